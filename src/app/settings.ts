@@ -1,0 +1,30 @@
+/** Settings fixed at build time. */
+export interface Settings {
+  displayName: string
+  versionName: string
+  versionCode: number
+  /** The version the client reports to the back end. */
+  reportedVersion: string
+  /** The default server base URL; always ends in "/". */
+  serverBaseUrl: string
+  agreementUrl: string
+  privacyUrl: string
+  emptyImageUrl: string
+  networkTimeoutMs: number
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+export const settings: Settings = Object.freeze({
+  displayName: 'Ferolet',
+  versionName: '1.0.0',
+  versionCode: 100,
+  reportedVersion: '5.8.0',
+  serverBaseUrl: withSlash(import.meta.env.VITE_SERVER_BASE_URL || 'http://localhost:8090/'),
+  agreementUrl: import.meta.env.VITE_AGREEMENT_URL || './agreement.html',
+  privacyUrl: import.meta.env.VITE_PRIVACY_URL || './privacy.html',
+  emptyImageUrl: import.meta.env.VITE_EMPTY_IMAGE_URL || './static/empty.svg',
+  networkTimeoutMs: 60000,
+})

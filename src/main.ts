@@ -1,0 +1,54 @@
+import { createApp } from 'vue'
+import App from './app/App.vue'
+import { pageTable, tabPaths } from './app/pages'
+import { hasScreen } from './app/screens'
+import { settings } from './app/settings'
+import { startUp } from './app/startup'
+import { appState } from './app/state'
+import { NAVIGATOR, SERVICES, type AppServices } from './platform/context'
+import { webDevice } from './platform/device'
+import { fetchHttp } from './platform/http'
+import { webMedia } from './platform/media.web'
+import { bindHistory } from './platform/navigation/history'
+import { Navigator } from './platform/navigation/stack'
+import { noPush } from './platform/push'
+import { webStorage } from './platform/storage'
+import { vantUi } from './platform/ui'
+import { emptySession, loadSession } from './session/func'
+import { createRequests } from './session/requests'
+import './styles/app.css'
+
+const ui = vantUi()
+const http = fetchHttp(settings.networkTimeoutMs)
+const storage = webStorage()
+const services: AppServices = {
+  session: emptySession(),
+  storage,
+  http,
+  requests: createRequests(http, ui),
+  ui,
+  device: webDevice(() => (appState.exited = true)),
+  push: noPush(),
+  media: webMedia(),
+  settings,
+}
+
+const navigator = new Navigator({
+  rows: pageTable,
+  tabs: tabPaths,
+  hasScreen,
+  onMissing: () => ui.toast('功能未完成~'),
+  onHookError: (error, path, hook) => console.error(`[${path}] ${hook} failed`, error),
+})
+
+async function main() {
+  await loadSession(storage, services.session)
+  const app = createApp(App)
+  app.provide(SERVICES, services)
+  app.provide(NAVIGATOR, navigator)
+  app.mount('#app')
+  bindHistory(navigator)
+  await startUp({ ...services, navigator })
+}
+
+void main()

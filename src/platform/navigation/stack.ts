@@ -1,0 +1,235 @@
+import { markRaw, nextTick, shallowReactive } from 'vue'
+import { normalisePath, resolvePath, splitTarget, type PageParams } from './paths'
+import type { PageNav, ScreenModel } from './types'
+
+export interface PageRow {
+  path: string
+  title: string
+  bar: 'system' | 'own'
+  pull: boolean
+  transparent?: boolean
+}
+
+export interface PageEntry {
+  readonly id: number
+  readonly path: string
+  readonly params: PageParams
+  readonly row: PageRow
+  readonly nav: PageNav
+  model: ScreenModel | null
+  ready: boolean
+  closed: boolean
+}
+
+export interface NavigatorOptions {
+  rows: Record<string, PageRow>
+  tabs: readonly string[]
+  hasScreen(path: string): boolean
+  /** Called when a path has no screen (yet): nothing opens. */
+  onMissing(path: string): void
+  /** A lifecycle hook that threw or rejected. */
+  onHookError?(error: unknown, path: string, hook: string): void
+}
+
+function toParams(params?: Record<string, string | number>): PageParams {
+  const out: PageParams = {}
+  for (const [k, v] of Object.entries(params ?? {})) out[k] = String(v)
+  return out
+}
+
+/**
+ * One global page stack whose root is a tab page (or a relaunched page). Tab pages stay alive while the
+ * app runs; pages below the top stay alive and get show again when they become top.
+ */
+export class Navigator {
+  readonly stack: PageEntry[] = shallowReactive([])
+  readonly tabEntries = shallowReactive(new Map<string, PageEntry>())
+  private nextId = 1
+
+  constructor(private readonly opts: NavigatorOptions) {}
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  isTab(path: string): boolean {
+    return this.opts.tabs.includes(path)
+  }
+
+  /** Pages to render: live tabs (hidden unless they are the root) and the stack above. */
+  get rendered(): PageEntry[] {
+    const out = [...this.tabEntries.values()].filter((e) => !this.stack.includes(e))
+    return [...out, ...this.stack]
+  }
+
+  isVisible(entry: PageEntry): boolean {
+    const n = this.stack.length
+    const top = this.stack[n - 1]
+    if (entry === top) return true
+    // A transparent page shows the page below through it.
+    return !!top?.row.transparent && this.stack[n - 2] === entry
+  }
+
+  navigateTo(from: string, target: string, params?: Record<string, string | number>): boolean {
+    const split = splitTarget(target)
+    const path = resolvePath(from, split.path)
+    if (this.isTab(path)) {
+      this.switchTab(from, path)
+      return true
+    }
+    if (!this.available(path)) return false
+    this.push(this.createEntry(path, { ...split.params, ...toParams(params) }))
+    return true
+  }
+
+  navigateBack(n = 1): void {
+    const count = Math.min(Math.max(1, Math.floor(n)), this.stack.length - 1)
+    if (count <= 0) return
+    for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
+    this.showTop()
+  }
+
+  switchTab(from: string, target: string): void {
+    const path = resolvePath(from, splitTarget(target).path)
+    if (!this.isTab(path) || !this.available(path)) return
+    while (this.stack.length && !(this.stack.length === 1 && this.stack[0].path === path)) {
+      const entry = this.stack.pop()!
+      if (!this.isTab(entry.path)) this.close(entry)
+    }
+    let entry = this.tabEntries.get(path)
+    if (entry) {
+      this.stack.push(entry)
+      this.showTop()
+    } else {
+      entry = this.createEntry(path, {})
+      this.tabEntries.set(path, entry)
+      this.stack.push(entry)
+    }
+  }
+
+  reLaunch(from: string, target: string, params?: Record<string, string | number>): void {
+    const split = splitTarget(target)
+    const path = resolvePath(from, split.path)
+    if (!this.available(path)) return
+    for (const entry of [...this.stack, ...this.tabEntries.values()]) this.close(entry)
+    this.stack.splice(0)
+    this.tabEntries.clear()
+    const entry = this.createEntry(path, { ...split.params, ...toParams(params) })
+    if (this.isTab(path)) this.tabEntries.set(path, entry)
+    this.stack.push(entry)
+  }
+
+  /** The phone's back key: the top page may handle it; returns 'exit' when there is nothing to go back to. */
+  backPress(): 'handled' | 'back' | 'exit' {
+    const top = this.top
+    if (!top) return 'exit'
+    if (this.callBack(top)) return 'handled'
+    if (this.stack.length > 1) {
+      this.navigateBack(1)
+      return 'back'
+    }
+    return 'exit'
+  }
+
+  handBack(entry: PageEntry, values: Record<string, unknown>): void {
+    const index = this.stack.indexOf(entry)
+    const below = index > 0 ? this.stack[index - 1] : undefined
+    if (below?.model) Object.assign(below.model.state, values)
+    if (index === this.stack.length - 1) this.navigateBack(1)
+  }
+
+  /** Called by the view once its screen model exists: load, then show when the page is on top. */
+  attach(entry: PageEntry, model: ScreenModel): void {
+    entry.model = model
+    this.run(entry, 'onLoad', () => model.onLoad?.(entry.params))
+    if (this.top === entry || this.isVisible(entry)) this.run(entry, 'onShow', () => model.onShow?.())
+  }
+
+  /** Called by the view after its first render. */
+  mounted(entry: PageEntry): void {
+    if (entry.ready) return
+    entry.ready = true
+    void nextTick(() => {
+      if (!entry.closed && entry.model) this.run(entry, 'onReady', () => entry.model!.onReady?.())
+    })
+  }
+
+  pullDown(entry: PageEntry): Promise<void> {
+    return Promise.resolve()
+      .then(() => entry.model?.onPullDown?.())
+      .catch((error) => this.opts.onHookError?.(error, entry.path, 'onPullDown'))
+  }
+
+  private callBack(entry: PageEntry): boolean {
+    try {
+      return entry.model?.onBackPress?.() === true
+    } catch (error) {
+      this.opts.onHookError?.(error, entry.path, 'onBackPress')
+      return false
+    }
+  }
+
+  private available(path: string): boolean {
+    if (this.opts.rows[path] && this.opts.hasScreen(path)) return true
+    this.opts.onMissing(path)
+    return false
+  }
+
+  private createEntry(path: string, params: PageParams): PageEntry {
+    const row = this.opts.rows[normalisePath(path)]
+    const entry: PageEntry = markRaw({
+      id: this.nextId++,
+      path,
+      params: Object.freeze({ ...params }),
+      row,
+      model: null,
+      ready: false,
+      closed: false,
+      nav: undefined as unknown as PageNav,
+    })
+    ;(entry as { nav: PageNav }).nav = this.navFor(entry)
+    return entry
+  }
+
+  private push(entry: PageEntry): void {
+    this.stack.push(entry)
+  }
+
+  private showTop(): void {
+    const top = this.top
+    if (top?.model) this.run(top, 'onShow', () => top.model!.onShow?.())
+  }
+
+  private close(entry: PageEntry): void {
+    entry.closed = true
+  }
+
+  private run(entry: PageEntry, hook: string, fn: () => unknown): void {
+    try {
+      const result = fn()
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        ;(result as Promise<unknown>).catch((error) => this.opts.onHookError?.(error, entry.path, hook))
+      }
+    } catch (error) {
+      this.opts.onHookError?.(error, entry.path, hook)
+    }
+  }
+
+  private navFor(entry: PageEntry): PageNav {
+    return {
+      path: entry.path,
+      navigateTo: (target, params) => this.navigateTo(entry.path, target, params),
+      navigateBack: (n) => this.navigateBack(n),
+      switchTab: (target) => this.switchTab(entry.path, target),
+      reLaunch: (target, params) => this.reLaunch(entry.path, target, params),
+      handBack: (values) => this.handBack(entry, values),
+      backPress: () => {
+        if (this.backPress() === 'exit') this.exitRequest?.()
+      },
+      openPages: () => this.stack.map((e) => e.path),
+    }
+  }
+
+  /** Set by the browser adapter: what leaving the app from the root page does. */
+  exitRequest?: () => void
+}

@@ -1,0 +1,40 @@
+/** A push message as the push service delivers it. */
+export interface PushMessage {
+  title: string
+  content?: string
+  payload: unknown
+}
+
+export interface Push {
+  /** The client id the push service gave this installation; '' when there is none. */
+  clientId(): Promise<string>
+  onTap(listener: (msg: PushMessage) => void): void
+  onReceive(listener: (msg: PushMessage) => void): void
+  localNotify(text: string, payload: unknown, options: Record<string, string>): void
+}
+
+/** Until a push service is wired in, the client has no id and hears nothing. */
+export function noPush(): Push {
+  return {
+    clientId: async () => '',
+    onTap: () => {},
+    onReceive: () => {},
+    localNotify: () => {},
+  }
+}
+
+export function fakePush(id = '') {
+  const posted: { text: string; payload: unknown; options: Record<string, string> }[] = []
+  const tap: ((m: PushMessage) => void)[] = []
+  const receive: ((m: PushMessage) => void)[] = []
+  return {
+    posted,
+    tap: (m: PushMessage) => tap.forEach((l) => l(m)),
+    receive: (m: PushMessage) => receive.forEach((l) => l(m)),
+    clientId: async () => id,
+    onTap: (l: (m: PushMessage) => void) => void tap.push(l),
+    onReceive: (l: (m: PushMessage) => void) => void receive.push(l),
+    localNotify: (text: string, payload: unknown, options: Record<string, string>) =>
+      void posted.push({ text, payload, options }),
+  } satisfies Push & Record<string, unknown>
+}

@@ -1,0 +1,90 @@
+/** Key-value storage of this app. Values keep their type: text stays text, objects and numbers come back as such. */
+export interface Storage {
+  get<T = unknown>(key: string): Promise<T | undefined>
+  /** Text of a key; '' when the key is not stored (objects come back as their JSON text). */
+  getText(key: string): Promise<string>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+  /** Keys of this app and the space they use, in KB. */
+  info(): Promise<{ keys: string[]; currentSize: number; limitSize: number }>
+}
+
+const PREFIX = 'ferolet:'
+
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return typeof value === 'string' ? value : JSON.stringify(value)
+}
+
+/** Every value is kept as the JSON text of { v: value }, so its type survives a restart. */
+export function webStorage(backing: globalThis.Storage = window.localStorage): Storage {
+  const read = (key: string): unknown => {
+    const raw = backing.getItem(PREFIX + key)
+    if (raw === null) return undefined
+    try {
+      return (JSON.parse(raw) as { v: unknown }).v
+    } catch {
+      return undefined
+    }
+  }
+  const ownKeys = () => {
+    const keys: string[] = []
+    for (let i = 0; i < backing.length; i++) {
+      const k = backing.key(i)
+      if (k?.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length))
+    }
+    return keys
+  }
+  return {
+    async get<T>(key: string) {
+      return read(key) as T | undefined
+    },
+    async getText(key) {
+      return asText(read(key))
+    },
+    async set(key, value) {
+      backing.setItem(PREFIX + key, JSON.stringify({ v: value }))
+    },
+    async remove(key) {
+      backing.removeItem(PREFIX + key)
+    },
+    async clear() {
+      for (const k of ownKeys()) backing.removeItem(PREFIX + k)
+    },
+    async info() {
+      const keys = ownKeys()
+      const chars = keys.reduce((n, k) => n + k.length + PREFIX.length + (backing.getItem(PREFIX + k)?.length ?? 0), 0)
+      return { keys, currentSize: Math.ceil((chars * 2) / 1024), limitSize: 5120 }
+    },
+  }
+}
+
+/** In-memory storage for tests, with the same type-keeping rules. */
+export function memoryStorage(initial: Record<string, unknown> = {}): Storage & { dump(): Record<string, unknown> } {
+  const map = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify({ v })]))
+  const read = (key: string) => (map.has(key) ? (JSON.parse(map.get(key)!) as { v: unknown }).v : undefined)
+  return {
+    async get<T>(key: string) {
+      return read(key) as T | undefined
+    },
+    async getText(key) {
+      return asText(read(key))
+    },
+    async set(key, value) {
+      map.set(key, JSON.stringify({ v: value }))
+    },
+    async remove(key) {
+      map.delete(key)
+    },
+    async clear() {
+      map.clear()
+    },
+    async info() {
+      return { keys: [...map.keys()], currentSize: 0, limitSize: 5120 }
+    },
+    dump() {
+      return Object.fromEntries([...map.keys()].map((k) => [k, read(k)]))
+    },
+  }
+}

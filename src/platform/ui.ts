@@ -1,0 +1,87 @@
+import { allowMultipleToast, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { VNode } from 'vue'
+
+export interface ConfirmOptions {
+  title?: string
+  message: string | (() => VNode)
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface Ui {
+  /** A text-only toast; 1000 ms unless a screen says otherwise. */
+  toast(text: string, durationMs?: number): void
+  /** Resolves true on confirm, false on cancel. */
+  confirm(opts: ConfirmOptions): Promise<boolean>
+  showLoading(text: string): void
+  hideLoading(): void
+}
+
+export const TOAST_MS = 1000
+
+export function vantUi(): Ui {
+  allowMultipleToast()
+  let loading: ReturnType<typeof showLoadingToast> | null = null
+  let lastToast: ReturnType<typeof showToast> | null = null
+  return {
+    toast(text, durationMs = TOAST_MS) {
+      lastToast?.close()
+      lastToast = showToast({ message: text, duration: durationMs, type: 'text', className: 'fl-toast' })
+    },
+    confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      return showConfirmDialog({
+        title,
+        message,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        showCancelButton: showCancel,
+        confirmButtonColor: '#0BB9C8',
+        closeOnPopstate: false,
+      }).then(
+        () => true,
+        () => false,
+      )
+    },
+    showLoading(text) {
+      if (loading) return
+      loading = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'fl-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+  }
+}
+
+/** Records what a screen showed, for model tests. */
+export function fakeUi(answers: boolean[] = []) {
+  const toasts: { text: string; durationMs: number }[] = []
+  const dialogs: ConfirmOptions[] = []
+  const loading: string[] = []
+  const ui: Ui & { toasts: typeof toasts; dialogs: typeof dialogs; loading: string[]; loadingShown: boolean } = {
+    toasts,
+    dialogs,
+    loading,
+    loadingShown: false,
+    toast(text, durationMs = TOAST_MS) {
+      toasts.push({ text, durationMs })
+    },
+    async confirm(opts) {
+      dialogs.push(opts)
+      return answers.length ? answers.shift()! : true
+    },
+    showLoading(text) {
+      loading.push(text)
+      ui.loadingShown = true
+    },
+    hideLoading() {
+      ui.loadingShown = false
+    },
+  }
+  return ui
+}
+
+export { closeToast }

@@ -1,0 +1,118 @@
+import type { UserRecord } from './user'
+
+/** Query parameters in their fixed order. */
+export type Pairs = [string, string][]
+export type PairValue = string | number | boolean | null | undefined
+
+export const REPORTED_VERSION = '5.8.0'
+
+export function pairs(...list: [string, PairValue][]): Pairs {
+  return list.map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)])
+}
+
+/** Every value percent-encoded as UTF-8, joined with "&". */
+export function encodeQuery(list: Pairs): string {
+  return list.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+}
+
+/**
+ * Base URL + path exactly as given (a leading "/" yields "//") + "?" + the query.
+ * `leadingAmp` gives the short identity set's "?&".
+ */
+export function buildUrl(basePath: string, path: string, query: Pairs = [], opts: { leadingAmp?: boolean } = {}): string {
+  const q = encodeQuery(query)
+  if (opts.leadingAmp) return `${basePath}${path}?&${q}`
+  return query.length ? `${basePath}${path}?${q}` : `${basePath}${path}`
+}
+
+type U = UserRecord | null | undefined
+
+/** `mobile`, `basePath`, `version`, `token`, `userId` */
+export function identitySet(basePath: string, user: U): Pairs {
+  return pairs(['mobile', user?.mobile], ['basePath', basePath], ['version', REPORTED_VERSION], ['token', user?.token], ['userId', user?.userId])
+}
+
+/** `mobile`, `basePath`, `token`, `userId` */
+export function identitySetNoVersion(basePath: string, user: U): Pairs {
+  return pairs(['mobile', user?.mobile], ['basePath', basePath], ['token', user?.token], ['userId', user?.userId])
+}
+
+/** `mobile`, `version_app`, `basePath`, `version`, `token`, `userId`, `currVersion`, `sign`, `type` */
+export function versionedIdentitySet(basePath: string, user: U): Pairs {
+  return pairs(
+    ['mobile', user?.mobile],
+    ['version_app', user?.ios],
+    ['basePath', basePath],
+    ['version', REPORTED_VERSION],
+    ['token', user?.token],
+    ['userId', user?.userId],
+    ['currVersion', '1'],
+    ['sign', '2'],
+    ['type', '1'],
+  )
+}
+
+/** `basePath`, `token`, `userId`; the address is built with `leadingAmp` so it reads "?&basePath=". */
+export function shortIdentitySet(basePath: string, user: U): Pairs {
+  return pairs(['basePath', basePath], ['token', user?.token], ['userId', user?.userId])
+}
+
+/**
+ * `mobile`, `phone`, `basePath`, `version`, `token`, `userId`, `pageIndex`, `pageSize`, `userName`, then an empty
+ * project parameter (`hid` or `hidWork`), `nativeDbj`, and `wbOrYs` where the list needs it.
+ */
+export function taskListIdentitySet(basePath: string, user: U, opts: { projectParam: 'hid' | 'hidWork'; wbOrYs?: string }): Pairs {
+  const list = pairs(
+    ['mobile', user?.mobile],
+    ['phone', user?.mobile],
+    ['basePath', basePath],
+    ['version', REPORTED_VERSION],
+    ['token', user?.token],
+    ['userId', user?.userId],
+    ['pageIndex', '1'],
+    ['pageSize', '3'],
+    ['userName', user?.userName],
+    [opts.projectParam, ''],
+    ['nativeDbj', 'native'],
+  )
+  if (opts.wbOrYs !== undefined) list.push(['wbOrYs', opts.wbOrYs])
+  return list
+}
+
+/** `appType`, `mobile`, `basePath`, `version_app`, `version`, `token`, `userId` */
+export function accountIdentitySet(basePath: string, user: U): Pairs {
+  return pairs(
+    ['appType', 'pws'],
+    ['mobile', user?.mobile],
+    ['basePath', basePath],
+    ['version_app', REPORTED_VERSION],
+    ['version', REPORTED_VERSION],
+    ['token', user?.token],
+    ['userId', user?.userId],
+  )
+}
+
+/**
+ * The work-order action set: `userName`, `token`, `basePath` (left out by urge and the suspension types),
+ * `userId`, `orderId`, then the action's own fields.
+ */
+export function orderActionSet(basePath: string, user: U, orderId: PairValue, opts: { withBasePath: boolean }): Pairs {
+  const list = pairs(['userName', user?.userName], ['token', user?.token])
+  if (opts.withBasePath) list.push(['basePath', basePath])
+  list.push(...pairs(['userId', user?.userId], ['orderId', orderId]))
+  return list
+}
+
+/** `appType`, `basePath`, `hid` (empty), `isVersion`, `phone`, `token`, `userId`, `versionNum` */
+export function webIdentityQuery(basePath: string, user: U): Pairs {
+  return pairs(
+    ['appType', 'pws'],
+    ['basePath', basePath],
+    ['hid', ''],
+    ['isVersion', 'yes'],
+    ['phone', user?.mobile],
+    ['token', user?.token],
+    ['userId', user?.userId],
+    ['versionNum', REPORTED_VERSION],
+  )
+}

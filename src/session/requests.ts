@@ -1,0 +1,112 @@
+import type { FilePart, Http } from '@/platform/http'
+import type { Ui } from '@/platform/ui'
+import { parseEnvelope, type Envelope } from './envelope'
+import { buildUrl, pairs, type Pairs } from './query'
+import type { ModuleCode } from './modules'
+
+/** A picture as the image picker hands it over: what is shown is what is uploaded. */
+export interface Picture {
+  blob: Blob
+  name: string
+  size: number
+  /** An address the view can show it from (an object URL in the browser). */
+  url: string
+}
+
+export interface PhotoPart {
+  picture: Picture
+  /** Part name; `files<position>` when not given. */
+  name?: string
+}
+
+export const LOADING_TEXT = '努力加载中~'
+export const LOADING_DELAY_MS = 800
+
+/** The request channels every screen sends through. */
+export interface Requests {
+  /** POST to the full address; empty body or a JSON body object; the reply parsed as the envelope. */
+  call<T = unknown>(url: string, body?: object): Promise<Envelope<T>>
+  /** Multipart: form fields in order, then the pictures. Resolves with the reply text on status 200. */
+  photoForm(url: string, photos: PhotoPart[], fields: Pairs): Promise<string>
+  /** URL-encoded form post; the parsed envelope comes back as `data`. */
+  formPost<T = unknown>(url: string, fields: Pairs): Promise<{ data: Envelope<T> }>
+  /** One picture to `1_5/mobile/common/uploadImg`: identity in the query, or as form fields. */
+  uploadImage(opts: UploadImageOptions): Promise<string>
+}
+
+export type UploadImageOptions =
+  | { basePath: string; picture: Picture; query: Pairs; code: ModuleCode }
+  | { basePath: string; picture: Picture; fields: { userId: string; token: string }; code: ModuleCode }
+
+export const UPLOAD_IMAGE_PATH = '1_5/mobile/common/uploadImg'
+
+function filenameOf(p: Picture): string {
+  return p.name || 'photo.jpg'
+}
+
+function imagePart(name: string, p: Picture): FilePart {
+  // The back end expects image parts; a picture without a type is declared as JPEG.
+  const file = p.blob.type.startsWith('image/') ? p.blob : new Blob([p.blob], { type: 'image/jpeg' })
+  return { name, file, filename: filenameOf(p) }
+}
+
+export function createRequests(http: Http, ui: Ui, opts: { loadingDelayMs?: number } = {}): Requests {
+  const delay = opts.loadingDelayMs ?? LOADING_DELAY_MS
+  let outstanding = 0
+  let shown = 0
+
+  // The indicator appears only while some request has been outstanding longer than the delay.
+  async function withLoading<T>(work: Promise<T>): Promise<T> {
+    outstanding++
+    let mine = false
+    const timer = setTimeout(() => {
+      mine = true
+      if (shown++ === 0) ui.showLoading(LOADING_TEXT)
+    }, delay)
+    try {
+      return await work
+    } finally {
+      clearTimeout(timer)
+      outstanding--
+      if (mine && --shown === 0) ui.hideLoading()
+    }
+  }
+
+  return {
+    call<T>(url: string, body?: object) {
+      return withLoading(http.post(url, body)).then((reply) => parseEnvelope<T>(reply.text))
+    },
+    async photoForm(url, photos, fields) {
+      const files = photos.map((p, i) => imagePart(p.name ?? `files${i}`, p.picture))
+      const reply = await http.postMultipart({ url, files, fields })
+      if (reply.status !== 200) throw new Error(`upload answered ${reply.status}`)
+      return reply.text
+    },
+    async formPost<T>(url: string, fields: Pairs) {
+      const reply = await http.postForm(url, fields)
+      return { data: parseEnvelope<T>(reply.text) }
+    },
+    async uploadImage(o) {
+      const file = imagePart('files', o.picture)
+      let reply
+      if ('query' in o) {
+        const query = [...o.query, ...pairs(['pageIndex', '1'], ['pageSize', '3'], ['moduleId', o.code.moduleId], ['moduleSign', o.code.moduleSign])]
+        reply = await http.postMultipart({ url: buildUrl(o.basePath, UPLOAD_IMAGE_PATH, query), files: [file] })
+      } else {
+        const fields = pairs(['userId', o.fields.userId], ['token', o.fields.token], ['moduleId', o.code.moduleId], ['moduleSign', o.code.moduleSign])
+        reply = await http.postMultipart({ url: buildUrl(o.basePath, UPLOAD_IMAGE_PATH), files: [file], fields })
+      }
+      if (reply.status !== 200) throw new Error(`upload answered ${reply.status}`)
+      return reply.text
+    },
+  }
+}
+
+/** Swallows a failed request: screens stay as they were and show nothing. */
+export async function quietly<T>(work: Promise<T>): Promise<T | undefined> {
+  try {
+    return await work
+  } catch {
+    return undefined
+  }
+}
