@@ -52,12 +52,10 @@ function imagePart(name: string, p: Picture): FilePart {
 
 export function createRequests(http: Http, ui: Ui, opts: { loadingDelayMs?: number } = {}): Requests {
   const delay = opts.loadingDelayMs ?? LOADING_DELAY_MS
-  let outstanding = 0
   let shown = 0
 
   // The indicator appears only while some request has been outstanding longer than the delay.
   async function withLoading<T>(work: Promise<T>): Promise<T> {
-    outstanding++
     let mine = false
     const timer = setTimeout(() => {
       mine = true
@@ -67,7 +65,6 @@ export function createRequests(http: Http, ui: Ui, opts: { loadingDelayMs?: numb
       return await work
     } finally {
       clearTimeout(timer)
-      outstanding--
       if (mine && --shown === 0) ui.hideLoading()
     }
   }

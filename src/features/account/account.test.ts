@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { BASE, fakeContext, FAIL, flush } from '@/testing/fakes'
+import { AGREEMENT_TOAST, loginScreen } from './login'
+import { changePasswordScreen } from './changePassword'
+
+const user = { token: 'T1', userId: 'u9', mobile: '139', userName: '李娜', ios: '5.8.0' }
+
+async function loggedInScreen(reply: unknown, pushId = '') {
+  const f = fakeContext({ http: [['appLogin', reply]], pushId, session: { basePath: '', tokens: '', user: {} } })
+  const m = loginScreen(f.ctx)
+  await m.onLoad()
+  return { ...f, m }
+}
+
+describe('login', () => {
+  it('before the agreement is chosen: toast and nothing sent', async () => {
+    const { m, http, ui } = await loggedInScreen({ state: 1, data: user })
+    await m.login()
+    expect(ui.toasts.map((t) => t.text)).toEqual([AGREEMENT_TOAST])
+    expect(http.sent).toHaveLength(0)
+  })
+
+  it('sends account, password and cid in order; stores the session and switches to the home tab', async () => {
+    const { m, http, storage, session, nav, ui } = await loggedInScreen({ state: 1, msg: '登录成功', data: user }, 'cid-7')
+    m.state.account = 'a&b=c 王'
+    m.state.password = 'p%#密'
+    m.agree()
+    await m.login()
+    expect(http.sent[0].url).toBe(`${BASE}1_0/mobile/appLogin?account=a%26b%3Dc%20%E7%8E%8B&password=p%25%23%E5%AF%86&cid=cid-7`)
+    expect(storage.dump()).toEqual({ token: 'T1', basePath: BASE, user })
+    expect(session).toMatchObject({ basePath: BASE, tokens: 'T1', user })
+    expect(ui.toasts.map((t) => t.text)).toEqual(['登录成功'])
+    expect(nav.calls).toEqual([{ op: 'switchTab', target: '../home/home' }])
+  })
+
+  it('an empty push id is sent as an empty cid', async () => {
+    const { m, http } = await loggedInScreen({ state: 1, data: user })
+    m.agree()
+    await m.login()
+    expect(http.sent[0].url).toMatch(/&cid=$/)
+  })
+
+  it.each([
+    ['a refused login shows msg and stores nothing', { state: 0, msg: '账号或密码错误' }, ['账号或密码错误']],
+    ['a transport failure shows nothing', FAIL, []],
+  ])('%s', async (_n, reply, toasts) => {
+    const { m, storage, nav, ui } = await loggedInScreen(reply)
+    m.agree()
+    await m.login()
+    expect(storage.dump()).toEqual({})
+    expect(nav.calls).toEqual([])
+    expect(ui.toasts.map((t) => t.text)).toEqual(toasts)
+    expect(m.state.busy).toBe(false)
+  })
+
+  it('a second tap while the login is in flight sends nothing more', async () => {
+    const { m, http } = await loggedInScreen({ state: 1, data: user })
+    m.agree()
+    const first = m.login()
+    void m.login()
+    await first
+    expect(http.sent).toHaveLength(1)
+  })
+})
+
+describe('password change', () => {
+  function screen(msg: string) {
+    const f = fakeContext({ http: [['updatePassword', { state: 1, msg }]], storage: { token: 'tok-1', user: {}, basePath: BASE } })
+    const m = changePasswordScreen(f.ctx)
+    m.onLoad()
+    return { ...f, m }
+  }
+
+  it.each([
+    [['', '', ''], '请输入原始密码'],
+    [['old', '', ''], '请保持两次输入的新密码一致'],
+    [['old', 'n1', 'n2'], '请保持两次输入的新密码一致'],
+    [['old', 'n1', ''], '请保持两次输入的新密码一致'],
+  ])('checks %j → %s, nothing sent', async ([o, n, c], toast) => {
+    const { m, http, ui } = screen('修改成功')
+    Object.assign(m.state, { oldPassword: o, newPassword: n, confirmation: c })
+    await m.submit()
+    expect(ui.toasts.map((t) => t.text)).toEqual([toast])
+    expect(http.sent).toHaveLength(0)
+  })
+
+  it('sends the query in order; "修改成功" removes the token, then relaunches to login', async () => {
+    const { m, http, storage, nav } = screen('修改成功')
+    Object.assign(m.state, { oldPassword: 'o&1', newPassword: '新=2', confirmation: '新=2' })
+    await m.submit()
+    expect(http.sent[0].url).toBe(
+      `${BASE}1_0/mobile/user/updatePassword?appType=pws&basePath=${encodeURIComponent(BASE)}&currVersion=5.8.0&mobile=13800000001&newPassword=%E6%96%B0%3D2&oldPassword=o%261&token=tok-1&userId=u1&version_app=5.8.0`,
+    )
+    expect(storage.dump()).not.toHaveProperty('token')
+    expect(storage.dump()).toHaveProperty('user')
+    expect(nav.calls).toEqual([{ op: 'reLaunch', target: '../login/login-account', params: undefined }])
+  })
+
+  it('any other msg keeps the user signed in on the screen', async () => {
+    const { m, storage, nav, ui } = screen('原密码错误')
+    Object.assign(m.state, { oldPassword: 'x', newPassword: 'y', confirmation: 'y' })
+    await m.submit()
+    await flush()
+    expect(ui.toasts.map((t) => t.text)).toEqual(['原密码错误'])
+    expect(storage.dump()).toHaveProperty('token', 'tok-1')
+    expect(nav.calls).toEqual([])
+    expect(m.state).toMatchObject({ oldPassword: 'x', newPassword: 'y', confirmation: 'y' })
+  })
+})

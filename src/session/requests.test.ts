@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeUi } from '@/platform/ui'
+import { fakeHttp, fakePicture, FAIL } from '@/testing/fakes'
+import { createRequests } from './requests'
+
+afterEach(() => vi.useRealTimers())
+
+describe('request call', () => {
+  it('shows "努力加载中~" only while a request has been outstanding more than 800 ms', async () => {
+    vi.useFakeTimers()
+    let release!: (v: unknown) => void
+    const http = fakeHttp([['slow', () => new Promise((r) => (release = r))], ['fast', { state: 1 }]])
+    const ui = fakeUi()
+    const req = createRequests(http, ui)
+    await req.call('http://h/fast')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.loading).toEqual([])
+    const slow = req.call('http://h/slow')
+    await vi.advanceTimersByTimeAsync(799)
+    expect(ui.loadingShown).toBe(false)
+    await vi.advanceTimersByTimeAsync(2)
+    expect(ui.loading).toEqual(['努力加载中~'])
+    release({ state: 1, data: [1] })
+    await expect(slow).resolves.toEqual({ state: 1, data: [1] })
+    expect(ui.loadingShown).toBe(false)
+  })
+
+  it.each([
+    ['a transport failure', FAIL],
+    ['a reply that is not JSON', '<html>502</html>'],
+    ['JSON that is not an envelope', '[1,2]'],
+  ])('rejects on %s and hides the indicator', async (_n, answer) => {
+    const ui = fakeUi()
+    const req = createRequests(fakeHttp([['x', answer]]), ui, { loadingDelayMs: 0 })
+    await expect(req.call('http://h/x')).rejects.toThrow()
+    expect(ui.loadingShown).toBe(false)
+  })
+})
+
+describe('uploads', () => {
+  it('names photo parts files0, files1… unless the caller names them, fields in order', async () => {
+    const http = fakeHttp([['up', '{"state":1}']])
+    const req = createRequests(http, fakeUi())
+    const text = await req.photoForm('http://h/up', [{ picture: fakePicture('a.jpg') }, { picture: fakePicture('b.jpg'), name: '离场' }, { picture: fakePicture('c.jpg') }], [['z', '1'], ['a', '2']])
+    expect(text).toBe('{"state":1}')
+    expect(http.sent[0].files!.map((f) => f.name)).toEqual(['files0', '离场', 'files2'])
+    expect(http.sent[0].fields).toEqual([['z', '1'], ['a', '2']])
+  })
+
+  it('image upload: part "files" declared as an image, code in the query or as form fields', async () => {
+    const http = fakeHttp([['uploadImg', '{"state":1,"data":{"imgId":"9"}}']])
+    const req = createRequests(http, fakeUi())
+    const untyped = { ...fakePicture('x'), blob: new Blob([new Uint8Array(3)]) }
+    await req.uploadImage({ basePath: 'http://h/', picture: untyped, query: [['mobile', '1']], code: { moduleId: 'gd', moduleSign: 'gd_mobile' } })
+    await req.uploadImage({ basePath: 'http://h/', picture: fakePicture(), fields: { userId: 'u', token: 't' }, code: { moduleId: 'pz', moduleSign: 'pz-mobile' } })
+    expect(http.sent[0].url).toBe('http://h/1_5/mobile/common/uploadImg?mobile=1&pageIndex=1&pageSize=3&moduleId=gd&moduleSign=gd_mobile')
+    expect(http.sent[0].files).toEqual([{ name: 'files', filename: 'x', size: 3, type: 'image/jpeg' }])
+    expect(http.sent[1].url).toBe('http://h/1_5/mobile/common/uploadImg')
+    expect(http.sent[1].fields).toEqual([['userId', 'u'], ['token', 't'], ['moduleId', 'pz'], ['moduleSign', 'pz-mobile']])
+  })
+
+  it('form post gives the envelope as data', async () => {
+    const req = createRequests(fakeHttp([['f', { state: 0, msg: '失败' }]]), fakeUi())
+    await expect(req.formPost('http://h/f', [['a', '1']])).resolves.toEqual({ data: { state: 0, msg: '失败' } })
+  })
+})
