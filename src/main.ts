@@ -33,7 +33,7 @@ const services: AppServices = {
   settings,
 }
 
-const navigator = new Navigator({
+const pageStack = new Navigator({
   rows: pageTable,
   tabs: tabPaths,
   hasScreen,
@@ -45,10 +45,14 @@ async function main() {
   await loadSession(storage, services.session)
   const app = createApp(App)
   app.provide(SERVICES, services)
-  app.provide(NAVIGATOR, navigator)
+  app.provide(NAVIGATOR, pageStack)
   app.mount('#app')
-  bindHistory(navigator)
-  await startUp({ ...services, navigator })
+  bindHistory(pageStack)
+  await startUp({ ...services, navigator: pageStack })
 }
 
 void main()
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => {}))
+}
