@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify'
+import account from './account'
+import uploads from './uploads'
+
+/** One line per path family. */
+export async function registerRoutes(app: FastifyInstance) {
+  await app.register(account)
+  await app.register(uploads)
+}

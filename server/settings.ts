@@ -1,0 +1,18 @@
+/** Documented default; set FEROLET_DEMO_PASSWORD to seed the demo accounts with another one. */
+export const DEFAULT_DEMO_PASSWORD = 'ferolet2026'
+export const DEFAULT_TOKEN_TTL_HOURS = 168
+export const MAX_UPLOAD_BYTES = 10485760
+
+export interface Settings {
+  /** Folder for uploads (and, by default, the database). */
+  dataDir: string
+  uploadsDir: string
+  tokenTtlHours: number
+  maxUploadBytes: number
+  demoPassword: string
+}
+
+export function demoPasswordFromEnv(): string {
+  return process.env.FEROLET_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+}
+
