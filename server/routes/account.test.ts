@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { createAccount } from '../db/seed/accounts'
+import { login, query } from '../testing'
+import { DEFAULT_DEMO_PASSWORD } from '../settings'
+
+const SESSION_ENDED = { state: 0, msg: '登录已失效，请重新登录', data: null }
+
+let app: FastifyInstance
+beforeEach(() => {
+  app = buildApp({ seed: { demoPassword: DEFAULT_DEMO_PASSWORD } })
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
+
+const post = async (path: string, pairs: [string, string][]) =>
+  (await app.inject({ method: 'POST', url: `${path}?${query(pairs)}` })).json()
+
+const updatePassword = (u: { token: string; userId: string; mobile?: unknown }, oldPassword: string, newPassword: string) =>
+  post('/1_0/mobile/user/updatePassword', [
+    ['appType', 'pws'], ['basePath', 'http://localhost/'], ['currVersion', '5.8.0'], ['mobile', String(u.mobile ?? '')],
+    ['newPassword', newPassword], ['oldPassword', oldPassword], ['token', u.token], ['userId', u.userId],
+    ['version_app', '5.8.0'],
+  ])
+
+const logout = (u: { token: string; userId: string }) =>
+  post('/1_0/mobile/logout', [
+    ['appType', 'pws'], ['mobile', ''], ['basePath', 'http://localhost/'], ['version_app', '5.8.0'],
+    ['version', '5.8.0'], ['token', u.token], ['userId', u.userId],
+  ])
+
+describe('login', () => {
+  it('answers the full user record and a fresh token, and keeps the push id on the session', async () => {
+    const reply = await post('/1_0/mobile/appLogin', [['account', 'lina'], ['password', DEFAULT_DEMO_PASSWORD], ['cid', 'push-7']])
+    expect(reply).toMatchObject({ state: 1, msg: '登录成功' })
+    expect(reply.data).toMatchObject({
+      userId: '1002', userName: '李娜', mobile: '13917785402', ios: '5.8.0', sex: 2,
+      department: '客服中心', duty: '客服主管', headImg: 'static/avatars/lina.png',
+    })
+    expect(reply.data.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(app.db.prepare('SELECT cid FROM sessions').pluck().all()).toEqual(['push-7'])
+    // Stored hashed only.
+    expect(app.db.prepare('SELECT token_hash FROM sessions').pluck().get()).not.toBe(reply.data.token)
+    const avatar = await app.inject({ method: 'GET', url: '/' + reply.data.headImg })
+    expect([avatar.statusCode, avatar.headers['content-type']]).toEqual([200, 'image/png'])
+    const again = await post('/1_0/mobile/appLogin', [['account', 'lina'], ['password', DEFAULT_DEMO_PASSWORD], ['cid', '']])
+    expect(again.data.token).not.toBe(reply.data.token)
+  })
+
+  it.each([
+    ['wrong password', 'zhangwei', 'ferolet2025'],
+    ['unknown account', 'nobody', DEFAULT_DEMO_PASSWORD],
+    ['empty fields', '', ''],
+    ['account in another case', 'ZhangWei', DEFAULT_DEMO_PASSWORD],
+  ])('refuses %s', async (_case, account, password) => {
+    const reply = await post('/1_0/mobile/appLogin', [['account', account], ['password', password], ['cid', '']])
+    expect(reply).toEqual({ state: 0, msg: '账号或密码错误', data: null })
+    expect(app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+  })
+
+  it('takes an account and a password with "&", "=" and Chinese exactly as sent', async () => {
+    createAccount(app.db, { account: '测试&a=b', password: 'p&w=密码 +%', userName: '测试' })
+    expect((await login(app, '测试&a=b', 'p&w=密码 +%')).userName).toBe('测试')
+    await expect(login(app, '测试&a=b', 'p&w=密码  %')).rejects.toThrow('账号或密码错误')
+  })
+})
+
+describe('session guard', () => {
+  it.each([
+    ['no token', (_t: string, _u: string) => [['userId', _u]]],
+    ['an empty token', (_t: string, u: string) => [['token', ''], ['userId', u]]],
+    ['an unknown token', (t: string, u: string) => [['token', t.replace(/^./, t[0] === 'a' ? 'b' : 'a')], ['userId', u]]],
+    ["another user's id", (t: string) => [['token', t], ['userId', '1002']]],
+  ] as [string, (t: string, u: string) => [string, string][]][])('answers the session-ended envelope for %s', async (_case, pairs) => {
+    const me = await login(app)
+    expect(await post('/1_0/mobile/logout', pairs(me.token, me.userId))).toEqual(SESSION_ENDED)
+    expect(await logout(me)).toMatchObject({ state: 1 })
+  })
+
+  it('ends a session after 168 hours', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const me = await login(app)
+    vi.setSystemTime(Date.now() + 167 * 3600_000)
+    expect(await updatePassword(me, 'wrong', 'x')).toMatchObject({ msg: '原密码错误' })
+    vi.setSystemTime(Date.now() + 2 * 3600_000)
+    expect(await updatePassword(me, 'wrong', 'x')).toEqual(SESSION_ENDED)
+    expect(app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+  })
+
+  it('accepts the token as a form field as well', async () => {
+    const me = await login(app)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/1_0/mobile/logout',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: query([['token', me.token], ['userId', me.userId]]),
+    })
+    expect(res.json()).toEqual({ state: 1, msg: '退出成功', data: null })
+  })
+})
+
+describe('password change', () => {
+  it.each([
+    ['a wrong old password', 'nope', 'neu', '原密码错误'],
+    ['an empty new password', DEFAULT_DEMO_PASSWORD, '', '新密码不能为空'],
+  ])('refuses %s and keeps the old password', async (_case, oldPassword, newPassword, msg) => {
+    const me = await login(app)
+    expect(await updatePassword(me, oldPassword, newPassword)).toEqual({ state: 0, msg, data: null })
+    await expect(login(app)).resolves.toMatchObject({ userId: '1001' })
+  })
+
+  it('replaces the password: "修改成功", the new one signs in, the old one and old tokens no longer do', async () => {
+    const me = await login(app)
+    const other = await login(app)
+    expect(await updatePassword(me, DEFAULT_DEMO_PASSWORD, '新&密=码')).toEqual({ state: 1, msg: '修改成功', data: null })
+    await expect(login(app)).rejects.toThrow('账号或密码错误')
+    await expect(login(app, 'zhangwei', '新&密=码')).resolves.toMatchObject({ userId: '1001' })
+    expect(await logout(other)).toEqual(SESSION_ENDED)
+    await expect(login(app, 'lina')).resolves.toMatchObject({ userId: '1002' })
+  })
+})
+
+describe('logout', () => {
+  it('ends only its own session', async () => {
+    const me = await login(app)
+    const phone2 = await login(app)
+    expect(await logout(me)).toEqual({ state: 1, msg: '退出成功', data: null })
+    expect(await logout(me)).toEqual(SESSION_ENDED)
+    expect(await logout(phone2)).toMatchObject({ state: 1 })
+  })
+})
