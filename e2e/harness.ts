@@ -1,0 +1,193 @@
+import { afterAll, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { startStandIn } from '../server/start'
+import type { Journal } from '../server/journal'
+import type { Db } from '../server/db/open'
+import { DEFAULT_DEMO_PASSWORD } from '../server/settings'
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+/** Phone user agents; the default names neither Android nor iOS. */
+export const userAgents = {
+  phone: 'Mozilla/5.0 (Mobile; rv:120.0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  android:
+    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+}
+
+/** Password of the seeded demo accounts in every journey. */
+export const demoPassword = DEFAULT_DEMO_PASSWORD
+
+export interface JourneyOptions {
+  /** Sign this account in (through storage) before the client first loads. */
+  account?: string
+  userAgent?: string
+  /** More Chromium flags, e.g. the fake camera ones for QR journeys. */
+  args?: string[]
+  /** Browser permissions for the context, e.g. ['camera']. */
+  permissions?: string[]
+  /** Console or page errors a journey expects (e.g. a failed request it provokes). */
+  ignoreErrors?: RegExp[]
+  /** Leave the page blank instead of opening the client. */
+  open?: boolean
+}
+
+/** The login reply's `data`. */
+export type UserRecord = { token: string; userId: string; userName: string; mobile: string } & Record<string, unknown>
+
+export interface Journey {
+  page: Page
+  context: BrowserContext
+  journal: Journal
+  app: FastifyInstance
+  db: Db
+  /** The stand-in's base URL, as the client knows it ("http://127.0.0.1:P/"). */
+  baseUrl: string
+  clientUrl: string
+  /** Console errors and page errors seen so far. */
+  errors: string[]
+  /** Signs in through the stand-in and the client's storage, then (re)opens the client. */
+  signIn(account?: string, password?: string): Promise<UserRecord>
+  /** Throws when the browser reported an error. */
+  expectNoErrors(): void
+  /** Ends the journey; throws when the browser reported an error (call it in afterEach). */
+  close(): Promise<void>
+}
+
+let browser: { key: string; instance: Browser } | undefined
+
+async function browserWith(args: string[]): Promise<Browser> {
+  const key = args.join(' ')
+  if (browser?.key === key && browser.instance.isConnected()) return browser.instance
+  await browser?.instance.close()
+  const instance = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [...CHROMIUM_ARGS, ...args],
+  })
+  browser = { key, instance }
+  return instance
+}
+
+afterAll(async () => {
+  await browser?.instance.close()
+  browser = undefined
+})
+
+/** Calls the stand-in's login from Node; throws unless it succeeds. */
+export async function loginThroughStandIn(baseUrl: string, account: string, password = demoPassword): Promise<UserRecord> {
+  const q = `account=${encodeURIComponent(account)}&password=${encodeURIComponent(password)}&cid=`
+  const reply = (await (await fetch(`${baseUrl}1_0/mobile/appLogin?${q}`, { method: 'POST' })).json()) as {
+    state: number
+    msg: string
+    data: UserRecord
+  }
+  if (reply.state !== 1) throw new Error(`login of ${account} failed: ${reply.msg}`)
+  return reply.data
+}
+
+/**
+ * Signs `account` in as a login would leave it: the keys `token`, `basePath` and `user` in the client's
+ * storage (localStorage "ferolet:<key>" = JSON of { v: value }), written before the app's own scripts run.
+ * They are written once per tab, so a later logout and reload stays logged out.
+ */
+export async function signIn(page: Page, baseUrl: string, account = 'zhangwei', password = demoPassword): Promise<UserRecord> {
+  const user = await loginThroughStandIn(baseUrl, account, password)
+  await page.addInitScript(
+    ({ token, basePath, user }) => {
+      const marker = 'ferolet-e2e:signed-in'
+      if (sessionStorage.getItem(marker) === token) return
+      sessionStorage.setItem(marker, token)
+      const put = (key: string, v: unknown) => localStorage.setItem(`ferolet:${key}`, JSON.stringify({ v }))
+      put('token', token)
+      put('basePath', basePath)
+      put('user', user)
+    },
+    { token: user.token, basePath: baseUrl, user },
+  )
+  return user
+}
+
+/** A fresh stand-in (new database, uploads folder and journal) and a fresh phone-sized browser context. */
+export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'ferolet-e2e-'))
+  const standIn = await startStandIn({
+    port: inject('standInPort'),
+    host: '127.0.0.1',
+    dataDir,
+    journal: true,
+    clientDir: inject('clientDist'),
+    clientPort: inject('clientPort'),
+    demoPassword,
+  })
+  let context: BrowserContext | undefined
+  try {
+    const b = await browserWith(opts.args ?? [])
+    context = await b.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent: opts.userAgent ?? userAgents.phone,
+      permissions: opts.permissions,
+    })
+  } catch (e) {
+    await standIn.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw e
+  }
+  const page = await context.newPage()
+  const errors: string[] = []
+  const note = (text: string) => {
+    if (!opts.ignoreErrors?.some((re) => re.test(text))) errors.push(text)
+  }
+  page.on('console', (m) => {
+    if (m.type() === 'error') note(`console: ${m.text()} (${m.location().url})`)
+  })
+  page.on('pageerror', (e) => note(`page error: ${e.message}`))
+
+  const baseUrl = standIn.baseUrl
+  const clientUrl = standIn.clientUrl!
+  const expectNoErrors = () => {
+    if (errors.length) throw new Error(`the browser reported errors:\n${errors.join('\n')}`)
+  }
+  let closed = false
+  const journey: Journey = {
+    page,
+    context,
+    journal: standIn.journal!,
+    app: standIn.app,
+    db: standIn.app.db,
+    baseUrl,
+    clientUrl,
+    errors,
+    async signIn(account, password) {
+      const user = await signIn(page, baseUrl, account, password)
+      await page.goto(clientUrl)
+      return user
+    },
+    expectNoErrors,
+    async close() {
+      if (closed) return
+      closed = true
+      await context.close().catch(() => {})
+      await standIn.close()
+      rmSync(dataDir, { recursive: true, force: true })
+      expectNoErrors()
+    },
+  }
+  if (opts.account) await signIn(page, baseUrl, opts.account)
+  if (opts.open !== false) await page.goto(clientUrl)
+  return journey
+}
