@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { accountScreens } from '@/features/account/screens'
 import { tabScreens } from '@/features/tabs/screens'
+import { workAreaScreens } from '@/features/workarea/screens'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
@@ -8,6 +9,7 @@ export type ScreenLoader = () => Promise<{ default: Component }>
 export const screens: Record<string, ScreenLoader> = {
   ...tabScreens,
   ...accountScreens,
+  ...workAreaScreens,
 }
 
 export function hasScreen(path: string): boolean {

@@ -1,0 +1,99 @@
+import { reactive } from 'vue'
+import { defineScreen, type ScreenContext } from '@/platform/context'
+import { normalisePath, type PageParams } from '@/platform/navigation/paths'
+import { originOf, type WebFrame } from '@/platform/webview'
+import { keys } from '@/session/keys'
+import { firstMessage } from './bridge'
+import { MY_HISTORY, NOT_AN_ADDRESS, shells, type AddressInput, type Placement, type ShellDef } from './shells'
+
+async function storedRecord(ctx: ScreenContext, key: string): Promise<Record<string, unknown> | null> {
+  const raw = await ctx.storage.get(key)
+  let value: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      value = null
+    }
+  }
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+}
+
+/** A web module shell for the page it is opened on: address, placement, header and bridge handling. */
+export function shellModel(ctx: ScreenContext, def: ShellDef) {
+  const state = reactive({
+    header: '',
+    hasHeader: def.header !== undefined,
+    placement: def.placement as Placement,
+    /** The module address, once the page is ready. */
+    src: '',
+    /** Messages are accepted from this origin only: the server base URL's. */
+    origin: '',
+    /** A text that was not loaded, with the notice shown beside it. */
+    refused: null as string | null,
+    notice: '',
+    moduleHandlesBack: false,
+  })
+  let input: AddressInput = { base: '', user: {}, params: {}, workOrder: null }
+  let loaded: Promise<void> = Promise.resolve()
+  let frame: WebFrame | null = null
+  let finished = false
+
+  const control = {
+    ctx,
+    handBackToModule: () => void (state.moduleHandlesBack = true),
+    finish: () => void (finished = true),
+  }
+
+  function onLoad(params: PageParams) {
+    input = { base: ctx.session.basePath, user: ctx.session.user, params, workOrder: null }
+    state.header = typeof def.header === 'function' ? def.header(params) : (def.header ?? '')
+    state.origin = originOf(input.base)
+    if (def.needsWorkOrder) loaded = storedRecord(ctx, keys.workOrder).then((w) => void (input.workOrder = w))
+  }
+
+  async function onReady() {
+    await loaded
+    const address = def.address(input)
+    if (typeof address === 'string') state.src = address
+    else {
+      state.refused = address.refused
+      state.notice = NOT_AN_ADDRESS
+    }
+  }
+
+  async function receive(data: unknown) {
+    if (finished) return
+    const message = firstMessage(data)
+    if (message) await def.onMessage?.(message, control)
+  }
+
+  /** The view hands over the web view once it exists. */
+  function attachFrame(f: WebFrame) {
+    frame = f
+    f.onMessage((data) => void receive(data))
+    const call = def.callOnLoad
+    if (call) f.onLoad(() => f.call(call))
+  }
+
+  function onBackPress(): boolean {
+    if (!state.moduleHandlesBack) return false
+    frame?.call(MY_HISTORY)
+    return true
+  }
+
+  /** The header's back arrow: the same as the system back key. */
+  function back() {
+    ctx.nav.backPress()
+  }
+
+  return { state, onLoad, onReady, onBackPress, attachFrame, back }
+}
+
+export function shellFor(path: string): ShellDef {
+  const def = shells[normalisePath(path)]
+  if (!def) throw new Error(`no web module shell for ${path}`)
+  return def
+}
+
+export const webModuleShell = defineScreen((ctx) => shellModel(ctx, shellFor(ctx.nav.path)))

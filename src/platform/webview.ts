@@ -1,0 +1,55 @@
+/**
+ * An embedded web view holding one web module. Messages reach listeners only when they come from the view's
+ * own page at the allowed origin; everything else is dropped before a screen sees it.
+ */
+export interface WebFrame {
+  /** Each accepted delivery, as posted. Returns a function that stops listening. */
+  onMessage(listener: (data: unknown) => void): () => void
+  /** Each time the module's page has finished loading. */
+  onLoad(listener: () => void): () => void
+  /** Asks the module's bridge script to call the page's global function `name`: `{ call, args }`. */
+  call(name: string, ...args: unknown[]): void
+}
+
+/** What a shell posts to its frame to have a module function called. */
+export interface FrameCall {
+  call: string
+  args: unknown[]
+}
+
+/** The origin of an address ('' when it is none: a frame of such a shell accepts nothing). */
+export function originOf(address: string): string {
+  try {
+    const origin = new URL(address).origin
+    return origin === 'null' ? '' : origin
+  } catch {
+    return ''
+  }
+}
+
+/** True for an absolute http: or https: address. */
+export function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** A frame for model tests: `deliver` plays an accepted message, `load` the page-loaded event. */
+export function fakeFrame() {
+  const messages: ((data: unknown) => void)[] = []
+  const loads: (() => void)[] = []
+  const calls: FrameCall[] = []
+  const off = <T>(list: T[], l: T) => () => void list.splice(list.indexOf(l), 1)
+  const frame: WebFrame & { calls: FrameCall[]; deliver(data: unknown): void; load(): void } = {
+    calls,
+    onMessage: (l) => (messages.push(l), off(messages, l)),
+    onLoad: (l) => (loads.push(l), off(loads, l)),
+    call: (name, ...args) => void calls.push({ call: name, args }),
+    deliver: (data) => messages.forEach((l) => l(data)),
+    load: () => loads.forEach((l) => l()),
+  }
+  return frame
+}

@@ -1,0 +1,44 @@
+import type { FrameCall, WebFrame } from './webview'
+
+/**
+ * The browser's web view: an iframe. A message counts only when its source is this iframe's window and its
+ * origin is `allowedOrigin` (the server base URL's origin), so another frame or tab cannot steer the shell.
+ */
+export function webFrame(iframe: HTMLIFrameElement, allowedOrigin: string, win: Window = window): WebFrame & { dispose(): void } {
+  const messageListeners = new Set<(data: unknown) => void>()
+  const loadListeners = new Set<() => void>()
+
+  const onMessage = (event: MessageEvent) => {
+    if (!allowedOrigin || event.origin !== allowedOrigin) return
+    if (!iframe.contentWindow || event.source !== iframe.contentWindow) return
+    for (const l of [...messageListeners]) l(event.data)
+  }
+  const onLoad = () => {
+    for (const l of [...loadListeners]) l()
+  }
+  win.addEventListener('message', onMessage)
+  iframe.addEventListener('load', onLoad)
+
+  return {
+    onMessage(listener) {
+      messageListeners.add(listener)
+      return () => void messageListeners.delete(listener)
+    },
+    onLoad(listener) {
+      loadListeners.add(listener)
+      return () => void loadListeners.delete(listener)
+    },
+    call(name, ...args) {
+      if (!allowedOrigin || !iframe.contentWindow) return
+      const message: FrameCall = { call: name, args }
+      // targetOrigin keeps the call from reaching a page of another origin the frame may have navigated to.
+      iframe.contentWindow.postMessage(message, allowedOrigin)
+    },
+    dispose() {
+      win.removeEventListener('message', onMessage)
+      iframe.removeEventListener('load', onLoad)
+      messageListeners.clear()
+      loadListeners.clear()
+    },
+  }
+}
