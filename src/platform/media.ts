@@ -14,3 +14,25 @@ export interface PickOptions {
 export interface Media {
   pickImages(opts: PickOptions): Promise<Picture[]>
 }
+
+/** Long side of a compressed photo, in pixels. */
+export const MAX_LONG_SIDE = 1920
+
+/** Size a photo is drawn at when compressed: scaled down to fit the long side, never up; whole pixels. */
+export function compressedDimensions(width: number, height: number, maxSide = MAX_LONG_SIDE): { width: number; height: number } {
+  const long = Math.max(width, height)
+  if (long <= maxSide || long <= 0) return { width, height }
+  const scale = maxSide / long
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
+/** The re-encoded photo replaces the original only when it is strictly smaller. */
+export function keepReencoded(originalBytes: number, reencodedBytes: number | null | undefined): boolean {
+  return reencodedBytes != null && reencodedBytes > 0 && reencodedBytes < originalBytes
+}
+
+/** Name of a photo re-encoded as JPEG: the same stem with ".jpg". */
+export function jpegName(name: string): string {
+  const stem = name.replace(/\.[^./\\]*$/, '')
+  return `${stem || 'photo'}.jpg`
+}
