@@ -36,7 +36,7 @@ const standIn = await startStandIn({
 const password = demoPasswordFromEnv() === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(FEROLET_DEMO_PASSWORD)'
 const lines = [
   `Ferolet stand-in back end: ${standIn.baseUrl}`,
-  standIn.clientUrl ? `Client: ${standIn.clientUrl}` : 'Client: not served (pass --client-dir)',
+  ...(standIn.clientUrl ? [`Client: ${standIn.clientUrl}`] : []),
   `Database: ${dbFile}${values.reset ? ' (reset)' : ''}`,
   'Demo accounts (password as seeded):',
   ...demoAccounts.map(
