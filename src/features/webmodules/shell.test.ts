@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest'
+import { fakeFrame } from '@/platform/webview'
+import { BASE, fakeContext, flush } from '@/testing/fakes'
+import { shellModel, shellFor } from './shell'
+
+/** The web identity query of the test user, in its order and encoding. */
+const ID = 'appType=pws&basePath=http%3A%2F%2Fstand-in.test%2F&hid=&isVersion=yes&phone=13800000001&token=tok-1&userId=u1&versionNum=5.8.0'
+const NAME = '%E5%BC%A0%E4%BC%9F'
+
+async function open(path: string, params: Record<string, string> = {}, storage: Record<string, unknown> = {}, dialogAnswers: boolean[] = []) {
+  const f = fakeContext({ path, storage, dialogAnswers })
+  const m = shellModel(f.ctx, shellFor(path))
+  m.onLoad(params)
+  await m.onReady()
+  const frame = fakeFrame()
+  m.attachFrame(frame)
+  return { ...f, m, frame }
+}
+
+describe('module addresses', () => {
+  it.each([
+    ['pages/work/yixunluo', { moduleUrl: 'h5/app/repair?code=bx', moduleName: '报修' }, {}, `${BASE}h5/app/repair?code=bx&${ID}`],
+    ['pages/work/yixunluo', { moduleUrl: 'h5/app/noquery', moduleName: 'x' }, {}, `${BASE}h5/app/noquery&${ID}`],
+    ['pages/home/woshen', {}, {}, `${BASE}1_2/workFlow/myApproval/toMyApproveAndHavaApproveView?${ID}`],
+    ['pages/home/qian', { imgDataUrl: '42' }, {}, `${BASE}1_7/service/mobile/h5/newKfOrderView?&${ID}&imgIds=42`],
+    ['pages/home/xinwenti', { imgDataUrl: '43' }, {}, `${BASE}1_6/pz/mobile/h5/addQuestionView?&${ID}&imgId=43`],
+    ['pages/home/faqi', {}, {}, `${BASE}view/rbac/mobile/form/index?moduleId=7hSr7U2H012XOnWv&${ID}`],
+    ['pages/home/chaosongwo', { moduleUrl: 'h5/app/cc?x=1' }, {}, `${BASE}h5/app/cc?x=1&${ID}`],
+    ['pages/work/daixuncha', {}, {}, `${BASE}1_6/pz/mobile/h5/completedTaskList?${ID}`],
+    ['pages/work/daibanjie', {}, {}, `${BASE}1_9/service/mobile/h5/OrderList?${ID}`],
+    [
+      'pages/work/xieban',
+      {},
+      { gdinfor: JSON.stringify({ id: 'WO&7', title: '漏水' }) },
+      `${BASE}/1_7/service/mobile/h5/xiebanPage?appType=pws&basePath=http%3A%2F%2Fstand-in.test%2F&hid=&userName=${NAME}&memo=save&token=tok-1&userId=u1&mid=WO%267`,
+    ],
+    [
+      'pages/work/genghuanxieban',
+      {},
+      {},
+      `${BASE}/1_7/service/mobile/h5/genhuanxiebanPage?appType=pws&basePath=http%3A%2F%2Fstand-in.test%2F&hid=&userName=${NAME}&memo=update&token=tok-1&userId=u1&mid=`,
+    ],
+    [
+      'pages/work/xingongdan',
+      { renwuid: 'p 1&2' },
+      {},
+      `${BASE}appWgb/have/userTreePage?mobile=13800000001&phone=13800000001&basePath=http%3A%2F%2Fstand-in.test%2F&userName=${NAME}&token=tok-1&userId=u1&mokuai=device&select=2&taskId=p%201%262&ysOrh5=ys`,
+    ],
+    [
+      'pages/work/xingongdan',
+      {},
+      {},
+      `${BASE}appWgb/have/userTreePage?mobile=13800000001&phone=13800000001&basePath=http%3A%2F%2Fstand-in.test%2F&userName=${NAME}&token=tok-1&userId=u1&mokuai=device&select=2&taskId=&ysOrh5=ys`,
+    ],
+  ])('%s %j', async (path, params, storage, expected) => {
+    const { m } = await open(path, params, storage)
+    expect(m.state.src).toBe(expected)
+    expect(m.state.origin).toBe('http://stand-in.test')
+  })
+
+  it('headers and placement of a few shells', async () => {
+    const seen = []
+    for (const [path, params] of [['pages/work/yixunluo', { moduleName: '设备报修', moduleUrl: 'a?b=1' }], ['pages/home/woshen', {}], ['pages/work/xieban', {}], ['pages/work/daifenpei', {}]] as const) {
+      const { m } = await open(path, params)
+      seen.push([m.state.hasHeader, m.state.header, m.state.placement])
+    }
+    expect(seen).toEqual([
+      [true, '设备报修', 'to-bottom'],
+      [true, '我审批的', 'tall'],
+      [false, '', 'fill'],
+      [false, '', 'tall'],
+    ])
+  })
+})
+
+describe('scanned text in wofa', () => {
+  it.each([
+    ['https://example.org/a?b=1&c=中', true],
+    ['HTTP://example.org/', true],
+    ['javascript:alert(document.cookie)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['设备编号 A-17', false],
+    ['', false],
+  ])('%s loads: %s', async (result, loads) => {
+    const { m } = await open('pages/home/wofa', { result })
+    expect(m.state.src).toBe(loads ? result : '')
+    expect(m.state.refused).toBe(loads ? null : result)
+    expect(m.state.notice).toBe(loads ? '' : '二维码内容不是网址，无法打开')
+  })
+})
+
+describe('host bridge: appgoshouye', () => {
+  it.each([
+    [{ appgoshouye: 1 }, true],
+    [{ appgoshouye: '1' }, true],
+    [[{ appgoshouye: 1 }, { appgoshouye: 0 }], true],
+    [['text first', { appgoshouye: '1' }], true],
+    [[{ other: 1 }, { appgoshouye: 1 }], false],
+    [{ appgoshouye: 2 }, false],
+    [{ appgoshouye: true }, false],
+    ['appgoshouye', false],
+  ])('%j goes back to the bottom: %s', async (message, goes) => {
+    const { m, frame, nav } = await open('pages/work/yixunluo', { moduleUrl: 'a?b=1', moduleName: 'x' })
+    nav.openPages = () => ['pages/work/work', 'pages/work/yixunluo', 'pages/work/yixunluo']
+    frame.deliver(message)
+    await flush()
+    expect(nav.calls).toEqual(goes ? [{ op: 'navigateBack', n: 3 }] : [])
+  })
+})
+
+describe('approvals shell', () => {
+  it('closes as usual until the module posts type "back", then calls myHistory and stays', async () => {
+    const { m, frame } = await open('pages/home/woshen')
+    expect(m.onBackPress()).toBe(false)
+    frame.deliver([{ type: 'back' }])
+    await flush()
+    expect(m.onBackPress()).toBe(true)
+    expect(m.onBackPress()).toBe(true)
+    expect(frame.calls).toEqual([
+      { call: 'myHistory', args: [] },
+      { call: 'myHistory', args: [] },
+    ])
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('"outApp" asks "提示" / "是否退出系统？"; confirmed %s → quits %i time(s)', async (answer, quits) => {
+    const { frame, ui, device, nav } = await open('pages/home/woshen', {}, {}, [answer])
+    frame.deliver({ type: 'outApp' })
+    await flush()
+    expect(ui.dialogs).toEqual([{ title: '提示', message: '是否退出系统？' }])
+    expect(device.calls.quit).toBe(quits)
+    expect(nav.calls).toEqual([])
+  })
+
+  it('another type shows its message for 2000 ms; a message without type does nothing', async () => {
+    const { frame, ui, m } = await open('pages/home/woshen')
+    frame.deliver({ type: 'tip', message: '已提交审批' })
+    frame.deliver({ message: '无类型' })
+    await flush()
+    expect(ui.toasts).toEqual([{ text: '已提交审批', durationMs: 2000 }])
+    expect(m.onBackPress()).toBe(false)
+  })
+})
+
+describe('scripts on load', () => {
+  it.each([
+    ['pages/home/chaosongwo', 2],
+    ['pages/home/xinrenwu', 2],
+    ['pages/work/lingyong', 0],
+  ])('%s switches off the module back key %i time(s) over two loads', async (path, times) => {
+    const { frame } = await open(path, { moduleUrl: 'a?b=1' })
+    frame.load()
+    frame.load()
+    expect(frame.calls).toEqual(Array.from({ length: times }, () => ({ call: 'disableBackKey', args: [] })))
+  })
+})
+
+describe('person picker', () => {
+  it('writes both keys (id under messageuserName, name under messageuserId) before going back one page, once', async () => {
+    const { frame, storage, nav, ctx } = await open('pages/work/xingongdan', { renwuid: '9' })
+    const order: string[] = []
+    const set = ctx.storage.set.bind(ctx.storage)
+    ctx.storage.set = async (k, v) => {
+      await flush()
+      await set(k, v)
+      order.push(`set ${k}`)
+    }
+    const back = nav.navigateBack
+    nav.navigateBack = (n) => (order.push('back'), back(n))
+    frame.deliver({ leaderId: 1003, leaderName: '王强' })
+    frame.deliver({ leaderId: 1001, leaderName: '张伟' })
+    await new Promise((r) => setTimeout(r, 20))
+    expect(order).toEqual(['set messageuserName', 'set messageuserId', 'back'])
+    expect(storage.dump()).toMatchObject({ messageuserName: '1003', messageuserId: '王强' })
+    expect(nav.calls).toEqual([{ op: 'navigateBack', n: 1 }])
+  })
+})

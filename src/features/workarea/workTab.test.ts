@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest'
+import { BASE, FAIL, fakeContext, flush } from '@/testing/fakes'
+import { workTabScreen } from './workTab'
+import type { ModuleGroup } from './types'
+
+const tile = (name: string, extra: Record<string, string> = {}) => ({ moduleName: name, moduleUrl: `h5/app/m?code=${name}`, pictureUrl: `static/tiles/${name}.svg`, ...extra })
+const group = (title: string, ...names: string[]) => ({ title, modulelist: names.map((n) => tile(n)) })
+
+/** Nine groups, each tile named after its place: "g<group>t<position>". */
+const nine: ModuleGroup[] = Array.from({ length: 9 }, (_, g) => group(`组${g}`, ...Array.from({ length: 8 }, (_, t) => `g${g}t${t}`)))
+
+const listQuery = (hid: string) =>
+  `${BASE}1_4/app/getModule?mobile=13800000001&basePath=http%3A%2F%2Fstand-in.test%2F&token=tok-1&userId=u1&pageIndex=1&pageSize=8&type=0&hid=${hid}`
+
+async function shown(o: Parameters<typeof fakeContext>[0] = {}) {
+  const f = fakeContext({ path: 'pages/work/work', ...o })
+  const m = workTabScreen(f.ctx)
+  m.onLoad()
+  await m.onShow()
+  return { ...f, m }
+}
+
+describe('showing the work tab', () => {
+  it('with nothing stored: "全部", an empty hid, and the reply shown and cached as JSON text', async () => {
+    const data = [group('常用', '报修')]
+    const { m, http, storage } = await shown({ http: [['getModule', { state: 1, data }]] })
+    expect(http.sent.map((r) => [r.kind, r.url])).toEqual([['post', listQuery('')]])
+    expect(m.state.label).toBe('全部')
+    expect(m.state.groups).toEqual(data)
+    expect(storage.dump().listscaa).toBe(JSON.stringify(data))
+  })
+
+  it('paints the cached list before the reply arrives, then replaces it', async () => {
+    const cached = [group('旧', '缓存')]
+    const fresh = [group('新', '最新')]
+    let answer!: (v: unknown) => void
+    const f = fakeContext({ storage: { listscaa: JSON.stringify(cached) }, http: [['getModule', () => new Promise((r) => (answer = r))]] })
+    const m = workTabScreen(f.ctx)
+    m.onLoad()
+    const showing = m.onShow()
+    await flush()
+    expect(m.state.groups).toEqual(cached)
+    answer({ state: 1, data: fresh })
+    await showing
+    expect(m.state.groups).toEqual(fresh)
+  })
+
+  it('sends the stored project id and shows its name; a failed request leaves the cached list', async () => {
+    const cached = [group('旧', '缓存')]
+    const { m, http, storage } = await shown({
+      storage: { xmid: { id: '10&2', name: '城南科技园', show: true }, listscaa: JSON.stringify(cached) },
+      http: [['getModule', FAIL]],
+    })
+    expect(http.sent[0].url).toBe(listQuery('10%262'))
+    expect(m.state.label).toBe('城南科技园')
+    expect(m.state.groups).toEqual(cached)
+    expect(storage.dump().listscaa).toBe(JSON.stringify(cached))
+  })
+
+  it('reads the unread count once, when first ready', async () => {
+    const { m, storage } = await shown({ storage: { data: 5 }, http: [['getModule', { state: 1, data: [] }]] })
+    await m.onReady()
+    expect(m.state.unread).toBe('5')
+    await storage.set('data', 9)
+    await m.onShow()
+    expect(m.state.unread).toBe('5')
+  })
+})
+
+describe('layout', () => {
+  it('header block from group 1 tiles 1–3, sections of groups 0 and 2–8 that exist', async () => {
+    const data = [group('常用', 'a'), group('头部', 'h0', 'h1', 'h2'), group('巡检', 'b')]
+    const { m } = await shown({ http: [['getModule', { state: 1, data }]] })
+    expect(m.headerBlock.value.large?.tile.moduleName).toBe('h1')
+    expect(m.headerBlock.value.rows.map((r) => [r.position, r.tile.moduleName])).toEqual([[2, 'h2']])
+    expect(m.sections.value.map((s) => [s.index, s.title])).toEqual([[0, '常用'], [2, '巡检']])
+    expect(m.picture(data[0].modulelist[0])).toBe(`${BASE}static/tiles/a.svg`)
+  })
+})
+
+describe('dispatch', () => {
+  const host = (g: number, t: number) => ({ op: 'navigateTo', target: 'yixunluo', params: { moduleUrl: `h5/app/m?code=g${g}t${t}`, moduleName: `g${g}t${t}` } })
+  const page = (target: string) => ({ op: 'navigateTo', target, params: undefined })
+  it.each([
+    [1, 1, page('../home/woshen')],
+    [1, 2, { op: 'navigateTo', target: 'yixunluo', params: { moduleUrl: 'h5/app/m?code=g1t2', moduleName: 'g1t2', searchUrl: 's/g1t2' } }],
+    [0, 0, host(0, 0)],
+    [0, 1, page('../home/chao')],
+    [2, 2, page('daihecha')],
+    [2, 6, host(2, 6)],
+    [3, 2, page('daibanjiegongdan')],
+    [4, 2, host(4, 2)],
+    [5, 0, page('daixunjian')],
+    [5, 1, host(5, 1)],
+    [5, 2, page('daiweibao')],
+    [5, 3, page('daiyanshou')],
+    [6, 0, page('yiok')],
+    [7, 1, host(7, 1)],
+    [8, 6, host(8, 6)],
+  ])('group %i tile %i', async (g, t, call) => {
+    const data = nine.map((gr, gi) => (gi === 1 ? { ...gr, modulelist: gr.modulelist!.map((x) => ({ ...x, searchUrl: `s/${x.moduleName}` })) } : gr))
+    const { m, nav, ui } = await shown({ http: [['getModule', { state: 1, data }]] })
+    m.open(g, t)
+    expect(nav.calls).toEqual([call])
+    // Parameter order is part of the page address.
+    if (call.params) expect(Object.keys(nav.calls[0].params!)).toEqual(Object.keys(call.params))
+    expect(ui.toasts).toEqual([])
+  })
+
+  it.each([
+    [0, 2],
+    [1, 0],
+    [1, 4],
+    [4, 3],
+    [6, 2],
+    [8, 7],
+  ])('group %i tile %i has no entry: "功能未完成~" and nothing opens', async (g, t) => {
+    const { m, nav, ui } = await shown({ http: [['getModule', { state: 1, data: nine }]] })
+    m.open(g, t)
+    expect(ui.toasts).toEqual([{ text: '功能未完成~', durationMs: 1000 }])
+    expect(nav.calls).toEqual([])
+  })
+})
