@@ -100,7 +100,7 @@ describe('host bridge: appgoshouye', () => {
     [{ appgoshouye: true }, false],
     ['appgoshouye', false],
   ])('%j goes back to the bottom: %s', async (message, goes) => {
-    const { m, frame, nav } = await open('pages/work/yixunluo', { moduleUrl: 'a?b=1', moduleName: 'x' })
+    const { frame, nav } = await open('pages/work/yixunluo', { moduleUrl: 'a?b=1', moduleName: 'x' })
     nav.openPages = () => ['pages/work/work', 'pages/work/yixunluo', 'pages/work/yixunluo']
     frame.deliver(message)
     await flush()
