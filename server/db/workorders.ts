@@ -1,0 +1,263 @@
+import type { Db } from './open'
+
+/** Order states; the pending list shows 2 and 3 by default. */
+export const ORDER_STATE = {
+  accepted: 2,
+  onSite: 3,
+  suspended: 4,
+  returned: 5,
+  cancelled: 6,
+  completed: 7,
+} as const
+
+export const STATE_NAMES: Record<number, string> = {
+  2: '已接单',
+  3: '处理中',
+  4: '已挂单',
+  5: '已退单',
+  6: '已取消',
+  7: '已办结',
+}
+
+export interface OrderRow {
+  id: string
+  order_no: string
+  order_type_id: string
+  order_type_name: string
+  gdleixing: string
+  handler_id: number
+  state: number
+  faqiren: string
+  faqi_time: string
+  accepted_time: string
+  important_degree: string
+  location: string
+  lianxiphone: string
+  content: string
+  fuwuquyu: string
+  fanyingren: string
+  appzhiyin: string
+  daochangtime: string
+  daochangpaizhao: string
+  to_banjie: string
+  completion: string | null
+  completed_at: string | null
+  sort: number
+}
+
+export interface TrailRow {
+  user: string
+  context: string
+  time: string
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Local date and time as "YYYY-MM-DD HH:mm:ss", the form the client sends and shows. */
+export function timeText(d: Date = new Date()): string {
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  )
+}
+
+/** Reads "YYYY-MM-DD HH:mm:ss" as a local time; undefined for anything else. */
+export function parseTimeText(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  if (!m) return undefined
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  // Rejects dates that roll over, such as 02-30 or 24:00:00.
+  return timeText(date) === text ? date : undefined
+}
+
+/** Time spent since the order was raised, as the list shows it. */
+export function spentText(from: string, now: Date = new Date()): string {
+  const start = parseTimeText(from)
+  if (!start) return ''
+  const minutes = Math.max(0, Math.floor((now.getTime() - start.getTime()) / 60000))
+  const days = Math.floor(minutes / 1440)
+  const hours = Math.floor((minutes % 1440) / 60)
+  return `${days ? `${days}天` : ''}${days || hours ? `${hours}小时` : ''}${minutes % 60}分钟`
+}
+
+export function orderById(db: Db, id: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM work_orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+export function trailOf(db: Db, orderId: string): TrailRow[] {
+  return db
+    .prepare('SELECT user, context, time FROM work_order_trail WHERE order_id = ? ORDER BY id')
+    .all(orderId) as TrailRow[]
+}
+
+export function addTrail(db: Db, orderId: string, user: string, text: string, time = timeText()): void {
+  db.prepare('INSERT INTO work_order_trail (order_id, user, context, time) VALUES (?, ?, ?, ?)').run(
+    orderId,
+    user,
+    text,
+    time,
+  )
+}
+
+/** The work order record as the pending list reply carries it. */
+export function orderRecord(db: Db, row: OrderRow, now: Date = new Date()): Record<string, unknown> {
+  const handler = db.prepare('SELECT user_name FROM users WHERE id = ?').pluck().get(row.handler_id) as string
+  const fujian = db
+    .prepare('SELECT lujing FROM work_order_attachments WHERE order_id = ? ORDER BY position')
+    .all(row.id) as { lujing: string }[]
+  return {
+    id: row.id,
+    orderNo: row.order_no,
+    orderTypeId: row.order_type_id,
+    orderTypeName: row.order_type_name,
+    orderStateName: STATE_NAMES[row.state] ?? '',
+    gdleixing: row.gdleixing,
+    faqiren: row.faqiren,
+    faqiTime: row.faqi_time,
+    jiedanren: handler ?? '',
+    importantDegree: row.important_degree,
+    location: row.location,
+    lianxiphone: row.lianxiphone,
+    content: row.content,
+    haoshi: spentText(row.faqi_time, now),
+    fuwuquyu: row.fuwuquyu,
+    fanyingren: row.fanyingren,
+    fujian,
+    appzhiyin: row.appzhiyin,
+    orderguiji: trailOf(db, row.id),
+    daochangtime: row.daochangtime,
+    daochangpaizhao: row.daochangpaizhao,
+    toBanjie: JSON.parse(row.to_banjie) as unknown[],
+  }
+}
+
+export interface PendingQuery {
+  /** Order states to list; default accepted and on site. */
+  states?: number[]
+  /** Only this order type id; all types when empty. */
+  orderTypeId?: string
+  pageIndex?: number
+  pageSize?: number
+}
+
+/** The orders a user has to finish, one page of them, and how many there are in all. */
+export function pendingOrdersFor(
+  db: Db,
+  userId: number,
+  q: PendingQuery = {},
+): { orders: OrderRow[]; totalCount: number } {
+  const states = q.states?.length ? q.states : [ORDER_STATE.accepted, ORDER_STATE.onSite]
+  const where = [`handler_id = ?`, `state IN (${states.map(() => '?').join(', ')})`]
+  const args: (string | number)[] = [userId, ...states]
+  if (q.orderTypeId) {
+    where.push('order_type_id = ?')
+    args.push(q.orderTypeId)
+  }
+  const clause = where.join(' AND ')
+  const totalCount = db.prepare(`SELECT count(*) FROM work_orders WHERE ${clause}`).pluck().get(...args) as number
+  const pageSize = Math.max(1, q.pageSize ?? 10)
+  const offset = (Math.max(1, q.pageIndex ?? 1) - 1) * pageSize
+  const orders = db
+    .prepare(`SELECT * FROM work_orders WHERE ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`)
+    .all(...args, pageSize, offset) as OrderRow[]
+  return { orders, totalCount }
+}
+
+/** Whether the order still waits to be finished (actions on an ended order are refused). */
+export function isOpen(row: OrderRow): boolean {
+  return row.state === ORDER_STATE.accepted || row.state === ORDER_STATE.onSite
+}
+
+export function setOrderState(db: Db, orderId: string, state: number): void {
+  db.prepare('UPDATE work_orders SET state = ? WHERE id = ?').run(state, orderId)
+}
+
+export interface OrderPhoto {
+  /** `imgId` of the stored upload. */
+  imgId: string
+  /** Part name it was posted under. */
+  name: string
+}
+
+function addPhotos(db: Db, orderId: string, purpose: string, photos: OrderPhoto[]): void {
+  const add = db.prepare('INSERT INTO work_order_photos (order_id, upload_id, purpose, part_name) VALUES (?, ?, ?, ?)')
+  for (const p of photos) add.run(orderId, Number(p.imgId), purpose, p.name)
+}
+
+/** Arrival on site: its time, the order on site, and the arrival photo when there is one. */
+export function recordArrival(db: Db, orderId: string, time: string, photos: OrderPhoto[] = []): void {
+  db.transaction(() => {
+    db.prepare('UPDATE work_orders SET daochangtime = ?, state = ? WHERE id = ?').run(time, ORDER_STATE.onSite, orderId)
+    addPhotos(db, orderId, 'arrival', photos)
+  })()
+}
+
+/** Completes an order: it leaves the pending list, keeps what was posted and its photos. */
+export function completeOrder(
+  db: Db,
+  orderId: string,
+  fields: [string, string][],
+  photos: OrderPhoto[] = [],
+  at = timeText(),
+): void {
+  db.transaction(() => {
+    db.prepare('UPDATE work_orders SET state = ?, completion = ?, completed_at = ? WHERE id = ?').run(
+      ORDER_STATE.completed,
+      JSON.stringify(fields),
+      at,
+      orderId,
+    )
+    addPhotos(db, orderId, 'completion', photos)
+  })()
+}
+
+export function photosOf(db: Db, orderId: string): { purpose: string; part_name: string; name: string }[] {
+  return db
+    .prepare(
+      `SELECT p.purpose, p.part_name, u.name FROM work_order_photos p JOIN uploads u ON u.id = p.upload_id
+       WHERE p.order_id = ? ORDER BY p.id`,
+    )
+    .all(orderId) as { purpose: string; part_name: string; name: string }[]
+}
+
+export interface OrderSettings {
+  yidongzhifu: string
+  gongshileixing: string
+  [name: string]: string
+}
+
+export function orderSettings(db: Db): OrderSettings {
+  const value = db.prepare(`SELECT value FROM order_settings WHERE name = 'orderPtcanshu'`).pluck().get() as
+    | string
+    | undefined
+  return value ? (JSON.parse(value) as OrderSettings) : { yidongzhifu: 'no', gongshileixing: 'chazhi' }
+}
+
+/** Demo and tests switch payment or the repair-hours kind with this. */
+export function setOrderSettings(db: Db, changes: Partial<OrderSettings>): void {
+  const value = JSON.stringify({ ...orderSettings(db), ...changes })
+  db.prepare(
+    `INSERT INTO order_settings (name, value) VALUES ('orderPtcanshu', ?)
+     ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
+  ).run(value)
+}
+
+export function complaintCategories(db: Db): { id: string; name: string; text: string }[] {
+  return db.prepare('SELECT id, name, text FROM complaint_categories ORDER BY sort, id').all() as {
+    id: string
+    name: string
+    text: string
+  }[]
+}
+
+export function suspensionTypes(db: Db): { id: string; name: string }[] {
+  return db.prepare('SELECT id, name FROM suspension_types ORDER BY sort, id').all() as { id: string; name: string }[]
+}
+
+export function buttonRightsFor(db: Db, role: string): Record<string, string> {
+  const rights = db.prepare('SELECT rights FROM order_button_rights WHERE role = ?').pluck().get(role) as
+    | string
+    | undefined
+  return rights ? (JSON.parse(rights) as Record<string, string>) : {}
+}
