@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_URL?: string
   readonly VITE_PRIVACY_URL?: string
   readonly VITE_EMPTY_IMAGE_URL?: string
+  /** '1' in browser-test builds only: exposes a handle to open pages by path. */
+  readonly VITE_E2E_HOOKS?: string
 }
 interface ImportMeta { readonly env: ImportMetaEnv }
 declare module '*.vue' {

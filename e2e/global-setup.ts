@@ -37,6 +37,7 @@ export default async function setup(project: TestProject) {
 
   const before = process.env.VITE_SERVER_BASE_URL
   process.env.VITE_SERVER_BASE_URL = `http://127.0.0.1:${standInPort}/`
+  process.env.VITE_E2E_HOOKS = '1'
   try {
     await build({
       root,
@@ -45,6 +46,7 @@ export default async function setup(project: TestProject) {
       build: { outDir: clientDist, emptyOutDir: true },
     })
   } finally {
+    delete process.env.VITE_E2E_HOOKS
     if (before === undefined) delete process.env.VITE_SERVER_BASE_URL
     else process.env.VITE_SERVER_BASE_URL = before
   }

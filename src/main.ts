@@ -51,6 +51,16 @@ async function main() {
   await startUp({ ...services, navigator: pageStack })
 }
 
+// Browser journeys open pages that have no opener yet by path; only test builds carry this handle.
+if (import.meta.env.VITE_E2E_HOOKS === '1') {
+  Object.assign(window, {
+    __ferolet: {
+      open: (path: string, params?: Record<string, string>) => pageStack.navigateTo(pageStack.top?.path ?? '', `/${path}`, params),
+      pages: () => pageStack.stack.map((e) => e.path),
+    },
+  })
+}
+
 void main()
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
