@@ -99,7 +99,9 @@ export function buildApp(opts: AppOptions = {}): FastifyInstance {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof EnvelopeError) return reply.code(200).send(fail(err.msg))
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
-    if (status >= 500) req.log.error({ err: { type: err.name, code: err.code } }, 'request failed')
+    // Where it failed, not the message: a message may quote a value that came with the request.
+    const where = (err.stack ?? '').split('\n').slice(1, 6).join('\n')
+    if (status >= 500) req.log.error({ err: { type: err.name, code: err.code, where } }, 'request failed')
     const msg = status === 413 ? '请求内容过大' : status >= 500 ? SERVER_ERROR : '请求无效'
     return reply.code(status).send(fail(msg))
   })

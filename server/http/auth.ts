@@ -13,6 +13,7 @@ export function hashToken(token: string): string {
 export function createSession(db: Db, userId: number, cid: string, ttlHours: number): string {
   const token = randomBytes(32).toString('hex')
   const now = Date.now()
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
   db.prepare('INSERT INTO sessions (token_hash, user_id, cid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     hashToken(token),
     userId,

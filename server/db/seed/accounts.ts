@@ -42,7 +42,7 @@ export function createAccount(db: Db, a: NewAccount): number {
       department: a.department ?? '',
       duty: a.duty ?? '',
       role: a.role ?? '',
-      headImg: a.headImg ?? '',
+      headImg: a.headImg ?? 'static/avatars/default.png',
       ios: a.ios ?? '5.8.0',
       email: a.email ?? '',
     })

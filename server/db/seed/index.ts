@@ -2,6 +2,7 @@ import type { Db } from '../open'
 import type { Settings } from '../../settings'
 import { accountsSeed } from './accounts'
 import { workOrdersSeed } from './workorders'
+import { workAreaSeed } from './workarea'
 
 export interface Seed {
   /** Recorded in `seeds` once run, so each seed fills a database once, also one created before it existed. */
@@ -10,7 +11,7 @@ export interface Seed {
 }
 
 /** In order: a later family appends its seed here. */
-export const seeds: Seed[] = [accountsSeed, workOrdersSeed]
+export const seeds: Seed[] = [accountsSeed, workOrdersSeed, workAreaSeed]
 
 export function runSeeds(db: Db, settings: Settings, list: Seed[] = seeds): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`)
