@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startJourney, type Journey } from './harness'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+type Hooks = { __ferolet: { open(p: string, params?: Record<string, string>): boolean; pages(): string[] } }
+const pages = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__ferolet.pages())
+const open = (page: Page, path: string) => page.evaluate((p) => (window as unknown as Hooks).__ferolet.open(p), path)
+
+describe('shell navigation', () => {
+  it('tabs switch in place; the browser back closes the top page, and on a tab page leaves the app', async () => {
+    j = await startJourney({ account: 'zhangwei' })
+    const { page } = j
+    await page.locator('.fl-tabbar').waitFor()
+    const tabs = page.getByRole('tab')
+    expect(await tabs.allInnerTexts()).toEqual(['首页', '工作区', '我的'])
+    const colour = (name: string) => page.getByRole('tab', { name }).evaluate((el) => getComputedStyle(el).color)
+    expect(await colour('首页')).toBe('rgb(11, 185, 200)')
+    expect(await colour('我的')).toBe('rgb(166, 171, 181)')
+
+    await page.getByRole('tab', { name: '我的' }).click()
+    expect(await pages(page)).toEqual(['pages/user/center'])
+    expect(new URL(page.url()).hash).toBe('#/pages/user/center')
+
+    expect(await open(page, 'pages/user/changepassword')).toBe(true)
+    await page.locator('.fl-system-bar', { hasText: '修改登录密码' }).waitFor()
+    await expect(page.locator('.fl-tabbar').count()).resolves.toBe(0)
+    await page.goBack()
+    await page.locator('.fl-tabbar').waitFor()
+    expect(await pages(page)).toEqual(['pages/user/center'])
+
+    await page.goBack()
+    await page.waitForURL('about:blank')
+  })
+
+  it('a page without a screen yet shows "功能未完成~" and opens nothing', async () => {
+    j = await startJourney({ account: 'zhangwei' })
+    const { page } = j
+    await page.locator('.fl-tabbar').waitFor()
+    const before = await pages(page)
+    expect(await open(page, 'pages/user/addressboook')).toBe(false)
+    await page.locator('.van-toast', { hasText: '功能未完成~' }).waitFor()
+    expect(await pages(page)).toEqual(before)
+  })
+})
