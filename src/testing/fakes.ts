@@ -84,6 +84,7 @@ export function fakeNav(path = 'pages/test/test') {
     handBack: (values) => void calls.push({ op: 'handBack', values }),
     backPress: () => void calls.push({ op: 'backPress' }),
     openPages: () => [path],
+    closeNonTabPages: () => void calls.push({ op: 'closeNonTabPages' }),
   }
   return nav
 }

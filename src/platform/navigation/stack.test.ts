@@ -124,6 +124,16 @@ describe('page stack', () => {
     expect(log).toEqual(['show pages/work/gongdanxiangqing'])
   })
 
+  it('closing the non-tab pages keeps the tab pages alive', () => {
+    const { nav } = setup()
+    nav.reLaunch('', '/pages/home/home')
+    nav.switchTab('pages/home/home', '/pages/user/center')
+    nav.navigateTo('pages/user/center', '../home/mynews')
+    nav.closeNonTabPages()
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/user/center'])
+    expect(nav.rendered.map((e) => e.path)).toEqual(['pages/home/home', 'pages/user/center'])
+  })
+
   it('a transparent page shows the page below through it', () => {
     const { nav } = setup()
     nav.reLaunch('', '/pages/work/work')

@@ -119,6 +119,18 @@ export class Navigator {
     this.stack.push(entry)
   }
 
+  closeNonTabPages(): void {
+    const top = this.top
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const entry = this.stack[i]
+      if (!this.isTab(entry.path)) {
+        this.stack.splice(i, 1)
+        this.close(entry)
+      }
+    }
+    if (this.top !== top) this.showTop()
+  }
+
   /** The phone's back key: the top page may handle it; returns 'exit' when there is nothing to go back to. */
   backPress(): 'handled' | 'back' | 'exit' {
     const top = this.top
@@ -227,6 +239,7 @@ export class Navigator {
         if (this.backPress() === 'exit') this.exitRequest?.()
       },
       openPages: () => this.stack.map((e) => e.path),
+      closeNonTabPages: () => this.closeNonTabPages(),
     }
   }
 

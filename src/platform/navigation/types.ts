@@ -24,4 +24,6 @@ export interface PageNav {
   backPress(): void
   /** Paths of the open pages, bottom first. */
   openPages(): string[]
+  /** Closes every open page that is not a tab page; the tab pages stay alive. */
+  closeNonTabPages(): void
 }
