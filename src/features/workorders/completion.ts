@@ -1,0 +1,207 @@
+import type { ScreenContext } from '@/platform/context'
+import type { Storage } from '@/platform/storage'
+import { isOk, parseEnvelope, type Envelope } from '@/session/envelope'
+import { buildUrl, pairs, type Pairs } from '@/session/query'
+import type { PhotoPart, Picture } from '@/session/requests'
+import { currentTimeText } from '@/session/time'
+import type { UserRecord } from '@/session/user'
+import type { CompletionField, FieldOption } from './types'
+
+export const WITH_PHOTOS_PATH = '1_7/service/notline/orderAppBanjie'
+export const WITHOUT_PHOTOS_PATH = '1_7/service/notline/orderAppBanjieNotFile'
+export const SUBMITTED = '提交成功'
+export const SUBMIT_FAILED = '提交失败'
+
+/** Which member of the completion family draws a form: custom kinds and placeholders differ. */
+export type Variant = 'repair' | 'other'
+
+export type RowKind =
+  | 'paidTabs' | 'project' | 'readonly' | 'arrive' | 'leave' | 'hours' | 'money' | 'materials'
+  | 'complaintType' | 'validity' | 'transfer' | 'processing'
+  | 'textarea' | 'text' | 'choice' | 'date'
+
+const REPAIR_NAMED: Record<string, RowKind> = {
+  repairType: 'paidTabs',
+  repairProjectId: 'project',
+  jieDanRenPeople: 'readonly',
+  undertakeTime: 'readonly',
+  arriveTime: 'arrive',
+  leaveTime: 'leave',
+  repairHours: 'hours',
+  repairMoney: 'money',
+  materialName: 'materials',
+  processingResults: 'processing',
+}
+
+const OTHER_NAMED: Record<string, RowKind> = {
+  undertakePeople: 'readonly',
+  undertakeTime: 'readonly',
+  complaintsType: 'complaintType',
+  liXiangPanBie: 'validity',
+  transferPeople: 'transfer',
+  processingResults: 'processing',
+}
+
+const REPAIR_CUSTOM: Record<string, RowKind> = { 文本域: 'textarea', text: 'text', 下拉单选: 'choice', radio: 'choice', date: 'date' }
+const OTHER_CUSTOM: Record<string, RowKind> = { 文本域: 'textarea', text: 'text', 下拉单选: 'choice', date: 'date' }
+
+const isCustom = (f: CompletionField) => f.fmfliedlaiyuan === 'newadd'
+
+/**
+ * The rows one completion field shows, by every condition it meets (normally one, possibly none).
+ * `named` lists the names this screen draws itself (the general screen has no validity tabs, say).
+ */
+export function rowsFor(f: CompletionField, variant: Variant, named: readonly string[]): RowKind[] {
+  const rows: RowKind[] = []
+  const byName = (variant === 'repair' ? REPAIR_NAMED : OTHER_NAMED)[f.fmfliedname]
+  if (byName && named.includes(f.fmfliedname)) rows.push(byName)
+  const custom = (variant === 'repair' ? REPAIR_CUSTOM : OTHER_CUSTOM)[f.fmfliedtype ?? '']
+  if (isCustom(f) && custom) rows.push(custom)
+  if (variant === 'repair' && f.fmfliedtype === '下拉多选' && Number(f.fmfliedsort) > 9) rows.push('choice')
+  return rows
+}
+
+export interface FormRow {
+  key: string
+  kind: RowKind
+  field: CompletionField
+}
+
+export function formRows(form: CompletionField[], variant: Variant, named: readonly string[]): FormRow[] {
+  return form.flatMap((field, i) => rowsFor(field, variant, named).map((kind, j) => ({ key: `${i}-${j}`, kind, field })))
+}
+
+export function placeholderOf(f: CompletionField, kind: 'choice' | 'date', variant: Variant): string {
+  if (variant === 'repair') return `请选择${f.fmfliedtitle ?? ''}`
+  return kind === 'date' ? '请选择时间' : '请选择'
+}
+
+/** Opening and answering a custom choice list or date picker; the open flag lives on the field itself. */
+export const customField = {
+  open(f: CompletionField) {
+    f.fmfliedinitstate = true
+  },
+  close(f: CompletionField) {
+    f.fmfliedinitstate = false
+  },
+  choose(f: CompletionField, option: FieldOption) {
+    f.fmfliedmoren = option.text
+    f.fmfliedinitstate = false
+  },
+  date(f: CompletionField, text: string) {
+    f.fmfliedmoren = text
+    f.fmfliedinitstate = false
+  },
+}
+
+export function valueOf(form: CompletionField[], name: string): string {
+  return form.find((f) => f.fmfliedname === name)?.fmfliedmoren ?? ''
+}
+
+/** The fields every completion starts with: user, time, network and order. */
+export function completionHead(base: string, user: UserRecord, mid: unknown, banjieType: string): Pairs {
+  return pairs(
+    ['mobile', user?.mobile],
+    ['phone', user?.mobile],
+    ['basePath', base],
+    ['userName', user?.userName],
+    ['subtime', currentTimeText()],
+    ['network', 'yes'],
+    ['userId', user?.userId],
+    ['token', user?.token],
+    ['mid', mid as string],
+    ['banjieType', banjieType],
+  )
+}
+
+/** Each custom field by its name, in form order; one that shares a name with a field already there takes its place. */
+export function withCustomFields(fixed: Pairs, form: CompletionField[]): Pairs {
+  const out: Pairs = fixed.map(([k, v]) => [k, v])
+  for (const f of form.filter(isCustom)) {
+    const value = f.fmfliedmoren ?? ''
+    const at = out.findIndex(([k]) => k === f.fmfliedname)
+    if (at >= 0) out[at] = [f.fmfliedname, value]
+    else out.push([f.fmfliedname, value])
+  }
+  return out
+}
+
+/**
+ * Sends a completion: multipart with the photos when there are any, else a form post; toasts the outcome.
+ * `partName` names a photo's part; by default `files<position>`.
+ */
+export async function sendCompletion(
+  ctx: Pick<ScreenContext, 'requests' | 'ui'>,
+  base: string,
+  fields: Pairs,
+  photos: Picture[],
+  partName: (p: Picture, i: number) => string = (_p, i) => `files${i}`,
+): Promise<void> {
+  let reply: Envelope
+  try {
+    if (photos.length) {
+      const parts: PhotoPart[] = photos.map((picture, i) => ({ picture, name: partName(picture, i) }))
+      reply = parseEnvelope(await ctx.requests.photoForm(buildUrl(base, WITH_PHOTOS_PATH), parts, fields))
+    } else {
+      reply = (await ctx.requests.formPost(buildUrl(base, WITHOUT_PHOTOS_PATH), fields)).data
+    }
+  } catch {
+    ctx.ui.toast(SUBMIT_FAILED, 1000)
+    return
+  }
+  ctx.ui.toast(isOk(reply) ? SUBMITTED : String(reply.msg ?? ''), 1000)
+}
+
+/** A JSON-text storage key (or a stored object) read back; undefined when absent or unreadable. */
+export async function readJson<T>(storage: Storage, key: string): Promise<T | undefined> {
+  const value = await storage.get<unknown>(key)
+  if (typeof value !== 'string') return (value ?? undefined) as T | undefined
+  try {
+    return JSON.parse(value) as T
+  } catch {
+    return undefined
+  }
+}
+
+export function parseJson<T>(text: string | undefined, fallback: T): T {
+  if (!text) return fallback
+  try {
+    return (JSON.parse(text) as T) ?? fallback
+  } catch {
+    return fallback
+  }
+}
+
+/** One line of the materials list, as typed. */
+export interface MaterialLine {
+  value: string
+  valuetwo: string
+  valuefor: string
+}
+
+/** Sum of unit price × quantity over the lines, in double precision from the typed texts. */
+export function materialsTotal(lines: MaterialLine[]): number {
+  return lines.reduce((sum, l) => sum + Number(l.valuetwo) * Number(l.valuefor), 0)
+}
+
+/** The shortest decimal text that reads back as the same number; never cut to two decimals. */
+export function amountText(n: number | string): string {
+  return typeof n === 'number' ? String(n) : n
+}
+
+/** `materialName`: one object per line, keys in this order, all four JSON strings, price and quantity as typed. */
+export function materialNameJson(lines: MaterialLine[]): string {
+  return JSON.stringify(lines.map((l) => ({ name: String(l.value), coding: '', hdprice: String(l.valuetwo), num: String(l.valuefor) })))
+}
+
+/** The processing text replaces the processing field's shown value (complaint and general screens). */
+export function showProcessingText(record: { toBanjie?: CompletionField[] } | null, text: string): void {
+  const field = record?.toBanjie?.find((f) => f.fmfliedname === 'processingResults')
+  if (field) field.fmfliedmoren = text
+}
+
+/** Opens the processing situation screen with the phrases of the processing field. */
+export function openProcessingFor(nav: { navigateTo(target: string, params?: Record<string, string>): boolean }, form: CompletionField[]): void {
+  const field = form.find((f) => f.fmfliedname === 'processingResults')
+  nav.navigateTo('daizhenggai', { list: JSON.stringify(field?.tooter ?? []) })
+}

@@ -1,0 +1,168 @@
+import { computed, reactive } from 'vue'
+import { defineScreen } from '@/platform/context'
+import { isOk } from '@/session/envelope'
+import { keys } from '@/session/keys'
+import { buildUrl, pairs } from '@/session/query'
+import { quietly, type Picture } from '@/session/requests'
+import { currentTimeText } from '@/session/time'
+import {
+  amountText, completionHead, customField, formRows, materialNameJson, openProcessingFor, readJson, sendCompletion, valueOf, withCustomFields,
+  type MaterialLine,
+} from './completion'
+import type { OrderSettings, WorkOrder } from './types'
+
+export const PAY_PATH = '1_7/service/notline/orderPayByweixin'
+export const CHOOSE_PROJECT = '请选择报修项目'
+export const WRONG_LEAVE_TIME = '请选择正确的离场时间'
+export const PAYMENT_OFF = '系统没有开启移动支付功能'
+export const LEAVE_PART = '离场'
+
+const NAMED = ['repairType', 'repairProjectId', 'jieDanRenPeople', 'undertakeTime', 'arriveTime', 'leaveTime', 'repairHours', 'repairMoney', 'materialName', 'processingResults']
+
+/** A time text as a local instant to the minute: "-" read as "/", the seconds dropped. */
+function minuteInstant(text: string): number {
+  return new Date(text.replace(/-/g, '/').slice(0, -3)).getTime()
+}
+
+/** Whole minutes from arrival to leaving, or null unless arrival is strictly earlier (seconds do not count). */
+export function spanMinutes(arrival: string, leave: string): number | null {
+  const a = minuteInstant(arrival)
+  const l = minuteInstant(leave)
+  if (!(a < l)) return null
+  return Math.floor((l - a) / 60000)
+}
+
+export const repairCompletionScreen = defineScreen((ctx) => {
+  const state = reactive({
+    record: null as WorkOrder | null,
+    /** Arrival time, the `dcitem` page parameter. */
+    dcitem: '',
+    leaveTime: '',
+    repairHours: '',
+    /** 0 paid ("有偿"), 1 free ("无偿"). */
+    paid: 1 as 0 | 1,
+    // Handed back by the repair project screen.
+    name: '',
+    nameid: '',
+    namefenshu: '',
+    // Handed back by the materials screen.
+    Dataones: '',
+    valerhe: '' as number | string,
+    wupin: [] as MaterialLine[],
+    // Handed back by the processing situation screen.
+    valueone: '',
+    /** The leaving photo(s): the grid's initial entries, posted as "离场". */
+    photoList: [] as Picture[],
+    photos: [] as Picture[],
+    settings: {} as OrderSettings,
+    leavePickerOpen: false,
+  })
+  let base = ''
+  let user = ctx.session.user
+
+  const rows = computed(() =>
+    state.record ? formRows(state.record.toBanjie ?? [], 'repair', NAMED).filter((r) => r.kind !== 'money' || state.paid === 0) : [],
+  )
+
+  function onLoad(params: Record<string, string>) {
+    state.dcitem = params.dcitem ?? ''
+    base = ctx.session.basePath
+    user = ctx.session.user
+  }
+
+  async function onShow() {
+    if (!state.name) state.name = CHOOSE_PROJECT
+    state.settings = (await readJson<OrderSettings>(ctx.storage, keys.orderSettings)) ?? {}
+    if (state.settings.gongshileixing === 'stand') state.repairHours = String(state.namefenshu ?? '')
+  }
+
+  async function onReady() {
+    state.record = (await readJson<WorkOrder>(ctx.storage, keys.workOrder)) ?? null
+  }
+
+  /** Checks the times; returns the span when they pass, else clears the leave time and says so. */
+  function checkTimes(): number | null {
+    const span = spanMinutes(state.dcitem, state.leaveTime)
+    if (span === null) {
+      state.leaveTime = ''
+      ctx.ui.toast(WRONG_LEAVE_TIME)
+    }
+    return span
+  }
+
+  async function setLeaveTime() {
+    if (state.record?.daochangpaizhao !== 'yes') {
+      state.leavePickerOpen = true
+      return
+    }
+    const noted = currentTimeText()
+    const [photo] = await ctx.media.pickImages({ sources: ['camera'], count: 1, compressed: true })
+    if (!photo) return
+    state.photoList.push(photo)
+    state.photos = [photo, ...state.photos]
+    state.leaveTime = noted
+    const span = checkTimes()
+    if (span !== null) state.repairHours = String(span)
+  }
+
+  function leaveTimePicked(text: string) {
+    state.leavePickerOpen = false
+    state.leaveTime = text
+    const span = checkTimes()
+    if (span !== null && state.settings.gongshileixing === 'chazhi') state.repairHours = String(span)
+  }
+
+  function setPaid(paid: 0 | 1) {
+    state.paid = paid
+  }
+
+  function openProjects() {
+    ctx.nav.navigateTo('zhuangxiu')
+  }
+
+  function openMaterials() {
+    ctx.nav.navigateTo('chuku', { wupin: JSON.stringify(state.wupin) })
+  }
+
+  async function pay() {
+    if (state.settings.yidongzhifu !== 'yes') return ctx.ui.toast(PAYMENT_OFF)
+    const url = buildUrl(
+      base,
+      PAY_PATH,
+      pairs(['mobile', user?.mobile], ['basePath', base], ['mid', state.record?.id], ['token', user?.token], ['userId', user?.userId], ['money', amountText(state.valerhe)]),
+    )
+    const reply = await quietly(ctx.requests.call(url))
+    if (reply && !isOk(reply)) ctx.ui.toast(String(reply.msg ?? ''))
+  }
+
+  function fields() {
+    const form = state.record?.toBanjie ?? []
+    return withCustomFields(
+      [
+        ...completionHead(base, user, state.record?.id, 'baoxiu'),
+        ...pairs(
+          ['repairProjectId', state.nameid],
+          ['repairType', state.paid],
+          ['repairMoney', amountText(state.valerhe)],
+          ['repairHours', state.repairHours],
+          ['leaveTime', state.leaveTime],
+          ['arriveTime', state.dcitem],
+          ['undertakeTime', valueOf(form, 'undertakeTime')],
+          ['processingResults', state.valueone],
+          ['materialName', materialNameJson(state.wupin)],
+        ),
+      ],
+      form,
+    )
+  }
+
+  function submit() {
+    const leaving = new Set(state.photoList.map((p) => p.url))
+    return sendCompletion(ctx, base, fields(), state.photos, (p, i) => (leaving.has(p.url) ? LEAVE_PART : `files${i}`))
+  }
+
+  return {
+    state, rows, onLoad, onShow, onReady, setLeaveTime, leaveTimePicked, setPaid, openProjects, openMaterials,
+    pay, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, state.record?.toBanjie ?? []),
+  }
+})
