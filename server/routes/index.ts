@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import account from './account'
 import uploads from './uploads'
 import workorders from './workorders'
+import workArea from './workarea'
+import webModules from './webmodules'
 
 /** One line per path family. */
 export async function registerRoutes(app: FastifyInstance) {
   await app.register(account)
   await app.register(uploads)
+  await app.register(workArea)
+  await app.register(webModules)
   await app.register(workorders)
 }

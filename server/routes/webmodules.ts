@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { fileURLToPath } from 'node:url'
+import { requireUser } from '../http/auth'
+import { EnvelopeError } from '../http/envelope'
+import { readParams } from '../http/request'
+import type { UserRow } from '../users'
+import { errorPage, esc, facts, modulePage, postButton } from '../webmodules/html'
+
+const ASSETS = fileURLToPath(new URL('../webmodules/assets/', import.meta.url))
+
+// Module pages run only their own scripts from this server, whatever text a value carries.
+const PAGE_HEADERS = {
+  'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'",
+  'x-content-type-options': 'nosniff',
+}
+
+type Render = (user: UserRow, param: (name: string) => string, req: FastifyRequest) => { title: string; body: string; scripts?: string[] } | null
+
+function html(reply: FastifyReply, status: number, page: string) {
+  return reply.code(status).headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(page)
+}
+
+export default async function webModuleRoutes(app: FastifyInstance) {
+  const { db } = app
+  await app.register(fastifyStatic, { root: ASSETS, prefix: '/webmodules/', decorateReply: false })
+
+  /** A module page: the identity it received must be a live session of that `userId`. */
+  function page(path: string, title: string, render: Render) {
+    app.get(path, async (req, reply) => {
+      let user: UserRow
+      try {
+        user = requireUser(req).user
+      } catch (e) {
+        if (e instanceof EnvelopeError) return html(reply, 401, errorPage(title, e.msg))
+        throw e
+      }
+      const params = readParams(req)
+      const out = render(user, (name) => params.get(name) ?? '', req)
+      if (!out) return html(reply, 404, errorPage(title, '模块不存在'))
+      return html(reply, 200, modulePage(out.title, user, out.body, out.scripts))
+    })
+  }
+
+  const backHome = postButton('返回首页', { appgoshouye: 1 }) + postButton('返回首页（列表形式）', [{ appgoshouye: '1' }], 'plain')
+
+  page('/h5/module/view', '功能模块', (_user, param) => {
+    const module = db.prepare('SELECT code, name FROM web_modules WHERE code = ?').get(param('code')) as { code: string; name: string } | undefined
+    if (!module) return null
+    return { title: module.name, body: facts([['模块编码', module.code]]) + backHome }
+  })
+
+  page('/1_2/workFlow/myApproval/toMyApproveAndHavaApproveView', '我审批的', () => {
+    const staff = db.prepare('SELECT user_name FROM users ORDER BY id LIMIT 3').pluck().all() as string[]
+    const kinds = ['请假申请', '采购申请', '报销申请']
+    const items = staff.map((name, i) => `${name}的${kinds[i % kinds.length]}`)
+    const body = `
+<section data-view="list">
+  <ul class="list">${items.map((it) => `<li><button type="button" data-item="${esc(it)}">${esc(it)}</button></li>`).join('')}</ul>
+</section>
+<section data-view="detail" hidden>
+  <p class="who" data-detail-title></p>
+  <p class="muted">审批详情：请核对后处理。</p>
+</section>
+${postButton('提交审批意见', { type: 'tip', message: '审批意见已提交' })}
+${postButton('退出系统', { type: 'outApp' }, 'plain')}
+<p class="muted" data-history-count>myHistory 未调用</p>`
+    return { title: '我审批的', body, scripts: ['approvals.js'] }
+  })
+
+  page('/1_7/service/mobile/h5/newKfOrderView', '新增工单', (_u, param) => ({
+    title: '新增工单',
+    body: facts([['图片编号', param('imgIds')]]) + postButton('返回首页', { appgoshouye: 1 }),
+  }))
+
+  page('/1_6/pz/mobile/h5/addQuestionView', '新增问题', (_u, param) => ({ title: '新增问题', body: facts([['图片编号', param('imgId')]]) }))
+
+  for (const [path, title] of [
+    ['/1_7/service/mobile/h5/xiebanPage', '协办'],
+    ['/1_7/service/mobile/h5/genhuanxiebanPage', '更换协办'],
+  ]) {
+    page(path, title, (_u, param) => ({ title, body: facts([['工单编号', param('mid')], ['操作', param('memo')], ['提交人', param('userName')]]) }))
+  }
+
+  page('/view/rbac/mobile/form/index', '发起审批', (_u, param) => ({ title: '发起审批', body: facts([['表单', param('moduleId')]]) }))
+  page('/1_6/pz/mobile/h5/completedTaskList', '已完成任务', () => ({ title: '已完成任务', body: '<p class="muted">暂无已完成任务</p>' }))
+  page('/1_9/service/mobile/h5/OrderList', '待办结工单', () => ({ title: '待办结工单', body: '<p class="muted">请在工单列表中办结</p>' }))
+
+  page('/appWgb/have/userTreePage', '人员选择', (_u, param) => {
+    const staff = db.prepare('SELECT id, user_name, department, duty FROM users ORDER BY department, id').all() as {
+      id: number
+      user_name: string
+      department: string
+      duty: string
+    }[]
+    const byDepartment = new Map<string, typeof staff>()
+    for (const s of staff) byDepartment.set(s.department, [...(byDepartment.get(s.department) ?? []), s])
+    const tree = [...byDepartment]
+      .map(
+        ([dept, people]) =>
+          `<h2 class="muted">${esc(dept || '未分组')}</h2><ul class="list">${people
+            .map((p) => `<li>${postButton(`${p.user_name} · ${p.duty}`, { leaderId: String(p.id), leaderName: p.user_name }, 'plain')}</li>`)
+            .join('')}</ul>`,
+      )
+      .join('')
+    return { title: '人员选择', body: facts([['任务', param('taskId')], ['模块', param('mokuai')]]) + tree }
+  })
+}
