@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import { accountScreens } from '@/features/account/screens'
 import { tabScreens } from '@/features/tabs/screens'
 import { workAreaScreens } from '@/features/workarea/screens'
+import { workOrderScreens } from '@/features/workorders/screens'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
@@ -10,6 +11,7 @@ export const screens: Record<string, ScreenLoader> = {
   ...tabScreens,
   ...accountScreens,
   ...workAreaScreens,
+  ...workOrderScreens,
 }
 
 export function hasScreen(path: string): boolean {
