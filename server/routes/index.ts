@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import account from './account'
 import uploads from './uploads'
 import workorders from './workorders'
+import completion from './completion'
 import workArea from './workarea'
 import webModules from './webmodules'
 
@@ -12,4 +13,5 @@ export async function registerRoutes(app: FastifyInstance) {
   await app.register(workArea)
   await app.register(webModules)
   await app.register(workorders)
+  await app.register(completion)
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../open'
 import type { Settings } from '../../settings'
 import { accountsSeed } from './accounts'
+import { completionSeed } from './completion'
 import { workOrdersSeed } from './workorders'
 import { workAreaSeed } from './workarea'
 
@@ -11,7 +12,7 @@ export interface Seed {
 }
 
 /** In order: a later family appends its seed here. */
-export const seeds: Seed[] = [accountsSeed, workOrdersSeed, workAreaSeed]
+export const seeds: Seed[] = [accountsSeed, workOrdersSeed, workAreaSeed, completionSeed]
 
 export function runSeeds(db: Db, settings: Settings, list: Seed[] = seeds): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`)
