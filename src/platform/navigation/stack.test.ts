@@ -87,6 +87,19 @@ describe('page stack', () => {
     expect(nav.rendered.map((e) => e.path)).toEqual(['pages/work/work', 'pages/home/home'])
   })
 
+  it('switching to the tab at the bottom of the stack closes the pages above it and shows the tab once', () => {
+    const { nav, log, attach } = setup()
+    nav.reLaunch('', '/pages/work/work')
+    const work = nav.top!
+    attach(work)
+    nav.navigateTo('pages/work/work', '/pages/popup/coupon')
+    log.length = 0
+    nav.switchTab('pages/popup/coupon', '../work/work')
+    expect(nav.stack).toEqual([work])
+    expect(nav.rendered).toEqual([work])
+    expect(log).toEqual(['show pages/work/work'])
+  })
+
   it('relaunch leaves one page, the login screen alone after a password change', () => {
     const { nav } = setup()
     nav.reLaunch('', '/pages/home/home')

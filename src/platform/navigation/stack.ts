@@ -92,7 +92,9 @@ export class Navigator {
   switchTab(from: string, target: string): void {
     const path = resolvePath(from, splitTarget(target).path)
     if (!this.isTab(path) || !this.available(path)) return
-    while (this.stack.length && !(this.stack.length === 1 && this.stack[0].path === path)) {
+    if (this.stack.length === 1 && this.stack[0].path === path) return
+    // Everything goes, the target tab too when it is at the bottom, so it is pushed back exactly once.
+    while (this.stack.length) {
       const entry = this.stack.pop()!
       if (!this.isTab(entry.path)) this.close(entry)
     }
