@@ -23,7 +23,7 @@ function form(): CompletionField[] {
 
 const order = (o: Partial<WorkOrder> = {}): WorkOrder => ({ id: 'WO-1', gdleixing: '报修单', daochangtime: '2025-06-03 09:05:59', toBanjie: form(), ...o })
 
-async function open(o: { record?: Partial<WorkOrder>; settings?: OrderSettings; dcitem?: string; http?: Parameters<typeof fakeContext>[0]['http']; pictures?: ReturnType<typeof fakePicture>[][] } = {}) {
+async function open(o: { record?: Partial<WorkOrder>; settings?: OrderSettings; dcitem?: string; http?: NonNullable<Parameters<typeof fakeContext>[0]>['http']; pictures?: ReturnType<typeof fakePicture>[][] } = {}) {
   const f = fakeContext({
     path: 'pages/work/banjie',
     storage: { gdinfor: JSON.stringify(order(o.record)), zidianbiao: JSON.stringify(o.settings ?? { yidongzhifu: 'yes', gongshileixing: 'chazhi' }) },
