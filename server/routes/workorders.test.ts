@@ -43,7 +43,7 @@ describe('pending list', () => {
 
   it.each([
     ['a second page', [['pageIndex', '2']], ['5004']],
-    ['one order type', [['orderType', '12']], ['5002']],
+    ['one order type', [['orderType', '302']], ['5002']],
     ['the on-site state only', [['gsState', '3']], ['5003', '5004']],
   ] as [string, [string, string][], string[]][])('filters by %s', async (_case, changes, ids) => {
     const pairs = listPairs().map(([k, v]): [string, string] => [k, changes.find(([c]) => c === k)?.[1] ?? v])
@@ -145,5 +145,30 @@ describe('arrival', () => {
     const body = multipart([{ name: 'files0', fileName: 'a.jpg', type: 'image/jpeg', content: 'jpeg' }])
     expect((await app.inject({ method: 'POST', url, ...body })).json()).toMatchObject({ state: 0, msg: '请上传到场照片' })
     expect(orderById(app.db, '5001')!.daochangtime).toBe('')
+  })
+})
+
+describe('demo orders', () => {
+  const all = () =>
+    (app.db.prepare('SELECT gdleixing, daochangtime, daochangpaizhao, to_banjie FROM work_orders').all() as {
+      gdleixing: string; daochangtime: string; daochangpaizhao: string; to_banjie: string
+    }[]).map((o) => ({ ...o, form: JSON.parse(o.to_banjie) as { fmfliedname: string; fmfliedlaiyuan: string; fmfliedtype: string; fmfliedsort: number }[] }))
+  const names = (kind: string) => new Set(all().filter((o) => o.gdleixing === kind).flatMap((o) => o.form.map((f) => f.fmfliedname)))
+
+  it('cover every kind, arrival case and fixed field the completion screens draw', () => {
+    const orders = all()
+    expect(new Set(orders.map((o) => o.gdleixing))).toEqual(new Set(['报修单', '投诉单', '通用单', '协办单']))
+    const repairs = orders.filter((o) => o.gdleixing === '报修单').map((o) => `${o.daochangpaizhao}/${o.daochangtime ? 'arrived' : 'not'}`)
+    expect(new Set(repairs)).toEqual(new Set(['yes/arrived', 'yes/not', 'no/arrived', 'no/not']))
+    for (const [kind, fixed] of [
+      ['报修单', ['repairType', 'repairProjectId', 'jieDanRenPeople', 'undertakeTime', 'arriveTime', 'leaveTime', 'repairHours', 'repairMoney', 'materialName', 'processingResults']],
+      ['投诉单', ['undertakePeople', 'undertakeTime', 'complaintsType', 'liXiangPanBie', 'processingResults']],
+      ['通用单', ['undertakePeople', 'undertakeTime', 'transferPeople', 'processingResults']],
+    ] as const) for (const n of fixed) expect(names(kind).has(n), `${kind} ${n}`).toBe(true)
+    const custom = orders.flatMap((o) => o.form).filter((f) => f.fmfliedlaiyuan === 'newadd')
+    expect(new Set(custom.map((f) => f.fmfliedtype))).toEqual(new Set(['文本域', 'text', '下拉单选', 'radio', 'date', '下拉多选']))
+    const multi = custom.filter((f) => f.fmfliedtype === '下拉多选').map((f) => f.fmfliedsort > 9)
+    expect(new Set(multi)).toEqual(new Set([true, false]))
+    expect(custom.some((f) => f.fmfliedname === 'repairHours')).toBe(true)
   })
 })

@@ -141,26 +141,29 @@ interface SeedOrder {
   form: (handler: string, accepted: string) => Field[]
 }
 
+// Order numbers carry neither the order id nor the type id, so a search for one finds only that field.
+const KIND_CODES: Record<string, string> = { 报修单: 'BX', 投诉单: 'TS', 通用单: 'TY' }
+
 const hoursAgo = (now: Date, h: number) => timeText(new Date(now.getTime() - h * 3600_000))
 
 /** Orders per user, in list order; only the first three show on the phone's one page. */
 export const seedOrders: SeedOrder[] = [
   {
-    id: '5001', typeId: '11', typeName: '水电维修', kind: '报修单', handler: 1001, raisedHoursAgo: 5,
+    id: '5001', typeId: '301', typeName: '水电维修', kind: '报修单', handler: 1001, raisedHoursAgo: 5,
     faqiren: '周敏', degree: '紧急', location: '滨江花园3栋2单元1102', phone: '13671234501',
     content: '厨房水槽下水管漏水，地面积水', area: '滨江花园住宅区', reporter: '周敏（业主）',
     pictures: ['static/workorders/pipe-leak.svg', 'static/workorders/ceiling-stain.svg'],
     form: (h, a) => repairForm(h, a),
   },
   {
-    id: '5002', typeId: '12', typeName: '门窗维修', kind: '报修单', handler: 1001, raisedHoursAgo: 26,
+    id: '5002', typeId: '302', typeName: '门窗维修', kind: '报修单', handler: 1001, raisedHoursAgo: 26,
     faqiren: '陈浩', degree: '一般', location: '滨江花园5栋大堂', phone: '13671234502',
     content: '单元门门禁锁损坏，无法刷卡开门', area: '滨江花园公共区域', reporter: '陈浩（保安）',
     photoArrival: true, pictures: ['static/workorders/door-lock.svg'],
     form: (h, a) => repairForm(h, a),
   },
   {
-    id: '5003', typeId: '13', typeName: '公共设施', kind: '报修单', handler: 1001, raisedHoursAgo: 50,
+    id: '5003', typeId: '303', typeName: '公共设施', kind: '报修单', handler: 1001, raisedHoursAgo: 50,
     faqiren: '刘洋', degree: '重要', location: '城南科技园A座地下车库', phone: '13671234503',
     content: '车库B区照明灯不亮三盏', area: '城南科技园', reporter: '刘洋（租户）',
     photoArrival: true, arrivedHoursAgo: 3,
@@ -168,51 +171,51 @@ export const seedOrders: SeedOrder[] = [
     form: (h, a) => repairForm(h, a, [custom(17, 'repairHours', '工时(手填)', 'text', { fmfliedmoren: '45' })]),
   },
   {
-    id: '5004', typeId: '11', typeName: '水电维修', kind: '报修单', handler: 1001, raisedHoursAgo: 72,
+    id: '5004', typeId: '301', typeName: '水电维修', kind: '报修单', handler: 1001, raisedHoursAgo: 72,
     faqiren: '孙丽', degree: '一般', location: '滨江花园1栋803', phone: '13671234504',
     content: '卫生间插座跳闸', area: '滨江花园住宅区', reporter: '孙丽（业主）', arrivedHoursAgo: 20,
     form: (h, a) => repairForm(h, a),
   },
   {
-    id: '5101', typeId: '21', typeName: '服务投诉', kind: '投诉单', handler: 1002, raisedHoursAgo: 8,
+    id: '5101', typeId: '401', typeName: '服务投诉', kind: '投诉单', handler: 1002, raisedHoursAgo: 8,
     faqiren: '赵磊', degree: '重要', location: '翠湖天地2栋', phone: '13671234511',
     content: '投诉保洁人员态度差，垃圾未及时清运', area: '翠湖天地', reporter: '赵磊（业主）',
     form: (h, a) => complaintForm(h, a, '1'),
   },
   {
-    id: '5102', typeId: '31', typeName: '日常事务', kind: '通用单', handler: 1002, raisedHoursAgo: 30,
+    id: '5102', typeId: '501', typeName: '日常事务', kind: '通用单', handler: 1002, raisedHoursAgo: 30,
     faqiren: '钱芳', degree: '一般', location: '金融港大厦服务中心', phone: '13671234512',
     content: '业主申请办理装修出入证', area: '金融港大厦', reporter: '钱芳（业主）',
     form: (h, a) => generalForm(h, a, '王强'),
   },
   {
-    id: '5103', typeId: '41', typeName: '协办事务', kind: '协办单', handler: 1002, raisedHoursAgo: 40,
+    id: '5103', typeId: '601', typeName: '协办事务', kind: '协办单', handler: 1002, raisedHoursAgo: 40,
     faqiren: '王强', degree: '一般', location: '城南科技园B座', phone: '13671234513',
     content: '协助工程部核对B座空调维保记录', area: '城南科技园', reporter: '王强（项目经理）',
     form: (h, a) => assistForm(h, a),
   },
   {
-    id: '5104', typeId: '22', typeName: '环境投诉', kind: '投诉单', handler: 1002, raisedHoursAgo: 60,
+    id: '5104', typeId: '402', typeName: '环境投诉', kind: '投诉单', handler: 1002, raisedHoursAgo: 60,
     faqiren: '吴静', degree: '一般', location: '翠湖天地中心花园', phone: '13671234514',
     content: '花园喷泉水质发臭', area: '翠湖天地', reporter: '吴静（业主）',
     // A category id that no category carries.
     form: (h, a) => complaintForm(h, a, '99'),
   },
   {
-    id: '5201', typeId: '32', typeName: '客户咨询', kind: '通用单', handler: 1003, raisedHoursAgo: 4,
+    id: '5201', typeId: '502', typeName: '客户咨询', kind: '通用单', handler: 1003, raisedHoursAgo: 4,
     faqiren: '郑凯', degree: '一般', location: '翠湖天地1栋', phone: '13671234521',
     content: '业主咨询物业费缴纳方式', area: '翠湖天地', reporter: '郑凯（业主）',
     form: (h, a) => generalForm(h, a, null),
   },
   {
-    id: '5202', typeId: '12', typeName: '门窗维修', kind: '报修单', handler: 1003, raisedHoursAgo: 10,
+    id: '5202', typeId: '302', typeName: '门窗维修', kind: '报修单', handler: 1003, raisedHoursAgo: 10,
     faqiren: '冯雪', degree: '紧急', location: '金融港大厦12层消防通道', phone: '13671234522',
     content: '消防门闭门器失灵', area: '金融港大厦', reporter: '冯雪（租户）',
     photoArrival: true, arrivedHoursAgo: 1,
     form: (h, a) => repairForm(h, a),
   },
   {
-    id: '5203', typeId: '21', typeName: '服务投诉', kind: '投诉单', handler: 1003, raisedHoursAgo: 20,
+    id: '5203', typeId: '401', typeName: '服务投诉', kind: '投诉单', handler: 1003, raisedHoursAgo: 20,
     faqiren: '何亮', degree: '一般', location: '滨江花园东门岗亭', phone: '13671234523',
     content: '投诉门岗夜间不放行外卖', area: '滨江花园', reporter: '何亮（业主）',
     form: (h, a) => complaintForm(h, a, '4'),
@@ -246,7 +249,7 @@ export function seedWorkOrders(db: Db, now = new Date()): void {
     const arrived = o.arrivedHoursAgo === undefined ? '' : hoursAgo(now, o.arrivedHoursAgo)
     insert.run({
       ...o,
-      orderNo: `GD${raised.slice(0, 10).replaceAll('-', '')}${o.id}`,
+      orderNo: `GD-${KIND_CODES[o.kind] ?? 'XB'}-${String(i + 1).padStart(4, '0')}`,
       state: arrived ? 3 : 2,
       raised,
       accepted,
