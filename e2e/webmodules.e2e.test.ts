@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { startJourney, type Journey, type UserRecord } from './harness'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+type Hooks = { __ferolet: { open(p: string, params?: Record<string, string>): boolean; pages(): string[] } }
+const pages = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__ferolet.pages())
+const openPage = (page: Page, path: string, params: Record<string, string> = {}) =>
+  page.evaluate(([p, q]) => (window as unknown as Hooks).__ferolet.open(p, q), [path, params] as const)
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`ferolet:${k}`) ?? 'null')?.v, key)
+
+async function onWorkTab(journey: Journey): Promise<UserRecord> {
+  const user = await journey.signIn('zhangwei')
+  await journey.page.getByRole('tab', { name: '工作区' }).click()
+  await journey.page.locator('.work__heading', { hasText: '常用功能' }).waitFor()
+  return user
+}
+
+async function moduleFrame(page: Page, pagePath: string): Promise<Frame> {
+  const el = page.locator(`[data-page="${pagePath}"] iframe`).last()
+  await el.waitFor()
+  const frame = (await (await el.elementHandle())!.contentFrame())!
+  await frame.waitForSelector('[data-who]')
+  return frame
+}
+
+const shell = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+describe('approvals shell', () => {
+  it('the back arrow closes the page until the module posts "back", then calls myHistory and the page stays', async () => {
+    j = await startJourney()
+    await onWorkTab(j)
+    const { page } = j
+    await page.getByRole('button', { name: '我的审批' }).click()
+    await shell(page, 'pages/home/woshen').locator('.fl-header__title', { hasText: '我审批的' }).waitFor()
+    await moduleFrame(page, 'pages/home/woshen')
+    const box = (await shell(page, 'pages/home/woshen').locator('iframe').boundingBox())!
+    expect([box.y, box.height]).toEqual([88, 800])
+    await shell(page, 'pages/home/woshen').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
+
+    await page.getByRole('button', { name: '我的审批' }).click()
+    const frame = await moduleFrame(page, 'pages/home/woshen')
+    await frame.getByRole('button', { name: '李娜的采购申请' }).click()
+    await frame.locator('[data-detail-title]', { hasText: '李娜的采购申请' }).waitFor()
+    await shell(page, 'pages/home/woshen').getByRole('button', { name: '返回' }).click()
+    await frame.locator('[data-history-count]', { hasText: 'myHistory 已调用 1 次' }).waitFor()
+    await frame.locator('[data-view="list"]').waitFor()
+    expect(await pages(page)).toEqual(['pages/work/work', 'pages/home/woshen'])
+    // The system back key goes the same way.
+    await page.goBack()
+    await frame.locator('[data-history-count]', { hasText: 'myHistory 已调用 2 次' }).waitFor()
+    expect(await pages(page)).toEqual(['pages/work/work', 'pages/home/woshen'])
+  })
+
+  it('cancelling "outApp" changes nothing; another type shows its message', async () => {
+    j = await startJourney()
+    await onWorkTab(j)
+    const { page } = j
+    await page.getByRole('button', { name: '我的审批' }).click()
+    const frame = await moduleFrame(page, 'pages/home/woshen')
+    await frame.getByRole('button', { name: '退出系统' }).click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('是否退出系统？').waitFor()
+    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('提示')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await pages(page)).toEqual(['pages/work/work', 'pages/home/woshen'])
+    await expect(page.getByText('Ferolet 已退出').count()).resolves.toBe(0)
+    await shell(page, 'pages/home/woshen').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
+
+    await page.getByRole('button', { name: '我的审批' }).click()
+    const again = await moduleFrame(page, 'pages/home/woshen')
+    await again.getByRole('button', { name: '提交审批意见' }).click()
+    await page.locator('.van-toast', { hasText: '审批意见已提交' }).waitFor()
+  })
+})
+
+describe('person picker', () => {
+  it('writes the picked id and name into the two keys and returns to the opener', async () => {
+    j = await startJourney()
+    const user = await onWorkTab(j)
+    const { page, journal, baseUrl } = j
+    await page.getByRole('button', { name: '工单报修' }).click()
+    await moduleFrame(page, 'pages/work/yixunluo')
+    expect(await openPage(page, 'pages/work/xingongdan', { renwuid: '88' })).toBe(true)
+    const picker = shell(page, 'pages/work/xingongdan')
+    await picker.locator('.fl-header__title', { hasText: '上报主管' }).waitFor()
+    const frame = await moduleFrame(page, 'pages/work/xingongdan')
+    const q = `mobile=${user.mobile}&phone=${user.mobile}&basePath=${encodeURIComponent(baseUrl)}&userName=${encodeURIComponent(user.userName)}&token=${user.token}&userId=${user.userId}&mokuai=device&select=2&taskId=88&ysOrh5=ys`
+    expect(journal.last('appWgb/have/userTreePage')!.query).toBe(q)
+    await frame.getByRole('button', { name: '王强 · 项目经理' }).click()
+    await expect.poll(() => pages(page)).toEqual(['pages/work/work', 'pages/work/yixunluo'])
+    expect(await stored(page, 'messageuserName')).toBe('1003')
+    expect(await stored(page, 'messageuserId')).toBe('王强')
+  })
+})
+
+describe('shells opened by their page path', () => {
+  it('chaosongwo switches off the module back key on load, under the system bar', async () => {
+    j = await startJourney()
+    const user = await onWorkTab(j)
+    const { page, baseUrl } = j
+    await openPage(page, 'pages/home/chaosongwo', { moduleUrl: 'h5/module/view?code=daiban' })
+    const view = shell(page, 'pages/home/chaosongwo')
+    await view.locator('.fl-system-bar', { hasText: '抄送我的' }).waitFor()
+    const frame = await moduleFrame(page, 'pages/home/chaosongwo')
+    await frame.locator('[data-backkey]', { hasText: '返回键绑定：已关闭' }).waitFor()
+    const iframe = view.locator('iframe')
+    expect(await iframe.getAttribute('src')).toBe(
+      `${baseUrl}h5/module/view?code=daiban&appType=pws&basePath=${encodeURIComponent(baseUrl)}&hid=&isVersion=yes&phone=${user.mobile}&token=${user.token}&userId=${user.userId}&versionNum=5.8.0`,
+    )
+    const box = (await iframe.boundingBox())!
+    const bar = (await view.locator('.fl-system-bar').boundingBox())!
+    expect([box.y, box.y + box.height]).toEqual([bar.y + bar.height, page.viewportSize()!.height])
+  })
+
+  it('wofa loads a web address unchanged, and shows any other scanned text with a notice instead', async () => {
+    j = await startJourney()
+    await onWorkTab(j)
+    const { page, baseUrl } = j
+    const address = `${baseUrl}static/tiles/repair.svg?x=1&y=中`
+    await openPage(page, 'pages/home/wofa', { result: address })
+    expect(await shell(page, 'pages/home/wofa').locator('iframe').getAttribute('src')).toBe(address)
+    await page.goBack()
+    await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
+
+    await openPage(page, 'pages/home/wofa', { result: 'javascript:alert(1)' })
+    const wofa = shell(page, 'pages/home/wofa')
+    await wofa.getByText('二维码内容不是网址，无法打开').waitFor()
+    await wofa.getByText('javascript:alert(1)').waitFor()
+    expect(await wofa.locator('iframe').count()).toBe(0)
+  })
+
+  it('xieban reads the stored work order for mid', async () => {
+    j = await startJourney()
+    await storeWorkOrder(j, { id: 'WO-2026-0042', title: '电梯异响' })
+    await onWorkTab(j)
+    const { page, journal } = j
+    await openPage(page, 'pages/work/xieban')
+    const frame = await moduleFrame(page, 'pages/work/xieban')
+    expect(await frame.locator('[data-fact="工单编号"]').innerText()).toBe('WO-2026-0042')
+    expect(journal.last('1_7/service/mobile/h5/xiebanPage')!.path).toBe('//1_7/service/mobile/h5/xiebanPage')
+  })
+})
+
+async function storeWorkOrder(journey: Journey, record: object) {
+  await journey.page.addInitScript((text) => localStorage.setItem('ferolet:gdinfor', JSON.stringify({ v: text })), JSON.stringify(record))
+}
