@@ -68,10 +68,7 @@ ${postButton('退出系统', { type: 'outApp' }, 'plain')}
     return { title: '我审批的', body, scripts: ['approvals.js'] }
   })
 
-  page('/1_7/service/mobile/h5/newKfOrderView', '新增工单', (_u, param) => ({
-    title: '新增工单',
-    body: facts([['图片编号', param('imgIds')]]) + postButton('返回首页', { appgoshouye: 1 }),
-  }))
+  page('/1_7/service/mobile/h5/newKfOrderView', '新增工单', (_u, param) => ({ title: '新增工单', body: facts([['图片编号', param('imgIds')]]) }))
 
   page('/1_6/pz/mobile/h5/addQuestionView', '新增问题', (_u, param) => ({ title: '新增问题', body: facts([['图片编号', param('imgId')]]) }))
 

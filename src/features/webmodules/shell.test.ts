@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fakeFrame } from '@/platform/webview'
 import { BASE, fakeContext, flush } from '@/testing/fakes'
+import { pageTable } from '@/app/pages'
+import { hasScreen } from '@/app/screens'
 import { shellModel, shellFor } from './shell'
+import { shellPaths } from './shellPaths'
 
 /** The web identity query of the test user, in its order and encoding. */
 const ID = 'appType=pws&basePath=http%3A%2F%2Fstand-in.test%2F&hid=&isVersion=yes&phone=13800000001&token=tok-1&userId=u1&versionNum=5.8.0'
@@ -18,6 +21,10 @@ async function open(path: string, params: Record<string, string> = {}, storage: 
 }
 
 describe('module addresses', () => {
+  it('every shell is a page of the page table with a screen', () => {
+    expect(shellPaths.filter((p) => !pageTable[p] || !hasScreen(p))).toEqual([])
+  })
+
   it.each([
     ['pages/work/yixunluo', { moduleUrl: 'h5/app/repair?code=bx', moduleName: '报修' }, {}, `${BASE}h5/app/repair?code=bx&${ID}`],
     ['pages/work/yixunluo', { moduleUrl: 'h5/app/noquery', moduleName: 'x' }, {}, `${BASE}h5/app/noquery&${ID}`],

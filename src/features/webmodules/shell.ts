@@ -91,7 +91,7 @@ export function shellModel(ctx: ScreenContext, def: ShellDef) {
 }
 
 export function shellFor(path: string): ShellDef {
-  const def = shells[normalisePath(path)]
+  const def = (shells as Record<string, ShellDef | undefined>)[normalisePath(path)]
   if (!def) throw new Error(`no web module shell for ${path}`)
   return def
 }

@@ -5,6 +5,7 @@ import { keys } from '@/session/keys'
 import { buildUrl, encodeQuery, pairs, webIdentityQuery, type Pairs } from '@/session/query'
 import type { UserRecord } from '@/session/user'
 import { isOne, text, type BridgeMessage } from './bridge'
+import type { ShellPath } from './shellPaths'
 
 /** Where the web view sits: 88 px below the top to the bottom, 88 px below the top 800 px high, or the whole page. */
 export type Placement = 'to-bottom' | 'tall' | 'fill'
@@ -106,7 +107,7 @@ async function personPicked(message: BridgeMessage, shell: ShellControl) {
 const COMPLETED_TASKS = '1_6/pz/mobile/h5/completedTaskList'
 
 /** Every web module shell, by page path. */
-export const shells: Record<string, ShellDef> = {
+export const shells: Record<ShellPath, ShellDef> = {
   'pages/work/yixunluo': { header: (p) => p.moduleName ?? '', placement: 'to-bottom', address: formA, onMessage: backToBottom },
   'pages/home/woshen': {
     header: '我审批的',
