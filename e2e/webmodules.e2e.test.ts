@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Frame, Page } from 'playwright-core'
-import { startJourney, type Journey, type UserRecord } from './harness'
+import type { Page } from 'playwright-core'
+import { startJourney, type Journey } from './harness'
+import { identityQuery, moduleFrame, onWorkTab, openPage, pages } from './workarea-steps'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -8,26 +9,7 @@ afterEach(async () => {
   j = undefined
 })
 
-type Hooks = { __ferolet: { open(p: string, params?: Record<string, string>): boolean; pages(): string[] } }
-const pages = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__ferolet.pages())
-const openPage = (page: Page, path: string, params: Record<string, string> = {}) =>
-  page.evaluate(([p, q]) => (window as unknown as Hooks).__ferolet.open(p, q), [path, params] as const)
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`ferolet:${k}`) ?? 'null')?.v, key)
-
-async function onWorkTab(journey: Journey): Promise<UserRecord> {
-  const user = await journey.signIn('zhangwei')
-  await journey.page.getByRole('tab', { name: '工作区' }).click()
-  await journey.page.locator('.work__heading', { hasText: '常用功能' }).waitFor()
-  return user
-}
-
-async function moduleFrame(page: Page, pagePath: string): Promise<Frame> {
-  const el = page.locator(`[data-page="${pagePath}"] iframe`).last()
-  await el.waitFor()
-  const frame = (await (await el.elementHandle())!.contentFrame())!
-  await frame.waitForSelector('[data-who]')
-  return frame
-}
 
 const shell = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
@@ -114,7 +96,7 @@ describe('shells opened by their page path', () => {
     await frame.locator('[data-backkey]', { hasText: '返回键绑定：已关闭' }).waitFor()
     const iframe = view.locator('iframe')
     expect(await iframe.getAttribute('src')).toBe(
-      `${baseUrl}h5/module/view?code=daiban&appType=pws&basePath=${encodeURIComponent(baseUrl)}&hid=&isVersion=yes&phone=${user.mobile}&token=${user.token}&userId=${user.userId}&versionNum=5.8.0`,
+      `${baseUrl}h5/module/view?code=daiban&${identityQuery(baseUrl, user)}`,
     )
     const box = (await iframe.boundingBox())!
     const bar = (await view.locator('.fl-system-bar').boundingBox())!

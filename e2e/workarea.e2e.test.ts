@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { startJourney, type Journey, type UserRecord } from './harness'
+import { identityQuery, moduleFrame, onWorkTab, openPage, pages } from './workarea-steps'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -8,36 +9,16 @@ afterEach(async () => {
   j = undefined
 })
 
-type Hooks = { __ferolet: { open(p: string, params?: Record<string, string>): boolean; pages(): string[] } }
-const pages = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__ferolet.pages())
-const openPage = (page: Page, path: string, params: Record<string, string>) =>
-  page.evaluate(([p, q]) => (window as unknown as Hooks).__ferolet.open(p, q), [path, params] as const)
-
-const enc = encodeURIComponent
 const moduleListQuery = (base: string, u: UserRecord, hid: string) =>
-  `mobile=${u.mobile}&basePath=${enc(base)}&token=${u.token}&userId=${u.userId}&pageIndex=1&pageSize=8&type=0&hid=${hid}`
-const identityQuery = (base: string, u: UserRecord) =>
-  `appType=pws&basePath=${enc(base)}&hid=&isVersion=yes&phone=${u.mobile}&token=${u.token}&userId=${u.userId}&versionNum=5.8.0`
+  `mobile=${u.mobile}&basePath=${encodeURIComponent(base)}&token=${u.token}&userId=${u.userId}&pageIndex=1&pageSize=8&type=0&hid=${hid}`
 
 async function workTab(journey: Journey, opts: { unread?: number } = {}) {
-  const { page } = journey
-  if (opts.unread !== undefined) await page.addInitScript((n) => localStorage.setItem('ferolet:data', JSON.stringify({ v: n })), opts.unread)
-  const user = await journey.signIn('zhangwei')
-  await page.getByRole('tab', { name: '工作区' }).click()
-  await page.locator('.work__heading', { hasText: '常用功能' }).waitFor()
-  return user
+  if (opts.unread !== undefined) await journey.page.addInitScript((n) => localStorage.setItem('ferolet:data', JSON.stringify({ v: n })), opts.unread)
+  return onWorkTab(journey)
 }
 
 const work = (page: Page) => page.locator('[data-page="pages/work/work"]')
 const headings = (page: Page) => work(page).locator('.work__heading').allInnerTexts()
-
-async function shellFrame(page: Page, pagePath: string): Promise<Frame> {
-  const el = page.locator(`[data-page="${pagePath}"] iframe`)
-  await el.waitFor()
-  const frame = await (await el.elementHandle())!.contentFrame()
-  await frame!.waitForSelector('[data-who]')
-  return frame!
-}
 
 describe('work tab', () => {
   it('first show with nothing stored: "全部", an empty hid, then the sections, pictures and badge', async () => {
@@ -121,7 +102,7 @@ describe('work tab', () => {
     const iframe = host.locator('iframe')
     const expected = `${baseUrl}h5/module/view?code=baoxiu&${identityQuery(baseUrl, user)}`
     expect(await iframe.getAttribute('src')).toBe(expected)
-    const frame = await shellFrame(page, 'pages/work/yixunluo')
+    const frame = await moduleFrame(page, 'pages/work/yixunluo')
     expect(await frame.locator('[data-who]').innerText()).toBe('当前用户：张伟（工程部 · 维修技师）')
     expect(journal.last('h5/module/view')!.url).toBe(expected.slice(baseUrl.length - 1))
     const box = (await iframe.boundingBox())!
@@ -137,7 +118,7 @@ describe('work tab', () => {
     await workTab(j)
     const { page } = j
     await work(page).getByRole('button', { name: '物品领用' }).click()
-    await shellFrame(page, 'pages/work/yixunluo')
+    await moduleFrame(page, 'pages/work/yixunluo')
     expect(await openPage(page, 'pages/work/yixunluo', { moduleUrl: 'h5/module/view?code=zhishi', moduleName: '知识库' })).toBe(true)
     await page.locator('.fl-header__title', { hasText: '知识库' }).waitFor()
     const frames = page.locator('[data-page="pages/work/yixunluo"] iframe')
@@ -155,7 +136,7 @@ describe('work tab', () => {
     const { page, baseUrl } = j
     await work(page).getByRole('button', { name: '工单报修' }).click()
     const iframe = page.locator('[data-page="pages/work/yixunluo"] iframe')
-    await shellFrame(page, 'pages/work/yixunluo')
+    await moduleFrame(page, 'pages/work/yixunluo')
     const moduleAt = (origin: string) => `${origin}h5/module/view?code=baoxiu&${identityQuery(baseUrl, user)}`
     const load = async (src: string) => {
       await iframe.evaluate((el: HTMLIFrameElement, to) => (el.src = to), src)
