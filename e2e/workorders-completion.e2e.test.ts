@@ -1,0 +1,328 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { randomBytes } from 'node:crypto'
+import { deflateSync } from 'node:zlib'
+import { photosOf } from '../server/db/workorders'
+import type { JournalEntry } from '../server/journal'
+import { startJourney, type Journey, type UserRecord } from './harness'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+/** An RGB PNG; `noise` makes it as large as a phone photo, since noise does not deflate. */
+function png(width: number, height: number, noise: boolean): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = width * 3 + 1
+  const raw = noise ? randomBytes(row * height) : Buffer.alloc(row * height, 0x80)
+  for (let y = 0; y < height; y++) raw[y * row] = 0
+  const level = noise ? 0 : 9
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const enc = encodeURIComponent
+const at = (time: string) => new Date(time.replace(' ', 'T'))
+const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/work/${path}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
+const cellValue = (page: Page, path: string, field: string) => pageOf(page, path).locator(`[data-field="${field}"] .van-cell__value`).innerText()
+
+/** Work tab → the pending orders tile (group 3, position 2) → the first card → the detail. */
+async function openFirstOrder(journey: Journey, account: string): Promise<UserRecord> {
+  const { page } = journey
+  const user = await journey.signIn(account)
+  await page.getByRole('tab', { name: '工作区' }).click()
+  await page.locator('.work__section[data-group="3"] .work__tile').nth(2).click()
+  await pageOf(page, 'daibanjiegongdan').locator('.pending__card').first().click()
+  await pageOf(page, 'gongdanxiangqing').locator('.fl-card').first().waitFor()
+  return user
+}
+
+async function confirmPicker(page: Page) {
+  // Pages below keep their own pickers, hidden.
+  const sheet = page.locator('.fl-datetime:visible')
+  await sheet.locator('.van-picker__confirm').click()
+  await expect.poll(() => sheet.count()).toBe(0)
+}
+
+/** "确认到场" by the picker at the given phone time, then "办结" into the repair completion screen. */
+async function arriveAndFinish(page: Page, time: string) {
+  await page.clock.setFixedTime(at(time))
+  const detail = pageOf(page, 'gongdanxiangqing')
+  await detail.getByRole('button', { name: '确认到场' }).click()
+  await confirmPicker(page)
+  await toast(page, '到场成功')
+  await detail.getByRole('button', { name: '办结' }).click()
+  await pageOf(page, 'banjie').locator('[data-field="leaveTime"]').waitFor()
+}
+
+async function pickLeaveTime(page: Page, time: string) {
+  await page.clock.setFixedTime(at(time))
+  await pageOf(page, 'banjie').locator('[data-field="leaveTime"]').click()
+  await confirmPicker(page)
+}
+
+const head = (u: UserRecord, base: string, subtime: string, mid: string, banjieType: string): [string, string][] => [
+  ['mobile', u.mobile], ['phone', u.mobile], ['basePath', base], ['userName', u.userName], ['subtime', subtime],
+  ['network', 'yes'], ['userId', u.userId], ['token', u.token], ['mid', mid], ['banjieType', banjieType],
+]
+/** The seeded repair form's custom fields, as an untouched form posts them. */
+const repairCustoms: [string, string][] = [
+  ['weixiubeizhu', ''], ['shuibiaodushu', '0'], ['manyidu', ''], ['shifouhuifang', ''], ['xiacijiancha', ''],
+  ['guzhangbuwei', ''], ['shiyonggongju', '扳手'],
+]
+const undertakeTime = (journey: Journey, id: string) =>
+  (JSON.parse(journey.db.prepare('SELECT to_banjie FROM work_orders WHERE id = ?').pluck().get(id) as string) as { fmfliedname: string; fmfliedmoren: string }[])
+    .find((f) => f.fmfliedname === 'undertakeTime')!.fmfliedmoren
+
+function onlyOne(journey: Journey, path: string): JournalEntry {
+  const sent = journey.journal.find(path)
+  expect(sent).toHaveLength(1)
+  return sent[0]
+}
+
+describe('repair completion', () => {
+  it('the whole path: arrival, leaving time, project, materials, phrase, two photos, one multipart upload; the order leaves the list', async () => {
+    j = await startJourney()
+    const { page, baseUrl } = j
+    const user = await openFirstOrder(j, 'zhangwei')
+    await arriveAndFinish(page, '2025-06-03 09:05:59')
+    const screen = pageOf(page, 'banjie')
+    expect(await cellValue(page, 'banjie', 'arriveTime')).toBe('2025-06-03 09:05:59')
+    expect(await cellValue(page, 'banjie', 'repairProjectId')).toBe('请选择报修项目')
+
+    await pickLeaveTime(page, '2025-06-03 10:30:15')
+    expect(await cellValue(page, 'banjie', 'leaveTime')).toBe('2025-06-03 10:30:15')
+    expect(await cellValue(page, 'banjie', 'repairHours')).toBe('85')
+
+    await screen.locator('[data-field="repairProjectId"]').click()
+    const projects = pageOf(page, 'zhuangxiu')
+    await projects.getByText('问题类型选择').waitFor()
+    await projects.locator('.van-cell', { hasText: '门禁锁维修' }).click()
+    await projects.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => cellValue(page, 'banjie', 'repairProjectId')).toBe('门禁锁维修')
+    expect(await cellValue(page, 'banjie', 'repairHours')).toBe('85')
+
+    await screen.locator('[data-field="materialName"]').click()
+    const materials = pageOf(page, 'chuku')
+    for (const [name, price, qty] of [['A', '2', '3'], ['B', '0.5', '4']]) {
+      await materials.getByPlaceholder('请输入物品名称/助记码').fill(name)
+      await materials.getByPlaceholder('请输入单价').fill(price)
+      await materials.getByPlaceholder('请输入数量').fill(qty)
+      await materials.getByRole('button', { name: '保存物品' }).click()
+    }
+    expect(await materials.locator('.materials__total').innerText()).toBe('￥ 8')
+    expect(await materials.locator('tbody tr').allInnerTexts()).toEqual(['A\t2\t3\t×', 'B\t0.5\t4\t×'])
+    await materials.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => cellValue(page, 'banjie', 'materialName')).toBe('A,B')
+
+    await screen.locator('[data-field="processingResults"]').click()
+    const processing = pageOf(page, 'daizhenggai')
+    await processing.locator('.van-cell', { hasText: '已更换损坏部件，试用正常' }).click()
+    await processing.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => cellValue(page, 'banjie', 'processingResults')).toBe('已更换损坏部件，试用正常')
+
+    // A phone-sized photo over the 10 MB limit comes down under it; a small flat picture stays as it is.
+    const big = png(2400, 1800, true)
+    const small = png(300, 200, false)
+    expect(big.length).toBeGreaterThan(10485760)
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '添加照片' }).click()
+    await (await chooser).setFiles([
+      { name: 'one.png', mimeType: 'image/png', buffer: big },
+      { name: 'two.png', mimeType: 'image/png', buffer: small },
+    ])
+    const shown = screen.locator('.fl-photos__img')
+    await expect.poll(() => shown.count()).toBe(2)
+    await expect
+      .poll(() => shown.evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight])))
+      .toEqual([[1920, 1440], [300, 200]])
+
+    // "有偿" shows the total with the pay button; back on "无偿" the total is still posted.
+    await screen.getByRole('tab', { name: '有偿' }).click()
+    expect(await screen.locator('[data-field="repairMoney"] .completion__money').innerText()).toBe('8')
+    await screen.getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => j!.journal.find('1_7/service/notline/orderPayByweixin').map((e) => e.query)).toEqual([
+      `mobile=${user.mobile}&basePath=${enc(baseUrl)}&mid=5001&token=${user.token}&userId=${user.userId}&money=8`,
+    ])
+    await screen.getByRole('tab', { name: '无偿' }).click()
+    await expect.poll(() => screen.locator('[data-field="repairMoney"]').count()).toBe(0)
+    await page.clock.setFixedTime(at('2025-06-03 10:31:00'))
+    await screen.getByRole('button', { name: '提交' }).click()
+    await toast(page, '提交成功')
+
+    const sent = onlyOne(j, '1_7/service/notline/orderAppBanjie')
+    expect([sent.path, sent.query, sent.contentType.split(';')[0]]).toEqual(['/1_7/service/notline/orderAppBanjie', '', 'multipart/form-data'])
+    expect(j.journal.find('orderAppBanjieNotFile')).toHaveLength(0)
+    const fields: [string, string][] = [
+      ...head(user, baseUrl, '2025-06-03 10:31:00', '5001', 'baoxiu'),
+      ['repairProjectId', '104'], ['repairType', '1'], ['repairMoney', '8'], ['repairHours', '85'],
+      ['leaveTime', '2025-06-03 10:30:15'], ['arriveTime', '2025-06-03 09:05:59'], ['undertakeTime', undertakeTime(j, '5001')],
+      ['processingResults', '已更换损坏部件，试用正常'],
+      ['materialName', '[{"name":"A","coding":"","hdprice":"2","num":"3"},{"name":"B","coding":"","hdprice":"0.5","num":"4"}]'],
+      ...repairCustoms,
+    ]
+    expect(sent.parts.slice(0, fields.length)).toEqual(fields.map(([name, value]) => ({ kind: 'field', name, value })))
+    const files = sent.parts.slice(fields.length)
+    expect(files.map((f) => f.kind === 'file' && [f.name, f.fileName, f.mimeType])).toEqual([['files0', 'one.jpg', 'image/jpeg'], ['files1', 'two.png', 'image/png']])
+    const [one, two] = sent.files
+    expect(one.size).toBeLessThan(10485760)
+    expect(two.size).toBe(small.length)
+
+    // The back end kept both photos for the order, the first as the scaled JPEG the grid showed.
+    const stored = photosOf(j.db, '5001')
+    expect(stored.map((p) => p.part_name)).toEqual(['files0', 'files1'])
+    const size = await page.evaluate(async (src) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    }, `${baseUrl}uploads/${stored[0].name}`)
+    expect(size).toEqual([1920, 1440])
+
+    await page.reload()
+    await page.getByRole('tab', { name: '工作区' }).click()
+    await page.locator('.work__section[data-group="3"] .work__tile').nth(2).click()
+    const cards = pageOf(page, 'daibanjiegongdan').locator('.pending__card')
+    await expect.poll(() => cards.count()).toBe(3)
+    const orderNo = (id: string) => j!.db.prepare('SELECT order_no FROM work_orders WHERE id = ?').pluck().get(id) as string
+    const shownNumbers = await cards.evaluateAll((els) => els.map((el) => el.textContent ?? ''))
+    expect(shownNumbers.map((t) => ['5001', '5002', '5003', '5004'].filter((id) => t.includes(orderNo(id))))).toEqual([['5002'], ['5003'], ['5004']])
+  })
+
+  it('without photos: a leaving time in the arrival minute is refused, then one urlencoded post to orderAppBanjieNotFile', async () => {
+    j = await startJourney()
+    const { page, baseUrl } = j
+    const user = await openFirstOrder(j, 'zhangwei')
+    await arriveAndFinish(page, '2025-06-03 09:05:10')
+
+    await pickLeaveTime(page, '2025-06-03 09:05:50')
+    await toast(page, '请选择正确的离场时间')
+    expect(await cellValue(page, 'banjie', 'leaveTime')).toBe('')
+    expect(await cellValue(page, 'banjie', 'repairHours')).toBe('')
+
+    await pickLeaveTime(page, '2025-06-03 09:06:00')
+    expect(await cellValue(page, 'banjie', 'repairHours')).toBe('1')
+    await pageOf(page, 'banjie').getByRole('button', { name: '提交' }).click()
+    await toast(page, '提交成功')
+
+    expect(j.journal.find('1_7/service/notline/orderAppBanjie')).toHaveLength(0)
+    const sent = onlyOne(j, '1_7/service/notline/orderAppBanjieNotFile')
+    const fields: [string, string][] = [
+      ...head(user, baseUrl, '2025-06-03 09:06:00', '5001', 'baoxiu'),
+      ['repairProjectId', ''], ['repairType', '1'], ['repairMoney', ''], ['repairHours', '1'],
+      ['leaveTime', '2025-06-03 09:06:00'], ['arriveTime', '2025-06-03 09:05:10'], ['undertakeTime', undertakeTime(j, '5001')],
+      ['processingResults', ''], ['materialName', '[]'], ...repairCustoms,
+    ]
+    expect([sent.path, sent.query, sent.contentType.split(';')[0]]).toEqual(['/1_7/service/notline/orderAppBanjieNotFile', '', 'application/x-www-form-urlencoded'])
+    expect(sent.body).toBe(new URLSearchParams(fields).toString())
+    expect(sent.fields).toEqual(fields)
+    expect(j.db.prepare('SELECT state FROM work_orders WHERE id = ?').pluck().get('5001')).toBe(7)
+  })
+  it('a leaving photo taken by the camera goes first, as "离场"; the next picture is files1', async () => {
+    j = await startJourney()
+    const { page } = j
+    await j.signIn('zhangwei')
+    await page.getByRole('tab', { name: '工作区' }).click()
+    await page.locator('.work__section[data-group="3"] .work__tile').nth(2).click()
+    // The third order has arrived already and proves leaving by a photo.
+    await pageOf(page, 'daibanjiegongdan').locator('.pending__card').nth(2).click()
+    await pageOf(page, 'gongdanxiangqing').getByRole('button', { name: '办结' }).click()
+    const screen = pageOf(page, 'banjie')
+    await page.clock.setFixedTime(at('2030-01-01 08:00:00'))
+    const camera = page.waitForEvent('filechooser')
+    await screen.locator('[data-field="leaveTime"]').click()
+    const leaving = await camera
+    expect([leaving.isMultiple(), await leaving.element().getAttribute('capture')]).toEqual([false, 'environment'])
+    await leaving.setFiles({ name: 'leave.png', mimeType: 'image/png', buffer: png(40, 30, false) })
+    await expect.poll(() => cellValue(page, 'banjie', 'leaveTime')).toBe('2030-01-01 08:00:00')
+    const album = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '添加照片' }).click()
+    await (await album).setFiles({ name: 'after.png', mimeType: 'image/png', buffer: png(40, 30, false) })
+    await expect.poll(() => screen.locator('.fl-photos__img').count()).toBe(2)
+    await screen.getByRole('button', { name: '提交' }).click()
+    await toast(page, '提交成功')
+
+    const sent = onlyOne(j, '1_7/service/notline/orderAppBanjie')
+    expect(sent.files.map((f) => [f.name, f.fileName])).toEqual([['离场', 'leave.png'], ['files1', 'after.png']])
+    // The seeded custom field named repairHours takes the place of the computed minutes.
+    expect(sent.fields.filter(([n]) => n === 'repairHours')).toEqual([['repairHours', '45']])
+    expect(sent.fields.findIndex(([n]) => n === 'repairHours')).toBe(13)
+    expect(sent.fields.find(([n]) => n === 'leaveTime')).toEqual(['leaveTime', '2030-01-01 08:00:00'])
+  })
+})
+
+describe('complaint and general completion', () => {
+  it('a complaint posts the chosen category id and validity 0 untouched', async () => {
+    j = await startJourney()
+    const { page, baseUrl } = j
+    const user = await openFirstOrder(j, 'lina')
+    await pageOf(page, 'gongdanxiangqing').getByRole('button', { name: '办结' }).click()
+    const screen = pageOf(page, 'tousubanjie')
+    await screen.locator('[data-field="complaintsType"]').waitFor()
+    expect(await cellValue(page, 'tousubanjie', 'complaintsType')).toBe('服务态度')
+    // The back end's processing value gives way to the (empty) processing text.
+    expect(await cellValue(page, 'tousubanjie', 'processingResults')).toBe('')
+    expect(await screen.locator('[data-field="liXiangPanBie"] [aria-selected="true"]').innerText()).toBe('有效')
+
+    await screen.locator('[data-field="complaintsType"]').click()
+    await page.locator('.van-action-sheet__item', { hasText: '维修质量类投诉' }).click()
+    await expect.poll(() => cellValue(page, 'tousubanjie', 'complaintsType')).toBe('维修质量类投诉')
+    await page.clock.setFixedTime(at('2025-06-03 11:00:00'))
+    await screen.getByRole('button', { name: '提交' }).click()
+    await toast(page, '提交成功')
+
+    const sent = onlyOne(j, '1_7/service/notline/orderAppBanjieNotFile')
+    expect(sent.fields).toEqual([
+      ...head(user, baseUrl, '2025-06-03 11:00:00', '5101', 'tousu'),
+      ['undertakeTime', undertakeTime(j, '5101')], ['processingResults', ''], ['liXiangPanBie', '0'], ['complaintsType', '2'],
+      ['huifangjieguo', ''], ['zhenggaicuoshi', ''], ['huifangshijian', ''], ['yezhutaidu', ''],
+    ])
+  })
+
+  it('a general order without transferPeople posts it empty', async () => {
+    j = await startJourney()
+    const { page, baseUrl } = j
+    const user = await openFirstOrder(j, 'wangqiang')
+    await pageOf(page, 'gongdanxiangqing').getByRole('button', { name: '办结' }).click()
+    const screen = pageOf(page, 'tongyongbanjie')
+    await screen.locator('[data-field="processingResults"]').waitFor()
+    await page.clock.setFixedTime(at('2025-06-03 11:00:00'))
+    await screen.getByRole('button', { name: '提交' }).click()
+    await toast(page, '提交成功')
+
+    const sent = onlyOne(j, '1_7/service/notline/orderAppBanjieNotFile')
+    expect(sent.fields).toEqual([
+      ...head(user, baseUrl, '2025-06-03 11:00:00', '5201', 'tongyong'),
+      ['undertakeTime', undertakeTime(j, '5201')], ['processingResults', ''], ['transferPeople', ''],
+      ['banlibeizhu', ''], ['xiangxishuoming', ''], ['wanchengshijian', ''], ['banlijieguo', ''],
+    ])
+  })
+})
