@@ -49,6 +49,7 @@ describe('web module pages', () => {
     ['no token', (u: { token: string; userId: string }) => ({ ...u, token: '' })],
     ['an unknown token', (u: { token: string; userId: string }) => ({ ...u, token: 'f'.repeat(64) })],
     ['the token of another user', (u: { token: string; userId: string }) => ({ ...u, userId: '1002' })],
+    ['a token without its userId', (u: { token: string; userId: string }) => ({ ...u, userId: '' })],
   ])('refuses %s', async (_, change) => {
     const u = await login(app, 'zhangwei')
     const res = await get(`/h5/module/view?code=baoxiu&${identity(change(u))}`)

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { fileURLToPath } from 'node:url'
 import { requireUser } from '../http/auth'
-import { EnvelopeError } from '../http/envelope'
+import { EnvelopeError, SESSION_ENDED } from '../http/envelope'
 import { readParams } from '../http/request'
 import type { UserRow } from '../users'
 import { errorPage, esc, facts, modulePage, postButton } from '../webmodules/html'
@@ -30,6 +30,8 @@ export default async function webModuleRoutes(app: FastifyInstance) {
     app.get(path, async (req, reply) => {
       let user: UserRow
       try {
+        // The guard checks `userId` against the token only when it is sent; a module always gets one.
+        if (!readParams(req).get('userId')) throw new EnvelopeError(SESSION_ENDED)
         user = requireUser(req).user
       } catch (e) {
         if (e instanceof EnvelopeError) return html(reply, 401, errorPage(title, e.msg))
