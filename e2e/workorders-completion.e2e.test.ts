@@ -325,4 +325,24 @@ describe('complaint and general completion', () => {
       ['banlibeizhu', ''], ['xiangxishuoming', ''], ['wanchengshijian', ''], ['banlijieguo', ''],
     ])
   })
+  it('the assisting screen takes a time and a note, and its "提交" sends nothing', async () => {
+    j = await startJourney()
+    const { page, journal } = j
+    await j.signIn('lina')
+    await page.getByRole('tab', { name: '工作区' }).click()
+    await page.locator('.work__section[data-group="3"] .work__tile').nth(2).click()
+    await pageOf(page, 'daibanjiegongdan').locator('.pending__card').nth(2).click()
+    await pageOf(page, 'gongdanxiangqing').getByRole('button', { name: '办结' }).click()
+    const screen = pageOf(page, 'xiebangongdan')
+    await page.clock.setFixedTime(at('2025-06-03 14:20:05'))
+    await screen.locator('[data-field="assistTime"]').click()
+    await confirmPicker(page)
+    expect(await screen.locator('[data-field="assistTime"] .van-cell__value').innerText()).toBe('2025-06-03 14:20:05')
+    await screen.locator('textarea').fill('已协助核对')
+    const before = journal.entries().length
+    await screen.getByRole('button', { name: '提交' }).click()
+    await page.waitForTimeout(300)
+    expect(journal.entries().length).toBe(before)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+  })
 })
