@@ -17,6 +17,7 @@ import {
   recordArrival,
   setOrderState,
   suspensionTypes,
+  type OrderPhoto,
   type OrderRow,
 } from '../db/workorders'
 
@@ -40,6 +41,14 @@ export default async function workOrderRoutes(app: FastifyInstance) {
     const time = readParams(req).get('time') ?? ''
     if (!parseTimeText(time)) throw new EnvelopeError('到场时间格式不正确')
     return time
+  }
+
+  function arrive(user: UserRow, order: OrderRow, time: string, photos: OrderPhoto[]) {
+    db.transaction(() => {
+      recordArrival(db, order.id, time, photos)
+      addTrail(db, order.id, user.user_name, photos.length ? '已到场（拍照确认）' : '已到场', time)
+    })()
+    return ok(null, '到场成功')
   }
 
   app.post('/1_7/service/notline/appFindByTerm', async (req) => {
@@ -78,22 +87,13 @@ export default async function workOrderRoutes(app: FastifyInstance) {
       (p): p is Extract<FormPart, { kind: 'file' }> => p.kind === 'file' && p.name === 'headImg',
     )
     if (!photos.length) return fail('请上传到场照片')
-    db.transaction(() => {
-      recordArrival(db, order.id, time, photos)
-      addTrail(db, order.id, user.user_name, '已到场（拍照确认）', time)
-    })()
-    return ok(null, '到场成功')
+    return arrive(user, order, time, photos)
   })
 
   app.post('/1_7/service/notline/daochangNotFile', async (req) => {
     const { user } = requireUser(req)
     const order = ownOpenOrder(req, user, 'mid')
-    const time = arrivalTime(req)
-    db.transaction(() => {
-      recordArrival(db, order.id, time)
-      addTrail(db, order.id, user.user_name, '已到场', time)
-    })()
-    return ok(null, '到场成功')
+    return arrive(user, order, arrivalTime(req), [])
   })
 
   // One path for three actions, told apart by the text they carry.
