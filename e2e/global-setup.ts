@@ -3,6 +3,7 @@ import { build } from 'vite'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -33,7 +34,9 @@ export default async function setup(project: TestProject) {
   const standInPort = await freePort()
   let clientPort = await freePort()
   while (clientPort === standInPort) clientPort = await freePort()
-  const clientDist = path.join(root, '.e2e', 'dist')
+  // A folder per run, so two runs on one machine never wipe each other's build.
+  mkdirSync(path.join(root, '.e2e'), { recursive: true })
+  const clientDist = mkdtempSync(path.join(root, '.e2e', 'dist-'))
 
   const before = process.env.VITE_SERVER_BASE_URL
   process.env.VITE_SERVER_BASE_URL = `http://127.0.0.1:${standInPort}/`
@@ -54,4 +57,5 @@ export default async function setup(project: TestProject) {
   project.provide('standInPort', standInPort)
   project.provide('clientPort', clientPort)
   project.provide('clientDist', clientDist)
+  return () => rmSync(clientDist, { recursive: true, force: true })
 }
