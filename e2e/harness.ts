@@ -105,8 +105,8 @@ export async function signIn(page: Page, baseUrl: string, account = 'zhangwei', 
   const user = await loginThroughStandIn(baseUrl, account, password)
   await page.addInitScript(
     ({ token, basePath, user }) => {
-      // Init scripts also run in about:blank (e.g. after leaving the app), which has no storage.
-      if (!location.protocol.startsWith('http')) return
+      // Init scripts also run in frames and in about:blank (after leaving the app): only the app's own page counts.
+      if (window !== window.top || !location.protocol.startsWith('http')) return
       const marker = 'ferolet-e2e:signed-in'
       if (sessionStorage.getItem(marker) === token) return
       sessionStorage.setItem(marker, token)

@@ -130,8 +130,7 @@ describe('work tab', () => {
   })
 
   it('a message from a frame of another origin, or from another frame, is ignored', async () => {
-    // The sign-in script of the harness runs in every frame; a frame of a third site may not read its storage.
-    j = await startJourney({ ignoreErrors: [/sessionStorage/] })
+    j = await startJourney()
     const user = await workTab(j)
     const { page, baseUrl } = j
     await work(page).getByRole('button', { name: '工单报修' }).click()
