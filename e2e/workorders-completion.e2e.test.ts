@@ -54,13 +54,13 @@ const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/wor
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 const cellValue = (page: Page, path: string, field: string) => pageOf(page, path).locator(`[data-field="${field}"] .van-cell__value`).innerText()
 
-/** Work tab → the pending orders tile (group 3, position 2) → the first card → the detail. */
-async function openFirstOrder(journey: Journey, account: string): Promise<UserRecord> {
+/** Work tab → the pending orders tile (group 3, position 2) → the card at `nth` → the detail. */
+async function openOrder(journey: Journey, account: string, nth = 0): Promise<UserRecord> {
   const { page } = journey
   const user = await journey.signIn(account)
   await page.getByRole('tab', { name: '工作区' }).click()
   await page.locator('.work__section[data-group="3"] .work__tile').nth(2).click()
-  await pageOf(page, 'daibanjiegongdan').locator('.pending__card').first().click()
+  await pageOf(page, 'daibanjiegongdan').locator('.pending__card').nth(nth).click()
   await pageOf(page, 'gongdanxiangqing').locator('.fl-card').first().waitFor()
   return user
 }
@@ -112,7 +112,7 @@ describe('repair completion', () => {
   it('the whole path: arrival, leaving time, project, materials, phrase, two photos, one multipart upload; the order leaves the list', async () => {
     j = await startJourney()
     const { page, baseUrl } = j
-    const user = await openFirstOrder(j, 'zhangwei')
+    const user = await openOrder(j, 'zhangwei')
     await arriveAndFinish(page, '2025-06-03 09:05:59')
     const screen = pageOf(page, 'banjie')
     expect(await cellValue(page, 'banjie', 'arriveTime')).toBe('2025-06-03 09:05:59')
@@ -220,7 +220,7 @@ describe('repair completion', () => {
   it('without photos: a leaving time in the arrival minute is refused, then one urlencoded post to orderAppBanjieNotFile', async () => {
     j = await startJourney()
     const { page, baseUrl } = j
-    const user = await openFirstOrder(j, 'zhangwei')
+    const user = await openOrder(j, 'zhangwei')
     await arriveAndFinish(page, '2025-06-03 09:05:10')
 
     await pickLeaveTime(page, '2025-06-03 09:05:50')
@@ -249,11 +249,8 @@ describe('repair completion', () => {
   it('a leaving photo taken by the camera goes first, as "离场"; the next picture is files1', async () => {
     j = await startJourney()
     const { page } = j
-    await j.signIn('zhangwei')
-    await page.getByRole('tab', { name: '工作区' }).click()
-    await page.locator('.work__section[data-group="3"] .work__tile').nth(2).click()
     // The third order has arrived already and proves leaving by a photo.
-    await pageOf(page, 'daibanjiegongdan').locator('.pending__card').nth(2).click()
+    await openOrder(j, 'zhangwei', 2)
     await pageOf(page, 'gongdanxiangqing').getByRole('button', { name: '办结' }).click()
     const screen = pageOf(page, 'banjie')
     await page.clock.setFixedTime(at('2030-01-01 08:00:00'))
@@ -283,7 +280,7 @@ describe('complaint and general completion', () => {
   it('a complaint posts the chosen category id and validity 0 untouched', async () => {
     j = await startJourney()
     const { page, baseUrl } = j
-    const user = await openFirstOrder(j, 'lina')
+    const user = await openOrder(j, 'lina')
     await pageOf(page, 'gongdanxiangqing').getByRole('button', { name: '办结' }).click()
     const screen = pageOf(page, 'tousubanjie')
     await screen.locator('[data-field="complaintsType"]').waitFor()
@@ -310,7 +307,7 @@ describe('complaint and general completion', () => {
   it('a general order without transferPeople posts it empty', async () => {
     j = await startJourney()
     const { page, baseUrl } = j
-    const user = await openFirstOrder(j, 'wangqiang')
+    const user = await openOrder(j, 'wangqiang')
     await pageOf(page, 'gongdanxiangqing').getByRole('button', { name: '办结' }).click()
     const screen = pageOf(page, 'tongyongbanjie')
     await screen.locator('[data-field="processingResults"]').waitFor()
@@ -328,10 +325,7 @@ describe('complaint and general completion', () => {
   it('the assisting screen takes a time and a note, and its "提交" sends nothing', async () => {
     j = await startJourney()
     const { page, journal } = j
-    await j.signIn('lina')
-    await page.getByRole('tab', { name: '工作区' }).click()
-    await page.locator('.work__section[data-group="3"] .work__tile').nth(2).click()
-    await pageOf(page, 'daibanjiegongdan').locator('.pending__card').nth(2).click()
+    await openOrder(j, 'lina', 2)
     await pageOf(page, 'gongdanxiangqing').getByRole('button', { name: '办结' }).click()
     const screen = pageOf(page, 'xiebangongdan')
     await page.clock.setFixedTime(at('2025-06-03 14:20:05'))
