@@ -118,6 +118,9 @@ describe('shells opened by their page path', () => {
     await wofa.getByText('二维码内容不是网址，无法打开').waitFor()
     await wofa.getByText('javascript:alert(1)').waitFor()
     expect(await wofa.locator('iframe').count()).toBe(0)
+    // The system back key leaves it like any page.
+    await page.goBack()
+    await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
   })
 
   it('xieban reads the stored work order for mid', async () => {
