@@ -6,6 +6,7 @@ import type { Picture } from '@/session/requests'
 import {
   completionHead, customField, formRows, openProcessingFor, parseJson, readJson, sendCompletion, showProcessingText, valueOf, withCustomFields,
 } from './completion'
+import { inFlight } from './inFlight'
 import type { ComplaintCategory, CompletionField, WorkOrder } from './types'
 
 const NAMED = ['undertakePeople', 'undertakeTime', 'complaintsType', 'liXiangPanBie', 'processingResults']
@@ -26,6 +27,7 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
   })
   let base = ''
   let user = ctx.session.user
+  const sending = inFlight()
 
   const rows = computed(() => formRows(state.form, 'other', NAMED))
 
@@ -68,7 +70,7 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
       ],
       state.form,
     )
-    return sendCompletion(ctx, base, fields, state.photos)
+    return sending.run(() => sendCompletion(ctx, base, fields, state.photos))
   }
 
   return {

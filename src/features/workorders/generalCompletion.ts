@@ -6,6 +6,7 @@ import type { Picture } from '@/session/requests'
 import {
   completionHead, customField, formRows, openProcessingFor, readJson, sendCompletion, showProcessingText, valueOf, withCustomFields,
 } from './completion'
+import { inFlight } from './inFlight'
 import type { WorkOrder } from './types'
 
 const NAMED = ['undertakePeople', 'undertakeTime', 'transferPeople', 'processingResults']
@@ -19,6 +20,7 @@ export const generalCompletionScreen = defineScreen((ctx) => {
   })
   let base = ''
   let user = ctx.session.user
+  const sending = inFlight()
 
   const form = () => state.record?.toBanjie ?? []
   const rows = computed(() => (state.record ? formRows(form(), 'other', NAMED) : []))
@@ -49,7 +51,7 @@ export const generalCompletionScreen = defineScreen((ctx) => {
       ],
       form(),
     )
-    return sendCompletion(ctx, base, fields, state.photos)
+    return sending.run(() => sendCompletion(ctx, base, fields, state.photos))
   }
 
   return { state, rows, onLoad, onShow, onReady, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, form()) }

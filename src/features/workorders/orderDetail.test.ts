@@ -193,3 +193,30 @@ describe('completion', () => {
     expect(nav.calls).toEqual([{ op: 'navigateTo', target: 'banjie', params: { dcitem: '2026-12-01 09:00:00' } }])
   })
 })
+
+describe('a second tap while the request is out', () => {
+  type Detail = Awaited<ReturnType<typeof opened>>['m']
+  it.each([
+    ['urge', 'kfCuiBanAdd', {}, (m: Detail) => m.urge(), { state: 1, data: '已催办' }, ['已催办']],
+    ['arrival by a picked time', 'daochangNotFile', {}, (m: Detail) => m.pickArrival('2026-03-04 05:06:07'), ok, ['到场成功']],
+    ['arrival with a photo', 'daochang?', { daochangpaizhao: 'yes' }, (m: Detail) => m.confirmArrival(), ok, ['到场成功']],
+  ])('%s sends once and reports once', async (_case, path, change, tap, answer, toasts) => {
+    const replies: ((a: unknown) => void)[] = []
+    const { m, http, ui, media } = await opened({ ...repair, ...change }, [[path, () => new Promise((r) => replies.push(r))]], [[fakePicture()], [fakePicture()]])
+    const first = tap(m)
+    await vi.waitFor(() => expect(http.sent).toHaveLength(1))
+    await tap(m)
+    if (path === 'daochangNotFile') await m.confirmArrival()
+    expect([http.sent.length, media.asked.length, replies.length]).toEqual([1, path === 'daochang?' ? 1 : 0, 1])
+    replies[0](answer)
+    await first
+    expect(ui.toasts.map((t) => t.text)).toEqual(toasts)
+  })
+
+  it('urge can be sent again once its reply has come', async () => {
+    const { m, http } = await opened(repair, [['kfCuiBanAdd', ok]])
+    await m.urge()
+    await m.urge()
+    expect(http.sent).toHaveLength(2)
+  })
+})

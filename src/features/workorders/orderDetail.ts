@@ -6,6 +6,7 @@ import { buildUrl, orderActionSet, pairs, type Pairs } from '@/session/query'
 import { quietly } from '@/session/requests'
 import { currentTimeText } from '@/session/time'
 import type { UserRecord } from '@/session/user'
+import { inFlight } from './inFlight'
 import type { WorkOrder } from './types'
 
 export const URGE_PATH = '/1_7/kf/operation/mobile/kfCuiBanAdd'
@@ -61,6 +62,8 @@ export const orderDetailScreen = defineScreen((ctx) => {
   })
   let base = ''
   let user: UserRecord = {}
+  const arrival = inFlight()
+  const urging = inFlight()
 
   const orderId = () => state.record?.id
   const call = (path: string, query: Pairs) => quietly(ctx.requests.call(buildUrl(base, path, query)))
@@ -111,6 +114,7 @@ export const orderDetailScreen = defineScreen((ctx) => {
   }
 
   async function confirmArrival(): Promise<void> {
+    if (arrival.running) return
     if (state.arrived) return ctx.ui.toast('已经到场')
     if (state.record?.daochangpaizhao !== 'yes') {
       state.pickerOpen = true
@@ -118,26 +122,32 @@ export const orderDetailScreen = defineScreen((ctx) => {
     }
     const [picture] = await ctx.media.pickImages({ sources: ['camera'], count: 1, compressed: true })
     if (!picture) return
-    const time = currentTimeText()
-    const url = buildUrl(base, ARRIVAL_PHOTO_PATH, arrivalQuery(time))
-    const sent = await quietly(ctx.requests.photoForm(url, [{ picture, name: 'headImg' }], []).then(() => true))
-    if (!sent) return
-    state.arrivalTime = time
-    markArrived()
+    await arrival.run(async () => {
+      const time = currentTimeText()
+      const url = buildUrl(base, ARRIVAL_PHOTO_PATH, arrivalQuery(time))
+      const sent = await quietly(ctx.requests.photoForm(url, [{ picture, name: 'headImg' }], []).then(() => true))
+      if (!sent) return
+      state.arrivalTime = time
+      markArrived()
+    })
   }
 
   /** The date-and-time picker's confirm. */
-  async function pickArrival(time: string): Promise<void> {
-    state.arrivalTime = time
-    const reply = await call(ARRIVAL_PATH, arrivalQuery(time))
-    if (!reply) return
-    if (isOk(reply)) markArrived()
-    else ctx.ui.toast('到场失败')
+  function pickArrival(time: string): Promise<void> {
+    return arrival.run(async () => {
+      state.arrivalTime = time
+      const reply = await call(ARRIVAL_PATH, arrivalQuery(time))
+      if (!reply) return
+      if (isOk(reply)) markArrived()
+      else ctx.ui.toast('到场失败')
+    })
   }
 
-  async function urge(): Promise<void> {
-    const reply = await call(URGE_PATH, actionSet(false))
-    if (typeof reply?.data === 'string' && reply.data !== '') ctx.ui.toast(reply.data)
+  function urge(): Promise<void> {
+    return urging.run(async () => {
+      const reply = await call(URGE_PATH, actionSet(false))
+      if (typeof reply?.data === 'string' && reply.data !== '') ctx.ui.toast(reply.data)
+    })
   }
 
   async function askSuspension(): Promise<void> {

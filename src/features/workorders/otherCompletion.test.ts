@@ -129,3 +129,23 @@ describe('general completion', () => {
     expect(http.sent[0].fields!.slice(10)).toEqual([['undertakeTime', ''], ['processingResults', ''], ['transferPeople', '']])
   })
 })
+
+describe('a second tap on "提交" while the completion is out', () => {
+  it.each([
+    ['complaint', () => complaintCompletionScreen, { gdinfo: JSON.stringify({ id: 'C-9', gdleixing: '投诉单', toBanjie: complaintForm() }) }, {}],
+    ['general', () => generalCompletionScreen, {}, { gdinfor: JSON.stringify({ id: 'C-9', gdleixing: '通用单', toBanjie: [] }) }],
+  ] as const)('on the %s screen sends nothing', async (_case, screen, params, storage) => {
+    const replies: ((a: unknown) => void)[] = []
+    const f = fakeContext({ storage, http: [['orderAppBanjie', () => new Promise((r) => replies.push(r))]] })
+    const m = screen()(f.ctx)
+    await m.onLoad(params)
+    await (m as { onReady?: () => Promise<void> }).onReady?.()
+    const first = m.submit()
+    await vi.waitFor(() => expect(f.http.sent).toHaveLength(1))
+    await m.submit()
+    expect(f.http.sent).toHaveLength(1)
+    replies[0]({ state: 1, msg: '' })
+    await first
+    expect(f.ui.toasts.map((t) => t.text)).toEqual(['提交成功'])
+  })
+})

@@ -209,3 +209,24 @@ describe('pay', () => {
     expect([http.sent.length, ui.toasts[0].text]).toEqual([0, '系统没有开启移动支付功能'])
   })
 })
+
+describe('a second tap while the request is out', () => {
+  it.each([
+    ['提交', 'submit', 'orderAppBanjieNotFile', { state: 1, msg: '' }, ['提交成功']],
+    ['立即支付', 'pay', 'orderPayByweixin', { state: 0, msg: '支付未开通' }, ['支付未开通']],
+  ] as const)('%s sends once; after the reply a tap sends again', async (_case, op, path, answer, toasts) => {
+    const replies: ((a: unknown) => void)[] = []
+    const { m, http, ui } = await open({ http: [[path, () => new Promise((r) => replies.push(r))]] })
+    const first = m[op]()
+    await vi.waitFor(() => expect(http.sent).toHaveLength(1))
+    await m[op]()
+    expect(http.sent).toHaveLength(1)
+    replies[0](answer)
+    await first
+    expect(ui.toasts.map((t) => t.text)).toEqual(toasts)
+    const again = m[op]()
+    await vi.waitFor(() => expect(http.sent).toHaveLength(2))
+    replies[1](answer)
+    await again
+  })
+})

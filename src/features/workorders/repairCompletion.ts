@@ -9,6 +9,7 @@ import {
   amountText, completionHead, customField, formRows, materialNameJson, openProcessingFor, readJson, sendCompletion, valueOf, withCustomFields,
   type MaterialLine,
 } from './completion'
+import { inFlight } from './inFlight'
 import type { OrderSettings, WorkOrder } from './types'
 
 export const PAY_PATH = '1_7/service/notline/orderPayByweixin'
@@ -59,6 +60,8 @@ export const repairCompletionScreen = defineScreen((ctx) => {
   })
   let base = ''
   let user = ctx.session.user
+  const paying = inFlight()
+  const sending = inFlight()
 
   const rows = computed(() =>
     state.record ? formRows(state.record.toBanjie ?? [], 'repair', NAMED).filter((r) => r.kind !== 'money' || state.paid === 0) : [],
@@ -131,8 +134,10 @@ export const repairCompletionScreen = defineScreen((ctx) => {
       PAY_PATH,
       pairs(['mobile', user?.mobile], ['basePath', base], ['mid', state.record?.id], ['token', user?.token], ['userId', user?.userId], ['money', amountText(state.valerhe)]),
     )
-    const reply = await quietly(ctx.requests.call(url))
-    if (reply && !isOk(reply)) ctx.ui.toast(String(reply.msg ?? ''))
+    await paying.run(async () => {
+      const reply = await quietly(ctx.requests.call(url))
+      if (reply && !isOk(reply)) ctx.ui.toast(String(reply.msg ?? ''))
+    })
   }
 
   function fields() {
@@ -158,7 +163,7 @@ export const repairCompletionScreen = defineScreen((ctx) => {
 
   function submit() {
     const leaving = new Set(state.photoList.map((p) => p.url))
-    return sendCompletion(ctx, base, fields(), state.photos, (p, i) => (leaving.has(p.url) ? LEAVE_PART : `files${i}`))
+    return sending.run(() => sendCompletion(ctx, base, fields(), state.photos, (p, i) => (leaving.has(p.url) ? LEAVE_PART : `files${i}`)))
   }
 
   return {
