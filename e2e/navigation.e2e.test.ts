@@ -38,6 +38,24 @@ describe('shell navigation', () => {
     await page.waitForURL('about:blank')
   })
 
+  it('after reloads the browser back still closes the top page first and then leaves the app from the tab page', async () => {
+    j = await startJourney({ account: 'zhangwei' })
+    const { page } = j
+    await page.locator('.fl-tabbar').waitFor()
+    for (let i = 0; i < 2; i++) {
+      await page.reload()
+      await page.locator('.fl-tabbar').waitFor()
+    }
+    expect(await open(page, 'pages/user/changepassword')).toBe(true)
+    await page.locator('.fl-system-bar', { hasText: '修改登录密码' }).waitFor()
+    await page.goBack()
+    await page.locator('.fl-tabbar').waitFor()
+    expect(await pages(page)).toEqual(['pages/home/home'])
+
+    await page.goBack()
+    await page.waitForURL('about:blank')
+  })
+
   it('a page without a screen yet shows "功能未完成~" and opens nothing', async () => {
     j = await startJourney({ account: 'zhangwei' })
     const { page } = j

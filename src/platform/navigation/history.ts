@@ -2,6 +2,9 @@ import { watch } from 'vue'
 import { pageHash } from './paths'
 import type { Navigator } from './stack'
 
+/** `below`: how many of the app's own entries lie under this one (a reload leaves the earlier ones in place). */
+type Mark = { ferolet: 'base' | 'guard'; below: number }
+
 /**
  * Maps the browser's back (and the phone's back gesture) onto the page stack. The app keeps one guard entry
  * above its base entry: a back pops the guard, we put it back and hand the request to the top page. On the
@@ -9,20 +12,25 @@ import type { Navigator } from './stack'
  */
 export function bindHistory(navigator: Navigator, win: Window = window): () => void {
   const h = win.history
-  h.replaceState({ ferolet: 'base' }, '')
-  h.pushState({ ferolet: 'guard' }, '')
+  // A reload starts on the guard of the previous run; the entries under it belong to a document that is gone,
+  // so going back onto them would load the app again instead of leaving it.
+  const prior = h.state as Partial<Mark> | null
+  const below = prior?.ferolet === 'guard' ? (prior.below ?? 1) : 0
+  const guard: Mark = { ferolet: 'guard', below: below + 1 }
+  h.replaceState({ ferolet: 'base', below } satisfies Mark, '')
+  h.pushState(guard, '')
   let leaving = false
 
   navigator.exitRequest = () => {
     leaving = true
-    h.go(-2)
+    h.go(-(guard.below + 1))
   }
 
   const onPop = (ev: PopStateEvent) => {
     if (leaving) return
-    const state = ev.state as { ferolet?: string } | null
+    const state = ev.state as Partial<Mark> | null
     if (state?.ferolet !== 'base') return
-    h.pushState({ ferolet: 'guard' }, '')
+    h.pushState(guard, '')
     if (navigator.backPress() === 'exit') navigator.exitRequest?.()
   }
   win.addEventListener('popstate', onPop)
