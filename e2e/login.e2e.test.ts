@@ -52,6 +52,7 @@ describe('login', () => {
     await page.getByRole('radio').click()
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('.fl-tabbar').waitFor()
+    await toast(page, '登录成功').waitFor()
 
     const sent = journal.last('appLogin')!
     expect(sent.path).toBe('/1_0/mobile/appLogin')
@@ -91,6 +92,7 @@ describe('password change', () => {
     j = await startJourney({ account: 'lina' })
     const { page, journal } = j
     await page.locator('.fl-tabbar').waitFor()
+    const { user } = await stored(page)
     await page.evaluate(() => (window as unknown as { __ferolet: { open(p: string): void } }).__ferolet.open('pages/user/changepassword'))
     await page.locator('.fl-system-bar', { hasText: '修改登录密码' }).waitFor()
     const confirm = page.getByRole('button', { name: '确定' })
@@ -111,14 +113,17 @@ describe('password change', () => {
 
     await page.getByPlaceholder('请输入旧密码').fill(demoPassword)
     await confirm.click()
+    await toast(page, '修改成功').waitFor()
     await onLogin(page)
     expect(await pages(page)).toEqual(['pages/login/login-account'])
     await expect(page.locator('.fl-page').count()).resolves.toBe(1)
     const sent = journal.last('updatePassword')!
-    expect([...new URLSearchParams(sent.query)].map(([k]) => k)).toEqual([
-      'appType', 'basePath', 'currVersion', 'mobile', 'newPassword', 'oldPassword', 'token', 'userId', 'version_app',
-    ])
-    expect(new URLSearchParams(sent.query).get('newPassword')).toBe('新&密=1')
+    const enc = encodeURIComponent
+    expect(sent.path).toBe('/1_0/mobile/user/updatePassword')
+    expect(sent.query).toBe(
+      `appType=pws&basePath=${enc(j.baseUrl)}&currVersion=5.8.0&mobile=${user.mobile}&newPassword=${enc('新&密=1')}` +
+        `&oldPassword=${enc(demoPassword)}&token=${user.token}&userId=${user.userId}&version_app=5.8.0`,
+    )
     const keys = await stored(page)
     expect(keys).not.toHaveProperty('token')
     expect(keys.user.userName).toBe('李娜')
