@@ -12,7 +12,7 @@ import { webMedia } from './platform/media.web'
 import { bindHistory } from './platform/navigation/history'
 import { Navigator } from './platform/navigation/stack'
 import { noPush } from './platform/push'
-import { webStorage } from './platform/storage'
+import { PLATFORM_PREFIX, webStorage } from './platform/storage'
 import { vantUi } from './platform/ui'
 import { emptySession, loadSession } from './session/func'
 import { createRequests } from './session/requests'
@@ -47,8 +47,8 @@ async function main() {
   app.provide(SERVICES, services)
   app.provide(NAVIGATOR, pageStack)
   app.mount('#app')
-  bindHistory(pageStack)
-  await startUp({ ...services, navigator: pageStack })
+  bindHistory(pageStack, window, { quit: () => services.device.quit() })
+  await startUp({ ...services, navigator: pageStack, platformStorage: webStorage(window.localStorage, PLATFORM_PREFIX) })
 }
 
 // Browser journeys open pages that have no opener yet by path; only test builds carry this handle.

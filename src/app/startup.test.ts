@@ -7,14 +7,14 @@ import { pageTable, tabPaths } from './pages'
 import { settings } from './settings'
 import { startUp } from './startup'
 
-function run(system: 'android' | 'ios' | 'other', stored: Record<string, unknown>, answers: boolean[] = []) {
+function run(system: 'android' | 'ios' | 'other', stored: Record<string, unknown>, answers: boolean[] = [], platform = memoryStorage()) {
   const storage = memoryStorage(stored)
   const device = fakeDevice(system)
   const ui = fakeUi(answers)
   const navigator = new Navigator({ rows: pageTable, tabs: tabPaths, hasScreen: () => true, onMissing: () => {} })
   let pushRegistered = 0
-  const done = startUp({ storage, device, ui, settings, navigator, registerPush: () => void pushRegistered++ })
-  return { done, storage, device, ui, navigator, pushed: () => pushRegistered }
+  const done = startUp({ storage, platformStorage: platform, device, ui, settings, navigator, registerPush: () => void pushRegistered++ })
+  return { done, storage, platform, device, ui, navigator, pushed: () => pushRegistered }
 }
 
 describe('start-up', () => {
@@ -41,11 +41,12 @@ describe('start-up', () => {
     expect(r.navigator.stack).toHaveLength(0)
   })
 
-  it('Android: accepting the second dialog is remembered and start-up goes on', async () => {
+  it('Android: accepting the second dialog is remembered, also after the app storage is cleared', async () => {
     const r = run('android', {}, [false, true])
     await r.done
     expect(r.navigator.stack.map((e) => e.path)).toEqual(['pages/login/login-account'])
-    const again = run('android', r.storage.dump())
+    await r.storage.clear()
+    const again = run('android', {}, [], r.platform)
     await again.done
     expect(again.ui.dialogs).toHaveLength(0)
   })

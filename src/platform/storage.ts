@@ -10,7 +10,9 @@ export interface Storage {
   info(): Promise<{ keys: string[]; currentSize: number; limitSize: number }>
 }
 
-const PREFIX = 'ferolet:'
+const APP_PREFIX = 'ferolet:'
+/** The platform's own records (the privacy prompt's answer): clearing the app's storage leaves them. */
+export const PLATFORM_PREFIX = 'ferolet-platform:'
 
 function asText(value: unknown): string {
   if (value === undefined || value === null) return ''
@@ -18,7 +20,7 @@ function asText(value: unknown): string {
 }
 
 /** Every value is kept as the JSON text of { v: value }, so its type survives a restart. */
-export function webStorage(backing: globalThis.Storage = window.localStorage): Storage {
+export function webStorage(backing: globalThis.Storage = window.localStorage, PREFIX = APP_PREFIX): Storage {
   const read = (key: string): unknown => {
     const raw = backing.getItem(PREFIX + key)
     if (raw === null) return undefined

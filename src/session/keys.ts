@@ -28,8 +28,6 @@ export const keys = {
    */
   pickedPersonId: 'messageuserName',
   pickedPersonName: 'messageuserId',
-  /** Platform key: the first-run privacy prompt was accepted (Android). */
-  privacyAccepted: 'privacyAccepted',
 } as const
 
 export type StorageKey = (typeof keys)[keyof typeof keys]

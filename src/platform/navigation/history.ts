@@ -10,7 +10,7 @@ type Mark = { ferolet: 'base' | 'guard'; below: number }
  * above its base entry: a back pops the guard, we put it back and hand the request to the top page. On the
  * root page the request leaves the app. The hash always shows the top page.
  */
-export function bindHistory(navigator: Navigator, win: Window = window): () => void {
+export function bindHistory(navigator: Navigator, win: Window = window, opts: { quit?: () => void } = {}): () => void {
   const h = win.history
   // A reload starts on the guard of the previous run; the entries under it belong to a document that is gone,
   // so going back onto them would load the app again instead of leaving it.
@@ -22,6 +22,8 @@ export function bindHistory(navigator: Navigator, win: Window = window): () => v
   let leaving = false
 
   navigator.exitRequest = () => {
+    // When the app is the first page of its window (an installed app, a fresh tab) there is nothing to go back to.
+    if (h.length <= guard.below + 1 && opts.quit) return opts.quit()
     leaving = true
     h.go(-(guard.below + 1))
   }
