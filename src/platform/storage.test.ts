@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { webStorage } from './storage'
-
-class MapStorage implements globalThis.Storage {
-  private m = new Map<string, string>()
-  get length() { return this.m.size }
-  key(i: number) { return [...this.m.keys()][i] ?? null }
-  getItem(k: string) { return this.m.get(k) ?? null }
-  setItem(k: string, v: string) { this.m.set(k, String(v)) }
-  removeItem(k: string) { this.m.delete(k) }
-  clear() { this.m.clear() }
-}
+import { memoryBacking, webStorage } from './storage'
 
 describe('storage', () => {
   it('values keep their type across a restart', async () => {
-    const backing = new MapStorage()
+    const backing = memoryBacking()
     const first = webStorage(backing)
     await first.set('t', 'abc')
     await first.set('j', '{"a":1}')
@@ -29,7 +19,7 @@ describe('storage', () => {
   })
 
   it('clearing leaves the keys of other apps on the same origin alone', async () => {
-    const backing = new MapStorage()
+    const backing = memoryBacking()
     backing.setItem('other-app', 'keep')
     const s = webStorage(backing)
     await s.set('token', 'x')

@@ -62,31 +62,36 @@ export function webStorage(backing: globalThis.Storage = window.localStorage, PR
   }
 }
 
-/** In-memory storage for tests, with the same type-keeping rules. */
-export function memoryStorage(initial: Record<string, unknown> = {}): Storage & { dump(): Record<string, unknown> } {
-  const map = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify({ v })]))
-  const read = (key: string) => (map.has(key) ? (JSON.parse(map.get(key)!) as { v: unknown }).v : undefined)
+/** A backing store held in memory, shaped like the browser's. */
+export function memoryBacking(): globalThis.Storage {
+  const m = new Map<string, string>()
   return {
-    async get<T>(key: string) {
-      return read(key) as T | undefined
+    get length() {
+      return m.size
     },
-    async getText(key) {
-      return asText(read(key))
-    },
-    async set(key, value) {
-      map.set(key, JSON.stringify({ v: value }))
-    },
-    async remove(key) {
-      map.delete(key)
-    },
-    async clear() {
-      map.clear()
-    },
-    async info() {
-      return { keys: [...map.keys()], currentSize: 0, limitSize: 5120 }
-    },
+    key: (i) => [...m.keys()][i] ?? null,
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, String(v)),
+    removeItem: (k) => void m.delete(k),
+    clear: () => m.clear(),
+  }
+}
+
+/** The web adapter over memory, for tests: same type-keeping rules, plus a dump of every key. */
+export function memoryStorage(initial: Record<string, unknown> = {}): Storage & { dump(): Record<string, unknown> } {
+  const backing = memoryBacking()
+  for (const [k, v] of Object.entries(initial)) backing.setItem(APP_PREFIX + k, JSON.stringify({ v }))
+  const storage = webStorage(backing)
+  const read = (k: string) => (JSON.parse(backing.getItem(APP_PREFIX + k)!) as { v: unknown }).v
+  return {
+    ...storage,
     dump() {
-      return Object.fromEntries([...map.keys()].map((k) => [k, read(k)]))
+      const out: Record<string, unknown> = {}
+      for (let i = 0; i < backing.length; i++) {
+        const k = backing.key(i)!.slice(APP_PREFIX.length)
+        out[k] = read(k)
+      }
+      return out
     },
   }
 }

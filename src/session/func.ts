@@ -34,3 +34,19 @@ export async function loadSession(storage: Storage, into: SessionContext = empty
   into.user = asUser(await storage.get(keys.user))
   return into
 }
+
+/**
+ * A screen's own copy of the server base URL and user record, taken when it loads (`take()` in onLoad);
+ * every request of the screen is built from it.
+ */
+export function sessionCopy(session: SessionContext) {
+  const copy = {
+    base: session.basePath,
+    user: session.user,
+    take() {
+      copy.base = session.basePath
+      copy.user = session.user
+    },
+  }
+  return copy
+}

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/platform/context'
+import { sessionCopy } from '@/session/func'
 import { keys } from '@/session/keys'
 import { buildUrl, pairs, REPORTED_VERSION } from '@/session/query'
 import { quietly } from '@/session/requests'
@@ -9,12 +10,10 @@ export const CHANGED = '修改成功'
 
 export const changePasswordScreen = defineScreen((ctx) => {
   const state = reactive({ oldPassword: '', newPassword: '', confirmation: '', busy: false })
-  let base = ''
-  let user = ctx.session.user
+  const me = sessionCopy(ctx.session)
 
   function onLoad() {
-    base = ctx.session.basePath
-    user = ctx.session.user
+    me.take()
   }
 
   async function submit() {
@@ -24,17 +23,17 @@ export const changePasswordScreen = defineScreen((ctx) => {
     state.busy = true
     try {
       const url = buildUrl(
-        base,
+        me.base,
         UPDATE_PASSWORD_PATH,
         pairs(
           ['appType', 'pws'],
-          ['basePath', base],
+          ['basePath', me.base],
           ['currVersion', REPORTED_VERSION],
-          ['mobile', user.mobile],
+          ['mobile', me.user.mobile],
           ['newPassword', state.newPassword],
           ['oldPassword', state.oldPassword],
-          ['token', user.token],
-          ['userId', user.userId],
+          ['token', me.user.token],
+          ['userId', me.user.userId],
           ['version_app', REPORTED_VERSION],
         ),
       )

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/platform/context'
+import { sessionCopy } from '@/session/func'
 import { keys } from '@/session/keys'
 import { buildUrl, pairs } from '@/session/query'
 import { quietly } from '@/session/requests'
@@ -10,10 +11,14 @@ export const PROJECT_LIST_PATH = '2_0/mobile/home/queryHidByUser'
 export const projectPopupScreen = defineScreen((ctx) => {
   const state = reactive({ projects: [] as Project[], keyword: '', selected: null as Project | null })
 
+  const me = sessionCopy(ctx.session)
+
+  function onLoad() {
+    me.take()
+  }
+
   async function onReady() {
-    const base = ctx.session.basePath
-    const user = ctx.session.user
-    const url = buildUrl(base, PROJECT_LIST_PATH, pairs(['token', user.token], ['userId', user.userId]))
+    const url = buildUrl(me.base, PROJECT_LIST_PATH, pairs(['token', me.user.token], ['userId', me.user.userId]))
     const reply = await quietly(ctx.requests.call<Project[]>(url))
     const list = Array.isArray(reply?.data) ? reply.data : []
     state.projects = list.map((p) => ({ ...p, show: false }))
@@ -36,5 +41,5 @@ export const projectPopupScreen = defineScreen((ctx) => {
     ctx.nav.switchTab('../work/work')
   }
 
-  return { state, visible, onReady, pick, confirm }
+  return { state, visible, onLoad, onReady, pick, confirm }
 })

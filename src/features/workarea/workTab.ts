@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/platform/context'
+import { sessionCopy } from '@/session/func'
 import { keys } from '@/session/keys'
 import { buildUrl, identitySetNoVersion, pairs } from '@/session/query'
 import { quietly } from '@/session/requests'
@@ -28,12 +29,10 @@ export const workTabScreen = defineScreen((ctx) => {
     label: ALL_PROJECTS,
     unread: '' as string,
   })
-  let base = ''
-  let user = ctx.session.user
+  const me = sessionCopy(ctx.session)
 
   function onLoad() {
-    base = ctx.session.basePath
-    user = ctx.session.user
+    me.take()
   }
 
   async function onShow() {
@@ -44,8 +43,8 @@ export const workTabScreen = defineScreen((ctx) => {
       state.label = String(project.name ?? '')
       state.projectId = String(project.id ?? '')
     }
-    const url = buildUrl(base, MODULE_LIST_PATH, [
-      ...identitySetNoVersion(base, user),
+    const url = buildUrl(me.base, MODULE_LIST_PATH, [
+      ...identitySetNoVersion(me.base, me.user),
       ...pairs(['pageIndex', '1'], ['pageSize', '8'], ['type', '0'], ['hid', state.projectId]),
     ])
     const reply = await quietly(ctx.requests.call<ModuleGroup[]>(url))
@@ -69,7 +68,7 @@ export const workTabScreen = defineScreen((ctx) => {
   )
 
   function picture(tile: ModuleTile): string {
-    return `${base}${tile.pictureUrl ?? ''}`
+    return `${me.base}${tile.pictureUrl ?? ''}`
   }
 
   function open(group: number, position: number) {

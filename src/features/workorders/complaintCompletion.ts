@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/platform/context'
+import { sessionCopy } from '@/session/func'
 import { keys } from '@/session/keys'
 import { pairs } from '@/session/query'
 import type { Picture } from '@/session/requests'
@@ -25,15 +26,13 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
     valueone: '',
     photos: [] as Picture[],
   })
-  let base = ''
-  let user = ctx.session.user
+  const me = sessionCopy(ctx.session)
   const sending = inFlight()
 
   const rows = computed(() => formRows(state.form, 'other', NAMED))
 
   async function onLoad(params: Record<string, string>) {
-    base = ctx.session.basePath
-    user = ctx.session.user
+    me.take()
     state.record = parseJson<WorkOrder | null>(params.gdinfo, null)
     state.form = state.record?.toBanjie ?? []
     const stored = await readJson<ComplaintCategory[]>(ctx.storage, keys.complaintCategories)
@@ -60,7 +59,7 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
   function submit() {
     const fields = withCustomFields(
       [
-        ...completionHead(base, user, state.record?.id, 'tousu'),
+        ...completionHead(me.base, me.user, state.record?.id, 'tousu'),
         ...pairs(
           ['undertakeTime', valueOf(state.form, 'undertakeTime')],
           ['processingResults', state.valueone],
@@ -70,7 +69,7 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
       ],
       state.form,
     )
-    return sending.run(() => sendCompletion(ctx, base, fields, state.photos))
+    return sending.run(() => sendCompletion(ctx, me.base, fields, state.photos))
   }
 
   return {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/platform/context'
+import { sessionCopy } from '@/session/func'
 import { keys } from '@/session/keys'
 import { pairs } from '@/session/query'
 import type { Picture } from '@/session/requests'
@@ -18,8 +19,7 @@ export const generalCompletionScreen = defineScreen((ctx) => {
     valueone: '',
     photos: [] as Picture[],
   })
-  let base = ''
-  let user = ctx.session.user
+  const me = sessionCopy(ctx.session)
   const sending = inFlight()
 
   const form = () => state.record?.toBanjie ?? []
@@ -27,8 +27,7 @@ export const generalCompletionScreen = defineScreen((ctx) => {
 
   // `gdinfo` is handed in too, but this screen works on the stored record.
   function onLoad() {
-    base = ctx.session.basePath
-    user = ctx.session.user
+    me.take()
   }
 
   function onShow() {
@@ -42,7 +41,7 @@ export const generalCompletionScreen = defineScreen((ctx) => {
   function submit() {
     const fields = withCustomFields(
       [
-        ...completionHead(base, user, state.record?.id, 'tongyong'),
+        ...completionHead(me.base, me.user, state.record?.id, 'tongyong'),
         ...pairs(
           ['undertakeTime', valueOf(form(), 'undertakeTime')],
           ['processingResults', state.valueone],
@@ -51,7 +50,7 @@ export const generalCompletionScreen = defineScreen((ctx) => {
       ],
       form(),
     )
-    return sending.run(() => sendCompletion(ctx, base, fields, state.photos))
+    return sending.run(() => sendCompletion(ctx, me.base, fields, state.photos))
   }
 
   return { state, rows, onLoad, onShow, onReady, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, form()) }

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/platform/context'
+import { sessionCopy } from '@/session/func'
 import { isOk } from '@/session/envelope'
 import { keys } from '@/session/keys'
 import { buildUrl, orderActionSet, pairs, type Pairs } from '@/session/query'
 import { quietly } from '@/session/requests'
 import { currentTimeText } from '@/session/time'
-import type { UserRecord } from '@/session/user'
 import { inFlight } from './inFlight'
 import type { WorkOrder } from './types'
 
@@ -60,23 +60,21 @@ export const orderDetailScreen = defineScreen((ctx) => {
     cancelText: '',
     suspendText: '',
   })
-  let base = ''
-  let user: UserRecord = {}
+  const me = sessionCopy(ctx.session)
   const arrival = inFlight()
   const urging = inFlight()
 
   const orderId = () => state.record?.id
-  const call = (path: string, query: Pairs) => quietly(ctx.requests.call(buildUrl(base, path, query)))
-  const actionSet = (withBasePath: boolean) => orderActionSet(base, user, orderId(), { withBasePath })
+  const call = (path: string, query: Pairs) => quietly(ctx.requests.call(buildUrl(me.base, path, query)))
+  const actionSet = (withBasePath: boolean) => orderActionSet(me.base, me.user, orderId(), { withBasePath })
 
   async function onLoad() {
-    base = ctx.session.basePath
-    user = ctx.session.user
+    me.take()
     const record = parseRecord(await ctx.storage.getText(keys.workOrder))
     state.record = record
     if (!record) return
     state.phone = record.lianxiphone ?? ''
-    state.pictures = (record.fujian ?? []).map((f) => `${base}${f.lujing}?t=${Math.floor(Math.random() * 9)}`)
+    state.pictures = (record.fujian ?? []).map((f) => `${me.base}${f.lujing}?t=${Math.floor(Math.random() * 9)}`)
     if (record.gdleixing === REPAIR) {
       state.guideShown = true
       if (record.daochangtime === '') {
@@ -99,10 +97,10 @@ export const orderDetailScreen = defineScreen((ctx) => {
   function arrivalQuery(time: string): Pairs {
     return pairs(
       ['mid', orderId()],
-      ['basePath', base],
-      ['userName', user.userName],
-      ['token', user.token],
-      ['userId', user.userId],
+      ['basePath', me.base],
+      ['userName', me.user.userName],
+      ['token', me.user.token],
+      ['userId', me.user.userId],
       ['time', time],
     )
   }
@@ -124,7 +122,7 @@ export const orderDetailScreen = defineScreen((ctx) => {
     if (!picture) return
     await arrival.run(async () => {
       const time = currentTimeText()
-      const url = buildUrl(base, ARRIVAL_PHOTO_PATH, arrivalQuery(time))
+      const url = buildUrl(me.base, ARRIVAL_PHOTO_PATH, arrivalQuery(time))
       const sent = await quietly(ctx.requests.photoForm(url, [{ picture, name: 'headImg' }], []).then(() => true))
       if (!sent) return
       state.arrivalTime = time
@@ -188,11 +186,11 @@ export const orderDetailScreen = defineScreen((ctx) => {
     await call(
       SUSPEND_PATH,
       pairs(
-        ['userName', user.userName],
-        ['token', user.token],
+        ['userName', me.user.userName],
+        ['token', me.user.token],
         ['gdType', state.suspensionType],
-        ['basePath', base],
-        ['userId', user.userId],
+        ['basePath', me.base],
+        ['userId', me.user.userId],
         ['orderId', orderId()],
         ['genjinContent', state.suspendText],
       ),

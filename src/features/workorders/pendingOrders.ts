@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/platform/context'
+import { sessionCopy } from '@/session/func'
 import { keys } from '@/session/keys'
 import { buildUrl, identitySet, pairs } from '@/session/query'
 import { quietly } from '@/session/requests'
@@ -36,16 +37,14 @@ export const pendingOrdersScreen = defineScreen((ctx) => {
     list: false,
     empty: false,
   })
-  let base = ''
-  let user: UserRecord = {}
+  const me = sessionCopy(ctx.session)
 
   function onLoad() {
-    base = ctx.session.basePath
-    user = ctx.session.user
+    me.take()
   }
 
   async function load(): Promise<void> {
-    const reply = await quietly(ctx.requests.call<PendingListData>(pendingListUrl(base, user)))
+    const reply = await quietly(ctx.requests.call<PendingListData>(pendingListUrl(me.base, me.user)))
     if (!reply) return
     const data = reply.data
     const orders = data?.orderList

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/platform/context'
+import { sessionCopy } from '@/session/func'
 import { isOk } from '@/session/envelope'
 import { keys } from '@/session/keys'
 import { buildUrl, pairs } from '@/session/query'
@@ -58,8 +59,7 @@ export const repairCompletionScreen = defineScreen((ctx) => {
     settings: {} as OrderSettings,
     leavePickerOpen: false,
   })
-  let base = ''
-  let user = ctx.session.user
+  const me = sessionCopy(ctx.session)
   const paying = inFlight()
   const sending = inFlight()
 
@@ -69,8 +69,7 @@ export const repairCompletionScreen = defineScreen((ctx) => {
 
   function onLoad(params: Record<string, string>) {
     state.dcitem = params.dcitem ?? ''
-    base = ctx.session.basePath
-    user = ctx.session.user
+    me.take()
   }
 
   async function onShow() {
@@ -130,9 +129,9 @@ export const repairCompletionScreen = defineScreen((ctx) => {
   async function pay() {
     if (state.settings.yidongzhifu !== 'yes') return ctx.ui.toast(PAYMENT_OFF)
     const url = buildUrl(
-      base,
+      me.base,
       PAY_PATH,
-      pairs(['mobile', user?.mobile], ['basePath', base], ['mid', state.record?.id], ['token', user?.token], ['userId', user?.userId], ['money', amountText(state.valerhe)]),
+      pairs(['mobile', me.user?.mobile], ['basePath', me.base], ['mid', state.record?.id], ['token', me.user?.token], ['userId', me.user?.userId], ['money', amountText(state.valerhe)]),
     )
     await paying.run(async () => {
       const reply = await quietly(ctx.requests.call(url))
@@ -144,7 +143,7 @@ export const repairCompletionScreen = defineScreen((ctx) => {
     const form = state.record?.toBanjie ?? []
     return withCustomFields(
       [
-        ...completionHead(base, user, state.record?.id, 'baoxiu'),
+        ...completionHead(me.base, me.user, state.record?.id, 'baoxiu'),
         ...pairs(
           ['repairProjectId', state.nameid],
           ['repairType', state.paid],
@@ -163,7 +162,7 @@ export const repairCompletionScreen = defineScreen((ctx) => {
 
   function submit() {
     const leaving = new Set(state.photoList.map((p) => p.url))
-    return sending.run(() => sendCompletion(ctx, base, fields(), state.photos, (p, i) => (leaving.has(p.url) ? LEAVE_PART : `files${i}`)))
+    return sending.run(() => sendCompletion(ctx, me.base, fields(), state.photos, (p, i) => (leaving.has(p.url) ? LEAVE_PART : `files${i}`)))
   }
 
   return {
