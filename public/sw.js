@@ -1,22 +1,24 @@
 // App-shell cache: hashed build assets are immutable, so they are served from the cache once fetched;
 // the page itself goes to the network first so a new build is picked up, with the cached copy offline.
 // Back-end requests (POST, other origins) are never touched: nothing is queued while offline.
+/// <reference lib="webworker" />
+const sw = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self))
 const CACHE = 'ferolet-shell-v1'
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((c) => c.addAll(['./', './index.html'])).then(() => self.skipWaiting()))
+sw.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((c) => c.addAll(['./', './index.html'])).then(() => sw.skipWaiting()))
 })
 
-self.addEventListener('activate', (event) => {
+sw.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((names) => Promise.all(names.filter((n) => n !== CACHE).map((n) => caches.delete(n)))).then(() => self.clients.claim()),
+    caches.keys().then((names) => Promise.all(names.filter((n) => n !== CACHE).map((n) => caches.delete(n)))).then(() => sw.clients.claim()),
   )
 })
 
-self.addEventListener('fetch', (event) => {
+sw.addEventListener('fetch', (event) => {
   const req = event.request
   const url = new URL(req.url)
-  if (req.method !== 'GET' || url.origin !== self.location.origin) return
+  if (req.method !== 'GET' || url.origin !== sw.location.origin) return
   if (url.pathname.includes('/assets/')) {
     event.respondWith(
       caches.match(req).then(

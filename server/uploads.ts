@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Db } from './db/open'
+import { addUpload, deleteUpload, uploadByName } from './db/uploads'
 
 /** Image kinds whose extension a stored name keeps; anything else is stored without one. */
 const IMAGE_TYPES: Record<string, string> = {
@@ -80,23 +81,18 @@ export async function storeUpload(
     await unlink(file).catch(() => {})
     throw new UploadTooLarge(size)
   }
-  const row = db
-    .prepare(
-      'INSERT INTO uploads (name, part_name, original_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(name, part.name, part.fileName, part.mimeType, size, Date.now())
-  return { imgId: String(row.lastInsertRowid), storedName: name, url: UPLOADS_PATH + name, size }
+  const id = addUpload(db, { name, partName: part.name, fileName: part.fileName, mimeType: part.mimeType, size })
+  return { imgId: String(id), storedName: name, url: UPLOADS_PATH + name, size }
 }
 
 export async function removeUploads(db: Db, uploadsDir: string, stored: StoredUpload[]): Promise<void> {
-  const del = db.prepare('DELETE FROM uploads WHERE name = ?')
   for (const u of stored) {
-    del.run(u.storedName)
+    deleteUpload(db, u.storedName)
     await unlink(path.join(uploadsDir, u.storedName)).catch(() => {})
   }
 }
 
 export function findUpload(db: Db, name: string): { name: string; size: number } | undefined {
   if (!STORED_NAME.test(name)) return undefined
-  return db.prepare('SELECT name, size FROM uploads WHERE name = ?').get(name) as { name: string; size: number } | undefined
+  return uploadByName(db, name)
 }

@@ -1,27 +1,7 @@
-import type { Db } from './db/open'
+import type { UserRow } from './db/accounts'
 
-export interface UserRow {
-  id: number
-  account: string
-  password_hash: string
-  user_name: string
-  mobile: string
-  sex: number
-  department: string
-  duty: string
-  role: string
-  head_img: string
-  ios: string
-  email: string
-}
-
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
-}
-
-export function userByAccount(db: Db, account: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined
-}
+export type { UserRow } from './db/accounts'
+export { userById, userByAccount } from './db/accounts'
 
 /** The user record the client keeps after login (`data` of the login reply). */
 export function userRecord(u: UserRow, token: string) {

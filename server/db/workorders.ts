@@ -1,4 +1,6 @@
 import type { Db } from './open'
+import { statements } from './statements'
+import { EnvelopeError } from '../http/envelope'
 
 /** Order states; the pending list shows 2 and 3 by default. */
 export const ORDER_STATE = {
@@ -81,31 +83,56 @@ export function spentText(from: string, now: Date = new Date()): string {
   return `${days ? `${days}天` : ''}${days || hours ? `${hours}小时` : ''}${minutes % 60}分钟`
 }
 
+// The pending list takes its states as a JSON array and an empty type for all types, so one statement serves every query.
+const PENDING_WHERE = `handler_id = @userId AND state IN (SELECT value FROM json_each(@states))
+  AND (@orderTypeId = '' OR order_type_id = @orderTypeId)`
+
+const sql = statements((db) => ({
+  orderById: db.prepare('SELECT * FROM work_orders WHERE id = ?'),
+  trail: db.prepare('SELECT user, context, time FROM work_order_trail WHERE order_id = ? ORDER BY id'),
+  addTrail: db.prepare('INSERT INTO work_order_trail (order_id, user, context, time) VALUES (?, ?, ?, ?)'),
+  handlerName: db.prepare('SELECT user_name FROM users WHERE id = ?').pluck(),
+  attachments: db.prepare('SELECT lujing FROM work_order_attachments WHERE order_id = ? ORDER BY position'),
+  pendingCount: db.prepare(`SELECT count(*) FROM work_orders WHERE ${PENDING_WHERE}`).pluck(),
+  pendingPage: db.prepare(
+    `SELECT * FROM work_orders WHERE ${PENDING_WHERE} ORDER BY sort, id LIMIT @limit OFFSET @offset`,
+  ),
+  setState: db.prepare('UPDATE work_orders SET state = ? WHERE id = ?'),
+  addPhoto: db.prepare('INSERT INTO work_order_photos (order_id, upload_id, purpose, part_name) VALUES (?, ?, ?, ?)'),
+  arrive: db.prepare('UPDATE work_orders SET daochangtime = ?, state = ? WHERE id = ?'),
+  complete: db.prepare('UPDATE work_orders SET state = ?, completion = ?, completed_at = ? WHERE id = ?'),
+  photos: db.prepare(
+    `SELECT p.purpose, p.part_name, u.name FROM work_order_photos p JOIN uploads u ON u.id = p.upload_id
+     WHERE p.order_id = ? ORDER BY p.id`,
+  ),
+  settings: db.prepare(`SELECT value FROM order_settings WHERE name = 'orderPtcanshu'`).pluck(),
+  setSettings: db.prepare(
+    `INSERT INTO order_settings (name, value) VALUES ('orderPtcanshu', ?)
+     ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
+  ),
+  complaintCategories: db.prepare('SELECT id, name, text FROM complaint_categories ORDER BY sort, id'),
+  suspensionTypes: db.prepare('SELECT id, name FROM suspension_types ORDER BY sort, id'),
+  buttonRights: db.prepare('SELECT rights FROM order_button_rights WHERE role = ?').pluck(),
+  repairProjects: db.prepare('SELECT id, name, fenshu FROM repair_projects WHERE parent_id = ? ORDER BY sort, id'),
+  addPayment: db.prepare('INSERT INTO order_payments (order_id, user_id, money, requested_at) VALUES (?, ?, ?, ?)'),
+}))
+
 export function orderById(db: Db, id: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM work_orders WHERE id = ?').get(id) as OrderRow | undefined
+  return sql(db).orderById.get(id) as OrderRow | undefined
 }
 
 export function trailOf(db: Db, orderId: string): TrailRow[] {
-  return db
-    .prepare('SELECT user, context, time FROM work_order_trail WHERE order_id = ? ORDER BY id')
-    .all(orderId) as TrailRow[]
+  return sql(db).trail.all(orderId) as TrailRow[]
 }
 
 export function addTrail(db: Db, orderId: string, user: string, text: string, time = timeText()): void {
-  db.prepare('INSERT INTO work_order_trail (order_id, user, context, time) VALUES (?, ?, ?, ?)').run(
-    orderId,
-    user,
-    text,
-    time,
-  )
+  sql(db).addTrail.run(orderId, user, text, time)
 }
 
 /** The work order record as the pending list reply carries it. */
 export function orderRecord(db: Db, row: OrderRow, now: Date = new Date()): Record<string, unknown> {
-  const handler = db.prepare('SELECT user_name FROM users WHERE id = ?').pluck().get(row.handler_id) as string
-  const fujian = db
-    .prepare('SELECT lujing FROM work_order_attachments WHERE order_id = ? ORDER BY position')
-    .all(row.id) as { lujing: string }[]
+  const handler = sql(db).handlerName.get(row.handler_id) as string | undefined
+  const fujian = sql(db).attachments.all(row.id) as { lujing: string }[]
   return {
     id: row.id,
     orderNo: row.order_no,
@@ -148,19 +175,11 @@ export function pendingOrdersFor(
   q: PendingQuery = {},
 ): { orders: OrderRow[]; totalCount: number } {
   const states = q.states?.length ? q.states : [ORDER_STATE.accepted, ORDER_STATE.onSite]
-  const where = [`handler_id = ?`, `state IN (${states.map(() => '?').join(', ')})`]
-  const args: (string | number)[] = [userId, ...states]
-  if (q.orderTypeId) {
-    where.push('order_type_id = ?')
-    args.push(q.orderTypeId)
-  }
-  const clause = where.join(' AND ')
-  const totalCount = db.prepare(`SELECT count(*) FROM work_orders WHERE ${clause}`).pluck().get(...args) as number
+  const args = { userId, states: JSON.stringify(states), orderTypeId: q.orderTypeId ?? '' }
+  const totalCount = sql(db).pendingCount.get(args) as number
   const pageSize = Math.max(1, q.pageSize ?? 10)
   const offset = (Math.max(1, q.pageIndex ?? 1) - 1) * pageSize
-  const orders = db
-    .prepare(`SELECT * FROM work_orders WHERE ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`)
-    .all(...args, pageSize, offset) as OrderRow[]
+  const orders = sql(db).pendingPage.all({ ...args, limit: pageSize, offset }) as OrderRow[]
   return { orders, totalCount }
 }
 
@@ -170,7 +189,7 @@ export function isOpen(row: OrderRow): boolean {
 }
 
 export function setOrderState(db: Db, orderId: string, state: number): void {
-  db.prepare('UPDATE work_orders SET state = ? WHERE id = ?').run(state, orderId)
+  sql(db).setState.run(state, orderId)
 }
 
 export interface OrderPhoto {
@@ -181,14 +200,13 @@ export interface OrderPhoto {
 }
 
 function addPhotos(db: Db, orderId: string, purpose: string, photos: OrderPhoto[]): void {
-  const add = db.prepare('INSERT INTO work_order_photos (order_id, upload_id, purpose, part_name) VALUES (?, ?, ?, ?)')
-  for (const p of photos) add.run(orderId, Number(p.imgId), purpose, p.name)
+  for (const p of photos) sql(db).addPhoto.run(orderId, Number(p.imgId), purpose, p.name)
 }
 
 /** Arrival on site: its time, the order on site, and the arrival photo when there is one. */
 export function recordArrival(db: Db, orderId: string, time: string, photos: OrderPhoto[] = []): void {
   db.transaction(() => {
-    db.prepare('UPDATE work_orders SET daochangtime = ?, state = ? WHERE id = ?').run(time, ORDER_STATE.onSite, orderId)
+    sql(db).arrive.run(time, ORDER_STATE.onSite, orderId)
     addPhotos(db, orderId, 'arrival', photos)
   })()
 }
@@ -202,23 +220,13 @@ export function completeOrder(
   at = timeText(),
 ): void {
   db.transaction(() => {
-    db.prepare('UPDATE work_orders SET state = ?, completion = ?, completed_at = ? WHERE id = ?').run(
-      ORDER_STATE.completed,
-      JSON.stringify(fields),
-      at,
-      orderId,
-    )
+    sql(db).complete.run(ORDER_STATE.completed, JSON.stringify(fields), at, orderId)
     addPhotos(db, orderId, 'completion', photos)
   })()
 }
 
 export function photosOf(db: Db, orderId: string): { purpose: string; part_name: string; name: string }[] {
-  return db
-    .prepare(
-      `SELECT p.purpose, p.part_name, u.name FROM work_order_photos p JOIN uploads u ON u.id = p.upload_id
-       WHERE p.order_id = ? ORDER BY p.id`,
-    )
-    .all(orderId) as { purpose: string; part_name: string; name: string }[]
+  return sql(db).photos.all(orderId) as { purpose: string; part_name: string; name: string }[]
 }
 
 export interface OrderSettings {
@@ -228,23 +236,18 @@ export interface OrderSettings {
 }
 
 export function orderSettings(db: Db): OrderSettings {
-  const value = db.prepare(`SELECT value FROM order_settings WHERE name = 'orderPtcanshu'`).pluck().get() as
-    | string
-    | undefined
+  const value = sql(db).settings.get() as string | undefined
   return value ? (JSON.parse(value) as OrderSettings) : { yidongzhifu: 'no', gongshileixing: 'chazhi' }
 }
 
 /** Demo and tests switch payment or the repair-hours kind with this. */
 export function setOrderSettings(db: Db, changes: Partial<OrderSettings>): void {
   const value = JSON.stringify({ ...orderSettings(db), ...changes })
-  db.prepare(
-    `INSERT INTO order_settings (name, value) VALUES ('orderPtcanshu', ?)
-     ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
-  ).run(value)
+  sql(db).setSettings.run(value)
 }
 
 export function complaintCategories(db: Db): { id: string; name: string; text: string }[] {
-  return db.prepare('SELECT id, name, text FROM complaint_categories ORDER BY sort, id').all() as {
+  return sql(db).complaintCategories.all() as {
     id: string
     name: string
     text: string
@@ -252,12 +255,27 @@ export function complaintCategories(db: Db): { id: string; name: string; text: s
 }
 
 export function suspensionTypes(db: Db): { id: string; name: string }[] {
-  return db.prepare('SELECT id, name FROM suspension_types ORDER BY sort, id').all() as { id: string; name: string }[]
+  return sql(db).suspensionTypes.all() as { id: string; name: string }[]
 }
 
 export function buttonRightsFor(db: Db, role: string): Record<string, string> {
-  const rights = db.prepare('SELECT rights FROM order_button_rights WHERE role = ?').pluck().get(role) as
-    | string
-    | undefined
+  const rights = sql(db).buttonRights.get(role) as string | undefined
   return rights ? (JSON.parse(rights) as Record<string, string>) : {}
+}
+
+export function repairProjectsUnder(db: Db, parentId: string): { id: string; name: string; fenshu: number }[] {
+  return sql(db).repairProjects.all(parentId) as { id: string; name: string; fenshu: number }[]
+}
+
+/** A payment request for an order, the amount kept as the text sent. */
+export function addPayment(db: Db, orderId: string, userId: number, money: string, at = timeText()): void {
+  sql(db).addPayment.run(orderId, userId, money, at)
+}
+
+/** The open order `id` handled by `userId`; any other order is refused the same way, whoever owns it. */
+export function openOrderOf(db: Db, userId: number, id: string): OrderRow {
+  const order = orderById(db, id)
+  if (!order || order.handler_id !== userId) throw new EnvelopeError('工单不存在')
+  if (!isOpen(order)) throw new EnvelopeError('工单已结束')
+  return order
 }

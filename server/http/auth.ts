@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/open'
-import { userById, type UserRow } from '../users'
+import { addSession, deleteSession, deleteSessionsOf, sessionByTokenHash, userById, type UserRow } from '../db/accounts'
 import { EnvelopeError, SESSION_ENDED } from './envelope'
-import { readParams } from './request'
+import { readParams, type Params } from './request'
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -13,23 +13,16 @@ export function hashToken(token: string): string {
 export function createSession(db: Db, userId: number, cid: string, ttlHours: number): string {
   const token = randomBytes(32).toString('hex')
   const now = Date.now()
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO sessions (token_hash, user_id, cid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    cid,
-    now,
-    now + ttlHours * 3600_000,
-  )
+  addSession(db, hashToken(token), userId, cid, now, now + ttlHours * 3600_000)
   return token
 }
 
 export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  deleteSession(db, hashToken(token))
 }
 
 export function endAllSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  deleteSessionsOf(db, userId)
 }
 
 export interface SignedIn {
@@ -40,17 +33,13 @@ export interface SignedIn {
 }
 
 /**
- * The signed-in user of a request, from its `token` (query or form field). A missing, unknown or
- * expired token, or a `userId` that is not the token's user, answers "登录已失效，请重新登录".
+ * The signed-in user named by `token` among the parameters. A missing, unknown or expired token, or a
+ * `userId` that is not the token's user, answers "登录已失效，请重新登录".
  */
-export function requireUser(req: FastifyRequest): SignedIn {
-  const db = req.server.db
-  const params = readParams(req)
+export function authenticate(db: Db, params: Pick<Params, 'get'>): SignedIn {
   const token = params.get('token')
   if (!token) throw new EnvelopeError(SESSION_ENDED)
-  const session = db
-    .prepare('SELECT user_id, cid, expires_at FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as { user_id: number; cid: string; expires_at: number } | undefined
+  const session = sessionByTokenHash(db, hashToken(token))
   if (!session) throw new EnvelopeError(SESSION_ENDED)
   if (session.expires_at <= Date.now()) {
     endSession(db, token)
@@ -61,4 +50,9 @@ export function requireUser(req: FastifyRequest): SignedIn {
   const user = userById(db, session.user_id)
   if (!user) throw new EnvelopeError(SESSION_ENDED)
   return { user, token, cid: session.cid }
+}
+
+/** The signed-in user of a request, from its `token` (query or form field). */
+export function requireUser(req: FastifyRequest): SignedIn {
+  return authenticate(req.server.db, readParams(req))
 }

@@ -17,6 +17,8 @@ export type FormPart =
   | { kind: 'field'; name: string; value: string }
   | ({ kind: 'file'; name: string; fileName: string; mimeType: string } & StoredUpload)
 
+export type FilePart = Extract<FormPart, { kind: 'file' }>
+
 export type Params = [string, string][] & {
   /** First value of `name`, or undefined when absent. */
   get(name: string): string | undefined
@@ -51,6 +53,12 @@ export function readParams(req: FastifyRequest): Params {
   })
   paramsCache.set(req, params)
   return params
+}
+
+/** Form fields in order: a urlencoded body's, or a multipart body's field parts. */
+export function formFields(req: FastifyRequest): [string, string][] {
+  if (req.body instanceof FormBody) return req.body.entries
+  return formParts(req).flatMap((p): [string, string][] => (p.kind === 'field' ? [[p.name, p.value]] : []))
 }
 
 /** Multipart parts, fields and stored files, in arrival order; [] for other requests. */

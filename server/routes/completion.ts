@@ -1,12 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { EnvelopeError, fail, ok } from '../http/envelope'
-import { requireUser } from '../http/auth'
-import { FormBody, formParts, readParams, type FormPart } from '../http/request'
-import { removeUploads } from '../uploads'
-import type { UserRow } from '../users'
-import { addTrail, completeOrder, isOpen, orderById, orderSettings, timeText, type OrderRow } from '../db/workorders'
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../http/envelope'
+import { route, type SignedInContext } from '../http/route'
+import {
+  addPayment,
+  addTrail,
+  completeOrder,
+  openOrderOf,
+  orderSettings,
+  repairProjectsUnder,
+  timeText,
+} from '../db/workorders'
 
-type FilePart = Extract<FormPart, { kind: 'file' }>
+/** Most photos a completion carries: nine of the order's own and the leaving photo. */
+const COMPLETION_FILES = 10
 
 /** Posted fields as they are kept with the order: in order, without the session token. */
 function keptFields(fields: [string, string][]): [string, string][] {
@@ -18,69 +24,33 @@ function trailText(fields: [string, string][]): string {
   return text ? `办结：${text}` : '办结'
 }
 
+function complete({ db, user, params, fields, files }: SignedInContext) {
+  const order = openOrderOf(db, user.id, params.get('mid') ?? '')
+  db.transaction(() => {
+    completeOrder(db, order.id, keptFields(fields), files.map((f) => ({ imgId: f.imgId, name: f.name })))
+    addTrail(db, order.id, user.user_name, trailText(fields), timeText())
+  })()
+  return ok(null, '提交成功')
+}
+
 export default async function completionRoutes(app: FastifyInstance) {
-  const { db } = app
+  route(app, '/1_7/service/notline/orderAppBanjie', { files: COMPLETION_FILES }, (ctx) =>
+    ctx.req.isMultipart() ? complete(ctx) : fail('请求无效'),
+  )
 
-  function ownOpenOrder(req: FastifyRequest, user: UserRow): OrderRow {
-    const order = orderById(db, readParams(req).get('mid') ?? '')
-    if (!order || order.handler_id !== user.id) throw new EnvelopeError('工单不存在')
-    if (!isOpen(order)) throw new EnvelopeError('工单已结束')
-    return order
-  }
+  route(app, '/1_7/service/notline/orderAppBanjieNotFile', (ctx) => complete({ ...ctx, files: [] }))
 
-  function complete(user: UserRow, order: OrderRow, fields: [string, string][], files: FilePart[]) {
-    db.transaction(() => {
-      completeOrder(db, order.id, keptFields(fields), files.map((f) => ({ imgId: f.imgId, name: f.name })))
-      addTrail(db, order.id, user.user_name, trailText(fields), timeText())
-    })()
-    return ok(null, '提交成功')
-  }
-
-  app.post('/1_7/service/notline/orderAppBanjie', async (req) => {
-    if (!req.isMultipart()) return fail('请求无效')
-    const parts = formParts(req)
-    const files = parts.filter((p): p is FilePart => p.kind === 'file')
-    try {
-      const { user } = requireUser(req)
-      const order = ownOpenOrder(req, user)
-      const fields = parts.flatMap((p): [string, string][] => (p.kind === 'field' ? [[p.name, p.value]] : []))
-      return complete(user, order, fields, files)
-    } catch (e) {
-      // A refused completion keeps none of the photos it carried.
-      await removeUploads(db, app.settings.uploadsDir, files)
-      throw e
-    }
-  })
-
-  app.post('/1_7/service/notline/orderAppBanjieNotFile', async (req) => {
-    const { user } = requireUser(req)
-    const order = ownOpenOrder(req, user)
-    const fields = req.body instanceof FormBody ? req.body.entries : []
-    return complete(user, order, fields, [])
-  })
-
-  app.post('/1_7/service/notline/orderPayByweixin', async (req) => {
-    const { user } = requireUser(req)
-    const order = ownOpenOrder(req, user)
+  route(app, '/1_7/service/notline/orderPayByweixin', ({ db, user, params }) => {
+    const order = openOrderOf(db, user.id, params.get('mid') ?? '')
     if (orderSettings(db).yidongzhifu !== 'yes') return fail('系统没有开启移动支付功能')
-    const money = readParams(req).get('money') ?? ''
+    const money = params.get('money') ?? ''
     const amount = Number(money)
     if (!money.trim() || !Number.isFinite(amount) || amount <= 0) return fail('支付金额不正确')
-    db.prepare('INSERT INTO order_payments (order_id, user_id, money, requested_at) VALUES (?, ?, ?, ?)').run(
-      order.id,
-      user.id,
-      money,
-      timeText(),
-    )
+    addPayment(db, order.id, user.id, money)
     return ok(null, '已发起支付')
   })
 
-  app.post('/1_7/service/notline/newprojectTree', async (req) => {
-    requireUser(req)
-    const parentId = readParams(req).get('parentId') ?? ''
-    const rows = db
-      .prepare('SELECT id, name, fenshu FROM repair_projects WHERE parent_id = ? ORDER BY sort, id')
-      .all(parentId) as { id: string; name: string; fenshu: number }[]
-    return ok(rows, '查询成功')
-  })
+  route(app, '/1_7/service/notline/newprojectTree', ({ db, params }) =>
+    ok(repairProjectsUnder(db, params.get('parentId') ?? ''), '查询成功'),
+  )
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { createAccount } from '../db/seed/accounts'
 import { login, query } from '../testing'
-import { moduleGroups } from './workarea'
+import { moduleGroups } from '../db/workarea'
 import { esc } from '../webmodules/html'
 
 let app: FastifyInstance

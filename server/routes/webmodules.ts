@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { fileURLToPath } from 'node:url'
-import { requireUser } from '../http/auth'
+import { authenticate } from '../http/auth'
 import { EnvelopeError, SESSION_ENDED } from '../http/envelope'
 import { readParams } from '../http/request'
-import type { UserRow } from '../users'
+import { firstStaffNames, staffList, type UserRow } from '../db/accounts'
+import { webModuleByCode } from '../db/workarea'
 import { errorPage, esc, facts, modulePage, postButton } from '../webmodules/html'
 
 const ASSETS = fileURLToPath(new URL('../webmodules/assets/', import.meta.url))
@@ -28,16 +29,16 @@ export default async function webModuleRoutes(app: FastifyInstance) {
   /** A module page: the identity it received must be a live session of that `userId`. */
   function page(path: string, title: string, render: Render) {
     app.get(path, async (req, reply) => {
+      const params = readParams(req)
       let user: UserRow
       try {
         // The guard checks `userId` against the token only when it is sent; a module always gets one.
-        if (!readParams(req).get('userId')) throw new EnvelopeError(SESSION_ENDED)
-        user = requireUser(req).user
+        if (!params.get('userId')) throw new EnvelopeError(SESSION_ENDED)
+        user = authenticate(db, params).user
       } catch (e) {
         if (e instanceof EnvelopeError) return html(reply, 401, errorPage(title, e.msg))
         throw e
       }
-      const params = readParams(req)
       const out = render(user, (name) => params.get(name) ?? '', req)
       if (!out) return html(reply, 404, errorPage(title, '模块不存在'))
       return html(reply, 200, modulePage(out.title, user, out.body, out.scripts))
@@ -47,13 +48,13 @@ export default async function webModuleRoutes(app: FastifyInstance) {
   const backHome = postButton('返回首页', { appgoshouye: 1 }) + postButton('返回首页（列表形式）', [{ appgoshouye: '1' }], 'plain')
 
   page('/h5/module/view', '功能模块', (_user, param) => {
-    const module = db.prepare('SELECT code, name FROM web_modules WHERE code = ?').get(param('code')) as { code: string; name: string } | undefined
+    const module = webModuleByCode(db, param('code'))
     if (!module) return null
     return { title: module.name, body: facts([['模块编码', module.code]]) + backHome }
   })
 
   page('/1_2/workFlow/myApproval/toMyApproveAndHavaApproveView', '我审批的', () => {
-    const staff = db.prepare('SELECT user_name FROM users ORDER BY id LIMIT 3').pluck().all() as string[]
+    const staff = firstStaffNames(db, 3)
     const kinds = ['请假申请', '采购申请', '报销申请']
     const items = staff.map((name, i) => `${name}的${kinds[i % kinds.length]}`)
     const body = `
@@ -86,12 +87,7 @@ ${postButton('退出系统', { type: 'outApp' }, 'plain')}
   page('/1_9/service/mobile/h5/OrderList', '待办结工单', () => ({ title: '待办结工单', body: '<p class="muted">请在工单列表中办结</p>' }))
 
   page('/appWgb/have/userTreePage', '人员选择', (_u, param) => {
-    const staff = db.prepare('SELECT id, user_name, department, duty FROM users ORDER BY department, id').all() as {
-      id: number
-      user_name: string
-      department: string
-      duty: string
-    }[]
+    const staff = staffList(db)
     const byDepartment = new Map<string, typeof staff>()
     for (const s of staff) byDepartment.set(s.department, [...(byDepartment.get(s.department) ?? []), s])
     const tree = [...byDepartment]

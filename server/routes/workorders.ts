@@ -1,15 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { ok, fail, EnvelopeError } from '../http/envelope'
-import { formParts, readParams, type FormPart } from '../http/request'
-import { requireUser } from '../http/auth'
-import type { UserRow } from '../users'
+import { route, type SignedInContext } from '../http/route'
+import type { Db } from '../db/open'
+import type { UserRow } from '../db/accounts'
 import {
   ORDER_STATE,
   addTrail,
   buttonRightsFor,
   complaintCategories,
-  isOpen,
-  orderById,
+  openOrderOf,
   orderRecord,
   orderSettings,
   parseTimeText,
@@ -26,34 +25,26 @@ const wholeNumber = (text: string | undefined, fallback: number) => {
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
+/** The open order named by `param` that the signed-in user handles; anything else is refused. */
+const ownOrder = ({ db, user, params }: SignedInContext, param: 'orderId' | 'mid') =>
+  openOrderOf(db, user.id, params.get(param) ?? '')
+
+function arrivalTime({ params }: SignedInContext): string {
+  const time = params.get('time') ?? ''
+  if (!parseTimeText(time)) throw new EnvelopeError('到场时间格式不正确')
+  return time
+}
+
+function arrive(db: Db, user: UserRow, order: OrderRow, time: string, photos: OrderPhoto[]) {
+  db.transaction(() => {
+    recordArrival(db, order.id, time, photos)
+    addTrail(db, order.id, user.user_name, photos.length ? '已到场（拍照确认）' : '已到场', time)
+  })()
+  return ok(null, '到场成功')
+}
+
 export default async function workOrderRoutes(app: FastifyInstance) {
-  const { db } = app
-
-  /** The open order named by `param` that the signed-in user handles; anything else is refused. */
-  function ownOpenOrder(req: FastifyRequest, user: UserRow, param: 'orderId' | 'mid'): OrderRow {
-    const order = orderById(db, readParams(req).get(param) ?? '')
-    if (!order || order.handler_id !== user.id) throw new EnvelopeError('工单不存在')
-    if (!isOpen(order)) throw new EnvelopeError('工单已结束')
-    return order
-  }
-
-  function arrivalTime(req: FastifyRequest): string {
-    const time = readParams(req).get('time') ?? ''
-    if (!parseTimeText(time)) throw new EnvelopeError('到场时间格式不正确')
-    return time
-  }
-
-  function arrive(user: UserRow, order: OrderRow, time: string, photos: OrderPhoto[]) {
-    db.transaction(() => {
-      recordArrival(db, order.id, time, photos)
-      addTrail(db, order.id, user.user_name, photos.length ? '已到场（拍照确认）' : '已到场', time)
-    })()
-    return ok(null, '到场成功')
-  }
-
-  app.post('/1_7/service/notline/appFindByTerm', async (req) => {
-    const { user } = requireUser(req)
-    const params = readParams(req)
+  route(app, '/1_7/service/notline/appFindByTerm', ({ user, params, db }) => {
     const states = (params.get('gsState') ?? '')
       .split(',')
       .map(Number)
@@ -79,28 +70,22 @@ export default async function workOrderRoutes(app: FastifyInstance) {
     )
   })
 
-  app.post('/1_7/service/notline/daochang', async (req) => {
-    const { user } = requireUser(req)
-    const order = ownOpenOrder(req, user, 'mid')
-    const time = arrivalTime(req)
-    const photos = formParts(req).filter(
-      (p): p is Extract<FormPart, { kind: 'file' }> => p.kind === 'file' && p.name === 'headImg',
-    )
+  route(app, '/1_7/service/notline/daochang', { files: 1 }, (ctx) => {
+    const order = ownOrder(ctx, 'mid')
+    const time = arrivalTime(ctx)
+    const photos = ctx.files.filter((p) => p.name === 'headImg')
     if (!photos.length) return fail('请上传到场照片')
-    return arrive(user, order, time, photos)
+    return arrive(ctx.db, ctx.user, order, time, photos)
   })
 
-  app.post('/1_7/service/notline/daochangNotFile', async (req) => {
-    const { user } = requireUser(req)
-    const order = ownOpenOrder(req, user, 'mid')
-    return arrive(user, order, arrivalTime(req), [])
-  })
+  route(app, '/1_7/service/notline/daochangNotFile', (ctx) =>
+    arrive(ctx.db, ctx.user, ownOrder(ctx, 'mid'), arrivalTime(ctx), []),
+  )
 
   // One path for three actions, told apart by the text they carry.
-  app.post('/1_7/kf/operation/mobile/kfCuiBanAdd', async (req) => {
-    const { user } = requireUser(req)
-    const order = ownOpenOrder(req, user, 'orderId')
-    const params = readParams(req)
+  route(app, '/1_7/kf/operation/mobile/kfCuiBanAdd', (ctx) => {
+    const { db, user, params } = ctx
+    const order = ownOrder(ctx, 'orderId')
     const returnText = params.get('tuidanContent')
     const followUp = params.get('genjinContent')
     if (returnText !== undefined) {
@@ -118,10 +103,10 @@ export default async function workOrderRoutes(app: FastifyInstance) {
     return ok('催办成功', '催办成功')
   })
 
-  app.post('/1_7/kf/operation/mobile/kfQuXiaoAdd', async (req) => {
-    const { user } = requireUser(req)
-    const order = ownOpenOrder(req, user, 'orderId')
-    const text = readParams(req).get('qxMsg') ?? ''
+  route(app, '/1_7/kf/operation/mobile/kfQuXiaoAdd', (ctx) => {
+    const { db, user, params } = ctx
+    const order = ownOrder(ctx, 'orderId')
+    const text = params.get('qxMsg') ?? ''
     db.transaction(() => {
       setOrderState(db, order.id, ORDER_STATE.cancelled)
       addTrail(db, order.id, user.user_name, `取消：${text}`)
@@ -129,16 +114,14 @@ export default async function workOrderRoutes(app: FastifyInstance) {
     return ok(null, '取消成功')
   })
 
-  app.post('/1_2/kf/operation/mobile/gdTypeSelectlist', async (req) => {
-    const { user } = requireUser(req)
-    ownOpenOrder(req, user, 'orderId')
-    return ok(suspensionTypes(db), '查询成功')
+  route(app, '/1_2/kf/operation/mobile/gdTypeSelectlist', (ctx) => {
+    ownOrder(ctx, 'orderId')
+    return ok(suspensionTypes(ctx.db), '查询成功')
   })
 
-  app.post('/1_7/kf/operation/mobile/kfGuanDanAdd', async (req) => {
-    const { user } = requireUser(req)
-    const order = ownOpenOrder(req, user, 'orderId')
-    const params = readParams(req)
+  route(app, '/1_7/kf/operation/mobile/kfGuanDanAdd', (ctx) => {
+    const { db, user, params } = ctx
+    const order = ownOrder(ctx, 'orderId')
     const type = params.get('gdType') ?? ''
     if (!suspensionTypes(db).some((t) => t.name === type)) return fail('挂单类别不存在')
     db.transaction(() => {

@@ -1,0 +1,92 @@
+import type { Db } from './open'
+import { statements } from './statements'
+
+export interface UserRow {
+  id: number
+  account: string
+  password_hash: string
+  user_name: string
+  mobile: string
+  sex: number
+  department: string
+  duty: string
+  role: string
+  head_img: string
+  ios: string
+  email: string
+}
+
+export interface SessionRow {
+  user_id: number
+  cid: string
+  expires_at: number
+}
+
+const sql = statements((db) => ({
+  userById: db.prepare('SELECT * FROM users WHERE id = ?'),
+  userByAccount: db.prepare('SELECT * FROM users WHERE account = ?'),
+  userName: db.prepare('SELECT user_name FROM users WHERE id = ?').pluck(),
+  staff: db.prepare('SELECT id, user_name, department, duty FROM users ORDER BY department, id'),
+  firstStaffNames: db.prepare('SELECT user_name FROM users ORDER BY id LIMIT ?').pluck(),
+  setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+  dropExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+  addSession: db.prepare('INSERT INTO sessions (token_hash, user_id, cid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
+  session: db.prepare('SELECT user_id, cid, expires_at FROM sessions WHERE token_hash = ?'),
+  endSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+  endAllSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+  projectsOf: db.prepare(
+    `SELECT p.id, p.name FROM projects p JOIN user_projects up ON up.project_id = p.id
+     WHERE up.user_id = ? ORDER BY p.sort, p.id`,
+  ),
+}))
+
+export function userById(db: Db, id: number): UserRow | undefined {
+  return sql(db).userById.get(id) as UserRow | undefined
+}
+
+export function userByAccount(db: Db, account: string): UserRow | undefined {
+  return sql(db).userByAccount.get(account) as UserRow | undefined
+}
+
+export function userNameOf(db: Db, id: number): string | undefined {
+  return sql(db).userName.get(id) as string | undefined
+}
+
+export function staffList(db: Db): { id: number; user_name: string; department: string; duty: string }[] {
+  return sql(db).staff.all() as { id: number; user_name: string; department: string; duty: string }[]
+}
+
+/** Names of the first `count` users, for demo pages that need a few people. */
+export function firstStaffNames(db: Db, count: number): string[] {
+  return sql(db).firstStaffNames.all(count) as string[]
+}
+
+/** A new password; a token taken before it must not outlive the old password, so every session ends. */
+export function replacePassword(db: Db, userId: number, passwordHash: string): void {
+  db.transaction(() => {
+    sql(db).setPassword.run(passwordHash, userId)
+    sql(db).endAllSessions.run(userId)
+  })()
+}
+
+export function addSession(db: Db, tokenHash: string, userId: number, cid: string, now: number, expiresAt: number): void {
+  const s = sql(db)
+  s.dropExpired.run(now)
+  s.addSession.run(tokenHash, userId, cid, now, expiresAt)
+}
+
+export function sessionByTokenHash(db: Db, tokenHash: string): SessionRow | undefined {
+  return sql(db).session.get(tokenHash) as SessionRow | undefined
+}
+
+export function deleteSession(db: Db, tokenHash: string): void {
+  sql(db).endSession.run(tokenHash)
+}
+
+export function deleteSessionsOf(db: Db, userId: number): void {
+  sql(db).endAllSessions.run(userId)
+}
+
+export function projectsOf(db: Db, userId: number): { id: string; name: string }[] {
+  return sql(db).projectsOf.all(userId) as { id: string; name: string }[]
+}

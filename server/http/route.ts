@@ -1,0 +1,104 @@
+/*
+ * How a stand-in route is declared (one file per path family in server/routes/, its SQL in server/db/<family>.ts):
+ *
+ *   export default async function noticeRoutes(app: FastifyInstance) {
+ *     // Signed in: the token (and the `userId` sent with it) is checked before the handler runs.
+ *     route(app, '/1_0/mobile/notice/list', ({ user, params, db }) =>
+ *       ok(noticesFor(db, user.id, params.get('type') ?? ''), '查询成功'))
+ *
+ *     // No token, e.g. login: `user` is not there.
+ *     route(app, '/1_0/mobile/appLogin', { signedIn: false }, async ({ params }) => ...)
+ *
+ *     // Takes photos: at most `files` file parts, stored only once the token is good, in `files` in order.
+ *     route(app, '/1_7/service/notline/daochang', { files: 1 }, ({ user, files }) => ...)
+ *   }
+ *
+ * `params` are the request's parameters in the order sent (raw query, then form fields): `params.get(name)` is
+ * the first value, the array itself keeps duplicates. The handler returns `ok(data, msg)` / `fail(msg)`, or
+ * throws `new EnvelopeError(msg)` from anywhere below it; a refused request (state 0 or thrown) keeps none of
+ * its files. Register the family's file once in server/routes/index.ts.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/open'
+import type { UserRow } from '../db/accounts'
+import type { Settings } from '../settings'
+import { removeUploads } from '../uploads'
+import { authenticate } from './auth'
+import { EnvelopeError, fail, type Envelope } from './envelope'
+import { formFields, formParts, readParams, type FilePart, type Params } from './request'
+
+export interface RouteContext {
+  params: Params
+  /** The form fields alone (urlencoded body or multipart fields), in order, without the query. */
+  fields: [string, string][]
+  db: Db
+  settings: Settings
+  /** Stored file parts in arrival order; [] unless the route takes files. */
+  files: FilePart[]
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface SignedInContext extends RouteContext {
+  user: UserRow
+  token: string
+  /** Push client id reported at login. */
+  cid: string
+}
+
+export interface RouteOptions {
+  /** false for the few routes used before signing in. */
+  signedIn?: boolean
+  /** How many file parts the route takes; 0 (the default) takes none. */
+  files?: number
+  method?: 'POST' | 'GET'
+}
+
+type Answer = Envelope | Promise<Envelope>
+
+export function route(app: FastifyInstance, path: string, handler: (ctx: SignedInContext) => Answer): void
+export function route(
+  app: FastifyInstance,
+  path: string,
+  opts: RouteOptions & { signedIn: false },
+  handler: (ctx: RouteContext) => Answer,
+): void
+export function route(
+  app: FastifyInstance,
+  path: string,
+  opts: RouteOptions & { signedIn?: true },
+  handler: (ctx: SignedInContext) => Answer,
+): void
+export function route(
+  app: FastifyInstance,
+  path: string,
+  optsOrHandler: RouteOptions | ((ctx: SignedInContext) => Answer),
+  maybeHandler?: (ctx: SignedInContext) => Answer,
+): void {
+  const opts: RouteOptions = typeof optsOrHandler === 'function' ? {} : optsOrHandler
+  const handler = (typeof optsOrHandler === 'function' ? optsOrHandler : maybeHandler) as (
+    ctx: RouteContext | SignedInContext,
+  ) => Answer
+  const signedIn = opts.signedIn !== false
+
+  app.route({
+    method: opts.method ?? 'POST',
+    url: path,
+    handler: async (req, reply) => {
+      const { db, settings } = app
+      const files = opts.files ? formParts(req).filter((p): p is FilePart => p.kind === 'file') : []
+      let answer: Envelope
+      try {
+        const params = readParams(req)
+        const ctx: RouteContext = { params, fields: formFields(req), db, settings, files, req, reply }
+        answer = await handler(signedIn ? { ...ctx, ...authenticate(db, params) } : ctx)
+      } catch (e) {
+        if (files.length) await removeUploads(db, settings.uploadsDir, files)
+        if (e instanceof EnvelopeError) return fail(e.msg)
+        throw e
+      }
+      if (answer.state !== 1 && files.length) await removeUploads(db, settings.uploadsDir, files)
+      return answer
+    },
+  })
+}
