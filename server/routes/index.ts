@@ -5,6 +5,7 @@ import workorders from './workorders'
 import completion from './completion'
 import workArea from './workarea'
 import webModules from './webmodules'
+import verification from './verification'
 
 /** One line per path family. */
 export async function registerRoutes(app: FastifyInstance) {
@@ -14,4 +15,5 @@ export async function registerRoutes(app: FastifyInstance) {
   await app.register(webModules)
   await app.register(workorders)
   await app.register(completion)
+  await app.register(verification)
 }
