@@ -1,4 +1,5 @@
 import type { Db } from './open'
+import { statements } from './statements'
 
 export const CHECK_STATE = { waiting: 1, checked: 2, ended: 3 } as const
 
@@ -29,6 +30,23 @@ export interface CheckStandardRow {
 
 const TASK_SELECT = `SELECT t.*, p.name AS hname, u.user_name AS checker_name
   FROM check_tasks t JOIN projects p ON p.id = t.project_id JOIN users u ON u.id = t.checker_id`
+const WAITING_FOR = `WHERE t.state = ${CHECK_STATE.waiting}
+  AND (t.checker_id = @user OR EXISTS (SELECT 1 FROM check_task_people c WHERE c.task_id = t.id AND c.user_id = @user))`
+
+const sql = statements((db) => ({
+  taskById: db.prepare(`${TASK_SELECT} WHERE t.id = ?`),
+  person: db.prepare('SELECT 1 FROM check_task_people WHERE task_id = ? AND user_id = ?'),
+  waiting: db.prepare(`${TASK_SELECT} ${WAITING_FOR} ORDER BY t.sort, t.id LIMIT @limit OFFSET @offset`),
+  waitingCount: db.prepare(`SELECT count(*) FROM check_tasks t ${WAITING_FOR}`).pluck(),
+  items: db.prepare('SELECT id, name FROM check_items WHERE task_id = ? ORDER BY sort, id'),
+  standards: db.prepare(
+    `SELECT s.id, s.item_id, s.result_id, s.text, s.pro_field_id FROM check_standards s
+     JOIN check_items i ON i.id = s.item_id WHERE i.task_id = ? ORDER BY i.sort, i.id, s.sort, s.id`,
+  ),
+  problemTypes: db.prepare('SELECT id, name, field_id FROM problem_types ORDER BY sort, id'),
+  upload: db.prepare('SELECT 1 FROM uploads WHERE id = ?'),
+  setState: db.prepare('UPDATE check_tasks SET state = ? WHERE id = ?'),
+}))
 
 /** The task's mode as the client decides it: 1 as number or text means related. */
 export function isRelated(task: Pick<CheckTaskRow, 'guanlian'>): boolean {
@@ -36,42 +54,29 @@ export function isRelated(task: Pick<CheckTaskRow, 'guanlian'>): boolean {
 }
 
 export function checkTaskById(db: Db, id: string): CheckTaskRow | undefined {
-  return db.prepare(`${TASK_SELECT} WHERE t.id = ?`).get(id) as CheckTaskRow | undefined
+  return sql(db).taskById.get(id) as CheckTaskRow | undefined
 }
 
 /** Whether the task is the user's to see: its checker or one of its people. */
 export function concerns(db: Db, task: CheckTaskRow, userId: number): boolean {
-  if (task.checker_id === userId) return true
-  return !!db.prepare('SELECT 1 FROM check_task_people WHERE task_id = ? AND user_id = ?').get(task.id, userId)
+  return task.checker_id === userId || !!sql(db).person.get(task.id, userId)
 }
 
 export function waitingTasksFor(db: Db, userId: number, opts: { pageIndex?: number; pageSize?: number } = {}) {
-  const where = `WHERE t.state = ${CHECK_STATE.waiting}
-    AND (t.checker_id = @user OR EXISTS (SELECT 1 FROM check_task_people c WHERE c.task_id = t.id AND c.user_id = @user))`
   const pageSize = opts.pageSize ?? 10
   const offset = ((opts.pageIndex ?? 1) - 1) * pageSize
-  const tasks = db
-    .prepare(`${TASK_SELECT} ${where} ORDER BY t.sort, t.id LIMIT @limit OFFSET @offset`)
-    .all({ user: userId, limit: pageSize, offset }) as CheckTaskRow[]
-  const totalCount = db.prepare(`SELECT count(*) FROM check_tasks t ${where}`).pluck().get({ user: userId }) as number
+  const tasks = sql(db).waiting.all({ user: userId, limit: pageSize, offset }) as CheckTaskRow[]
+  const totalCount = sql(db).waitingCount.get({ user: userId }) as number
   return { tasks, totalCount }
 }
 
 export function standardsOf(db: Db, taskId: string): CheckStandardRow[] {
-  return db
-    .prepare(
-      `SELECT s.id, s.item_id, s.result_id, s.text, s.pro_field_id FROM check_standards s
-       JOIN check_items i ON i.id = s.item_id WHERE i.task_id = ? ORDER BY i.sort, i.id, s.sort, s.id`,
-    )
-    .all(taskId) as CheckStandardRow[]
+  return sql(db).standards.all(taskId) as CheckStandardRow[]
 }
 
 /** The task record as the list sends it, check items and their standards in order. */
 export function checkTaskRecord(db: Db, t: CheckTaskRow) {
-  const items = db.prepare('SELECT id, name FROM check_items WHERE task_id = ? ORDER BY sort, id').all(t.id) as {
-    id: string
-    name: string
-  }[]
+  const items = sql(db).items.all(t.id) as { id: string; name: string }[]
   const standards = standardsOf(db, t.id)
   return {
     id: t.id,
@@ -98,13 +103,8 @@ export function checkTaskRecord(db: Db, t: CheckTaskRow) {
 }
 
 export function problemTypes(db: Db) {
-  return (
-    db.prepare('SELECT id, name, field_id FROM problem_types ORDER BY sort, id').all() as {
-      id: string
-      name: string
-      field_id: string
-    }[]
-  ).map((p) => ({ problemId: p.id, problemName: p.name, problemlingyu: p.field_id }))
+  const rows = sql(db).problemTypes.all() as { id: string; name: string; field_id: string }[]
+  return rows.map((p) => ({ problemId: p.id, problemName: p.name, problemlingyu: p.field_id }))
 }
 
 // ---- results as posted: checked field by field, so a stored result always reads back whole ----
@@ -219,8 +219,7 @@ export function parseWtData(raw: string): ProblemIn[] {
 
 /** Ids among `ids` that name no stored picture. */
 export function unknownUploads(db: Db, ids: string[]): string[] {
-  const has = db.prepare('SELECT 1 FROM uploads WHERE id = ?')
-  return ids.filter((id) => !has.get(id))
+  return ids.filter((id) => !sql(db).upload.get(id))
 }
 
 export interface ResultIn {
@@ -272,7 +271,7 @@ export function saveResult(db: Db, taskId: string, userId: number, r: ResultIn):
       addProblems(s.resultId, s.problems)
     }
     addProblems(null, r.freeProblems)
-    db.prepare('UPDATE check_tasks SET state = ? WHERE id = ?').run(CHECK_STATE.checked, taskId)
+    sql(db).setState.run(CHECK_STATE.checked, taskId)
     return sub
   })()
 }
@@ -290,7 +289,7 @@ export function saveEnd(
       end_reason: e.reason,
       subtime: e.subtime,
     })
-    db.prepare('UPDATE check_tasks SET state = ? WHERE id = ?').run(CHECK_STATE.ended, taskId)
+    sql(db).setState.run(CHECK_STATE.ended, taskId)
     return sub
   })()
 }

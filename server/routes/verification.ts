@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, fail } from '../http/envelope'
-import { readParams } from '../http/request'
-import { requireUser } from '../http/auth'
-import { userById } from '../users'
+import { route } from '../http/route'
+import { userById } from '../db/accounts'
 import {
   CHECK_STATE,
   MalformedResult,
@@ -28,11 +27,7 @@ const wholeNumber = (text: string | undefined, fallback: number) => {
 }
 
 export default async function verificationRoutes(app: FastifyInstance) {
-  const { db } = app
-
-  app.post('/1_6/pz/app/waitChecknotLine/queryTaskList', async (req) => {
-    const { user } = requireUser(req)
-    const params = readParams(req)
+  route(app, '/1_6/pz/app/waitChecknotLine/queryTaskList', ({ user, params, db }) => {
     const pageIndex = wholeNumber(params.get('pageIndex'), 1)
     const pageSize = wholeNumber(params.get('pageSize'), 10)
     const { tasks, totalCount } = waitingTasksFor(db, user.id, { pageIndex, pageSize })
@@ -43,9 +38,7 @@ export default async function verificationRoutes(app: FastifyInstance) {
     )
   })
 
-  app.post('/1_6/pz/app/waitCheck/saveCheckTask', async (req) => {
-    const { user } = requireUser(req)
-    const params = readParams(req)
+  route(app, '/1_6/pz/app/waitCheck/saveCheckTask', ({ user, params, db }) => {
     const task = checkTaskById(db, params.get('id') ?? '')
     if (!task || !concerns(db, task, user.id)) return fail('核查任务不存在')
     if (task.state !== CHECK_STATE.waiting) return fail('核查任务已结束')
