@@ -1,64 +1,305 @@
-// Speed and size goals for a cheap phone on a slow network: the first screen's code and styles, gzipped,
-// and how long the built client takes to show the login screen in a phone-sized Chromium under a slow link.
-// Prints figures and the goals; exits non-zero when a goal is missed. Not part of `npm test`.
+// `npm run bench`: speed and memory goals for a cheap phone on a slow network. Not part of `npm test` (times
+// are noisy). Builds the client into a temporary folder, serves it gzipped next to a bare HTML page with the
+// same login form (the physical limit), runs Lighthouse (mobile, default throttling) on the client's first
+// screens and on the bare page in interleaved rounds, measures photo preparation, then runs the stand-in's and
+// the screens' own benches. Prints every figure next to its goal; exits non-zero when a goal is missed or a
+// step fails.
 import { build } from 'vite'
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { createServer } from 'node:http'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
 
-const GOALS = { firstLoadGzipKB: 120, loginVisibleMsSlow3G: 4000 }
+const root = fileURLToPath(new URL('..', import.meta.url))
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
+const CHROMIUM_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+]
 
-const outDir = '.e2e/bench-dist'
-await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } })
+export const GOALS = {
+  lcpRatio: 1.2,
+  loginJsKB: 45,
+  loginCssKB: 10,
+  screenChunkKB: 15,
+  photoPeakMB: 200,
+  photoTimeRatio: 1.2,
+}
 
-const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-const firstLoad = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-let total = 0
-for (const f of firstLoad) total += gzipSync(readFileSync(join(outDir, f))).length
-const all = readdirSync(join(outDir, 'assets'))
-const allSize = all.reduce((n, f) => n + statSync(join(outDir, 'assets', f)).size, 0)
-const firstKB = +(total / 1024).toFixed(1)
-console.log(`first load (gzip): ${firstKB} KB over ${firstLoad.length} files (goal ≤ ${GOALS.firstLoadGzipKB} KB)`)
-console.log(`all assets (raw): ${(allSize / 1024).toFixed(1)} KB in ${all.length} files`)
+const results = [] // { what, figure, goal, ok }
+function report(what, figure, goal, ok) {
+  results.push({ what, figure, goal, ok })
+  console.log(`${ok ? 'ok  ' : 'MISS'} ${what}: ${figure}${goal ? `  (goal ${goal})` : ''}`)
+}
+const kb = (bytes) => +(bytes / 1024).toFixed(1)
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-let loginMs = NaN
-try {
-  const { chromium } = await import('playwright-core')
-  const { createServer } = await import('node:http')
-  const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json' }
+const work = mkdtempSync(join(tmpdir(), 'ferolet-bench-'))
+const children = []
+const servers = []
+function cleanUp() {
+  for (const c of children) c.kill('SIGTERM')
+  for (const s of servers) s.close()
+  rmSync(work, { recursive: true, force: true })
+}
+process.on('exit', cleanUp)
+
+function freePort() {
+  return new Promise((resolve) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+const TYPES = {
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+}
+
+/** Serves folders gzipped, as a production web server would; `extra` maps paths to files elsewhere. */
+async function serveGzipped(dir, extra = {}) {
+  const cache = new Map()
   const server = createServer((req, res) => {
-    const path = join(outDir, decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/$/, '/index.html'))
+    let p = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    if (p === '/') p = '/index.html'
+    const file = extra[p] ?? join(dir, p)
+    if (!file.startsWith(dir) && !extra[p]) return res.writeHead(403).end()
     try {
-      // Served gzipped, as any production web server would.
-      const body = gzipSync(readFileSync(path))
-      res.writeHead(200, { 'Content-Type': types[path.slice(path.lastIndexOf('.'))] ?? 'application/octet-stream', 'Content-Encoding': 'gzip' })
-      res.end(body)
+      if (!cache.has(file)) cache.set(file, gzipSync(readFileSync(file)))
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Content-Encoding': 'gzip',
+        'Cache-Control': 'no-cache',
+      })
+      res.end(cache.get(file))
     } catch {
       res.writeHead(404).end()
     }
   })
-  await new Promise((r) => server.listen(0, '127.0.0.1', r))
-  const port = server.address().port
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  // Roughly "slow 3G": 400 ms latency, 400 kbit/s down.
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const t0 = Date.now()
-  await page.goto(`http://127.0.0.1:${port}/`)
-  await page.getByText('账号').first().waitFor({ timeout: 30000 })
-  loginMs = Date.now() - t0
-  await browser.close()
-  server.close()
-  console.log(`login screen visible on slow 3G, 4× CPU: ${loginMs} ms (goal ≤ ${GOALS.loginVisibleMsSlow3G} ms)`)
-} catch (error) {
-  console.log(`browser timing skipped: ${error.message}`)
+  const port = await freePort()
+  await new Promise((r) => server.listen(port, '127.0.0.1', r))
+  servers.push(server)
+  return `http://127.0.0.1:${port}`
 }
 
-const missed = firstKB > GOALS.firstLoadGzipKB || loginMs > GOALS.loginVisibleMsSlow3G
-process.exit(missed ? 1 : 0)
+// ---------------------------------------------------------------------------------------------------------
+// 1. Build, the stand-in, the gzip server.
+const standInPort = await freePort()
+const clientDir = join(work, 'client')
+process.env.VITE_SERVER_BASE_URL = `http://127.0.0.1:${standInPort}/`
+await build({ root, logLevel: 'error', build: { outDir: clientDir, emptyOutDir: true, manifest: true } })
+const clientOrigin = await serveGzipped(clientDir, { '/bare.html': join(root, 'scripts/bench/bare.html'), '/seed.html': join(root, 'scripts/bench/bare.html') })
+
+const standIn = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'server/main.ts', '--port', String(standInPort), '--host', '127.0.0.1', '--db', join(work, 'data/ferolet.db'), '--client-origin', clientOrigin, '--quiet'],
+  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+)
+children.push(standIn)
+await new Promise((resolve, reject) => {
+  standIn.stdout.on('data', (d) => String(d).includes('stand-in') && resolve())
+  standIn.on('exit', (code) => reject(new Error(`stand-in exited (${code})`)))
+})
+const baseUrl = `http://127.0.0.1:${standInPort}/`
+const login = await (
+  await fetch(`${baseUrl}1_0/mobile/appLogin?account=zhangwei&password=${encodeURIComponent(process.env.FEROLET_DEMO_PASSWORD || 'ferolet2026')}&cid=`, { method: 'POST' })
+).json()
+if (login.state !== 1) throw new Error(`bench sign-in failed: ${login.msg}`)
+
+// Each screen's own chunk: the lazily loaded views, from the build manifest.
+const manifest = JSON.parse(readFileSync(join(clientDir, '.vite/manifest.json'), 'utf8'))
+const gz = (file) => gzipSync(readFileSync(join(clientDir, file))).length
+let biggestScreen = { name: '', bytes: 0 }
+for (const [src, chunk] of Object.entries(manifest)) {
+  if (!chunk.isDynamicEntry || !src.endsWith('.vue')) continue
+  const bytes = gz(chunk.file) + (chunk.css ?? []).reduce((n, c) => n + gz(c), 0)
+  if (bytes > biggestScreen.bytes) biggestScreen = { name: relative('src', src), bytes }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// 2. Lighthouse on the first screens and the bare page, rounds interleaved.
+const { default: lighthouse } = await import('lighthouse')
+const { launch } = await import('chrome-launcher')
+const { chromium } = await import('playwright-core')
+
+const put = (key, v) => [`ferolet:${key}`, JSON.stringify({ v })]
+const privacyAccepted = ['ferolet-platform:privacyAccepted', JSON.stringify({ v: true })]
+const signedIn = [put('token', login.data.token), put('basePath', baseUrl), put('user', login.data)]
+
+const targets = [
+  { name: 'bare login page', url: `${clientOrigin}/bare.html`, seed: [] },
+  // Lighthouse's phone is an Android one: the login screen proper is measured with the privacy answer given.
+  { name: 'login screen', url: `${clientOrigin}/`, seed: [privacyAccepted] },
+  { name: 'Android first launch (privacy prompt)', url: `${clientOrigin}/`, seed: [] },
+  { name: 'work tab after sign-in', url: `${clientOrigin}/#/pages/work/work`, seed: [privacyAccepted, ...signedIn] },
+]
+
+async function lighthouseOnce(target) {
+  const userDataDir = mkdtempSync(join(work, 'profile-'))
+  const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: CHROMIUM_FLAGS, userDataDir, logLevel: 'silent' })
+  try {
+    if (target.seed.length) {
+      const b = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      const page = await b.contexts()[0].newPage()
+      await page.goto(`${clientOrigin}/seed.html`)
+      await page.evaluate((pairs) => pairs.forEach(([k, v]) => localStorage.setItem(k, v)), target.seed)
+      await page.close()
+      await b.close()
+    }
+    const run = await lighthouse(target.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+    const a = run.lhr.audits
+    if (run.lhr.runtimeError) throw new Error(run.lhr.runtimeError.message)
+    const observed = a.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity
+    const loaded = (a['network-requests']?.details?.items ?? []).filter(
+      (r) => r.url.startsWith(clientOrigin) && (r.sessionTargetType ?? 'page') === 'page' && (r.networkRequestTime ?? 0) <= observed,
+    )
+    const files = loaded.map((r) => new URL(r.url).pathname.replace(/^\//, '') || 'index.html').filter((f) => existsSync(join(clientDir, f)))
+    return {
+      fcp: a['first-contentful-paint'].numericValue,
+      lcp: a['largest-contentful-paint'].numericValue,
+      tbt: a['total-blocking-time'].numericValue,
+      files,
+    }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+const runs = new Map(targets.map((t) => [t.name, []]))
+for (let round = 0; round < ROUNDS; round++) {
+  for (const t of targets) {
+    const r = await lighthouseOnce(t)
+    if (!Number.isFinite(r.lcp)) throw new Error(`no LCP for ${t.name}`)
+    runs.get(t.name).push(r)
+    console.log(`round ${round + 1}: ${t.name}: FCP ${Math.round(r.fcp)} ms, LCP ${Math.round(r.lcp)} ms, TBT ${Math.round(r.tbt)} ms`)
+  }
+}
+
+const bareLcp = median(runs.get('bare login page').map((r) => r.lcp))
+console.log('\npage                                   FCP ms   LCP ms   TBT ms   LCP ratio   JS KB gz   CSS KB gz')
+for (const t of targets) {
+  const rs = runs.get(t.name)
+  const [fcp, lcp, tbt] = ['fcp', 'lcp', 'tbt'].map((k) => median(rs.map((r) => r[k])))
+  const files = [...new Set(rs.flatMap((r) => r.files))]
+  const js = files.filter((f) => /\.m?js$/.test(f)).reduce((n, f) => n + gz(f), 0)
+  const css = files.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0)
+  t.figures = { fcp, lcp, tbt, ratio: lcp / bareLcp, js, css, files }
+  console.log(
+    `${t.name.padEnd(38)} ${String(Math.round(fcp)).padStart(6)}   ${String(Math.round(lcp)).padStart(6)}   ${String(Math.round(tbt)).padStart(6)}   ${(lcp / bareLcp).toFixed(2).padStart(9)}   ${String(kb(js)).padStart(8)}   ${String(kb(css)).padStart(9)}`,
+  )
+}
+for (const t of targets.slice(1)) {
+  console.log(`  files before ${t.name} is usable: ${t.figures.files.map((f) => `${f} ${kb(gz(f))} KB`).join(', ')}`)
+}
+console.log('')
+for (const t of targets.slice(1)) report(`LCP ratio, ${t.name}`, t.figures.ratio.toFixed(2), `≤ ${GOALS.lcpRatio}`, t.figures.ratio <= GOALS.lcpRatio)
+const loginFigures = targets[1].figures
+report('JavaScript before the login form (gzip)', `${kb(loginFigures.js)} KB`, `≤ ${GOALS.loginJsKB} KB`, kb(loginFigures.js) <= GOALS.loginJsKB)
+report('CSS before the login form (gzip)', `${kb(loginFigures.css)} KB`, `≤ ${GOALS.loginCssKB} KB`, kb(loginFigures.css) <= GOALS.loginCssKB)
+report(`largest screen chunk (${biggestScreen.name})`, `${kb(biggestScreen.bytes)} KB`, `≤ ${GOALS.screenChunkKB} KB`, kb(biggestScreen.bytes) <= GOALS.screenChunkKB)
+
+// ---------------------------------------------------------------------------------------------------------
+// 3. Nine 12-megapixel photos: peak memory growth and time against merely decoding them one after another.
+{
+  const photoDir = join(work, 'photos')
+  await build({
+    root: join(root, 'scripts/bench'),
+    configFile: false,
+    logLevel: 'error',
+    base: './',
+    resolve: { alias: { '@': join(root, 'src') } },
+    build: { outDir: photoDir, emptyOutDir: true, rollupOptions: { input: join(root, 'scripts/bench/photos.html') } },
+  })
+  const photoOrigin = await serveGzipped(photoDir)
+  const profile = mkdtempSync(join(work, 'photo-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+  })
+  const page = context.pages()[0] ?? (await context.newPage())
+  const cdp = await context.newCDPSession(page)
+  await page.goto(`${photoOrigin}/photos.html`)
+  await page.waitForFunction(() => document.title === 'ready')
+  const bytes = await page.evaluate(() => window.bench.makePhotos(9))
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+  // Every process of this browser (renderer, GPU, utility): decoded pictures can live in any of them.
+  const pids = () =>
+    readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .filter((d) => {
+        try {
+          return readFileSync(`/proc/${d}/cmdline`, 'utf8').includes(profile)
+        } catch {
+          return false
+        }
+      })
+  const rss = () =>
+    pids().reduce((n, p) => {
+      try {
+        return n + Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) * 1024
+      } catch {
+        return n
+      }
+    }, 0)
+  async function measure(fn) {
+    await cdp.send('HeapProfiler.collectGarbage').catch(() => {})
+    await new Promise((r) => setTimeout(r, 500))
+    const base = rss()
+    let peak = base
+    const timer = setInterval(() => (peak = Math.max(peak, rss())), 20)
+    const out = await page.evaluate(fn)
+    clearInterval(timer)
+    peak = Math.max(peak, rss())
+    return { out, growth: peak - base }
+  }
+  const decode = await measure(() => window.bench.decodeOnly())
+  const prepared = await measure(() => window.bench.prepare())
+  await context.close()
+  const growthMB = prepared.growth / 1048576
+  const ratio = prepared.out.ms / decode.out
+  console.log(`\nnine 12 MP photos (${kb(bytes)} KB of JPEG), 4× CPU throttling:`)
+  console.log(`  decoded one after another: ${Math.round(decode.out)} ms, peak growth ${(decode.growth / 1048576).toFixed(0)} MB`)
+  console.log(`  prepared for upload: ${Math.round(prepared.out.ms)} ms, sizes ${prepared.out.sizes.map((s) => kb(s)).join(' / ')} KB`)
+  report('photo preparation, peak memory growth', `${growthMB.toFixed(0)} MB`, `≤ ${GOALS.photoPeakMB} MB`, growthMB <= GOALS.photoPeakMB)
+  report('photo preparation time vs decoding alone', `${ratio.toFixed(2)}×`, `≤ ${GOALS.photoTimeRatio}×`, ratio <= GOALS.photoTimeRatio)
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// 4. The other benches: the stand-in's throughput, the screens' own figures. Each prints its figures and goals
+// and exits non-zero when one is missed.
+const more = readdirSync(join(root, 'scripts'))
+  .filter((f) => /^bench-.+\.mjs$/.test(f))
+  .sort()
+for (const f of more) {
+  console.log(`\n== ${f}`)
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join('scripts', f)], { cwd: root, stdio: 'inherit', env: { ...process.env, BENCH_CLIENT_DIR: clientDir } })
+  report(`${f}`, r.status === 0 ? 'all goals met' : `exit ${r.status ?? r.signal}`, '', r.status === 0)
+}
+
+const missed = results.filter((r) => !r.ok)
+console.log(`\n${missed.length ? `${missed.length} goal(s) missed` : 'every goal met'}`)
+cleanUp()
+process.exit(missed.length ? 1 : 0)

@@ -8,11 +8,15 @@ export interface PickOptions {
   count: number
   /** Offer the compressed form (scaled and re-encoded before upload). */
   compressed?: boolean
+  /** Called with each picture, in the order picked, as soon as it and the ones before it are ready. */
+  onEach?: (picture: Picture, index: number) => void
 }
 
 /** The image picker. Resolves with no pictures when the user cancels. */
 export interface Media {
   pickImages(opts: PickOptions): Promise<Picture[]>
+  /** Lets go of what showing the pictures holds (their object URLs); the pictures can still be uploaded. */
+  release(pictures: Picture[]): void
 }
 
 /** Long side of a compressed photo, in pixels. */

@@ -95,12 +95,19 @@ export function fakePicture(name = 'p.jpg', size = 1000, type = 'image/jpeg'): P
 
 export function fakeMedia(queue: Picture[][] = []) {
   const asked: PickOptions[] = []
-  const media: Media & { asked: PickOptions[]; queue: Picture[][] } = {
+  const released: Picture[] = []
+  const media: Media & { asked: PickOptions[]; queue: Picture[][]; released: Picture[] } = {
     asked,
     queue,
+    released,
     async pickImages(opts) {
       asked.push(opts)
-      return queue.shift() ?? []
+      const picked = queue.shift() ?? []
+      picked.forEach((p, i) => opts.onEach?.(p, i))
+      return picked
+    },
+    release(pictures) {
+      released.push(...pictures)
     },
   }
   return media

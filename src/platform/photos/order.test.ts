@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { inOrderWithLimit, sniffDimensions } from './order'
+
+describe('preparing photos a few at a time', () => {
+  it('never runs more than the limit at once and hands results over in the picked order', async () => {
+    let running = 0
+    let peak = 0
+    const finishOrder = [30, 5, 20, 1, 10]
+    const seen: [string, number][] = []
+    const results = await inOrderWithLimit(
+      finishOrder,
+      2,
+      async (ms, i) => {
+        running++
+        peak = Math.max(peak, running)
+        await new Promise((r) => setTimeout(r, ms))
+        running--
+        return `p${i}`
+      },
+      (r, i) => seen.push([r, i]),
+    )
+    expect(peak).toBe(2)
+    expect(results).toEqual(['p0', 'p1', 'p2', 'p3', 'p4'])
+    expect(seen).toEqual(results.map((r, i) => [r, i]))
+  })
+
+  it('delivers the first photo before the last one is done', async () => {
+    const order: string[] = []
+    let releaseLast!: () => void
+    const last = new Promise<void>((r) => (releaseLast = r))
+    const all = inOrderWithLimit([0, 1], 1, async (i) => {
+      if (i === 1) await last
+      order.push(`done ${i}`)
+      return i
+    }, (r) => order.push(`shown ${r}`))
+    await new Promise((r) => setTimeout(r, 5))
+    expect(order).toEqual(['done 0', 'shown 0'])
+    releaseLast()
+    await all
+    expect(order).toEqual(['done 0', 'shown 0', 'done 1', 'shown 1'])
+  })
+
+  it('handles no photos', async () => {
+    expect(await inOrderWithLimit([], 2, async () => 1)).toEqual([])
+  })
+})
+
+describe('reading a photo\'s size from its first bytes', () => {
+  const jpeg = (w: number, h: number, sof = 0xc0) =>
+    new Uint8Array([
+      0xff, 0xd8,
+      // an APP1 block to skip, then a Huffman table (not a frame) before the frame header
+      0xff, 0xe1, 0x00, 0x04, 0x00, 0x00,
+      0xff, 0xc4, 0x00, 0x03, 0x00,
+      0xff, sof, 0x00, 0x11, 0x08, h >> 8, h & 255, w >> 8, w & 255, 0x03, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+    ])
+  const png = (w: number, h: number) => {
+    const b = new Uint8Array(24)
+    b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+    new DataView(b.buffer).setUint32(16, w)
+    new DataView(b.buffer).setUint32(20, h)
+    return b
+  }
+  it.each([
+    ['baseline JPEG', jpeg(4000, 3000), { width: 4000, height: 3000 }],
+    ['progressive JPEG', jpeg(3000, 4000, 0xc2), { width: 3000, height: 4000 }],
+    ['PNG', png(5000, 20), { width: 5000, height: 20 }],
+    ['not a picture', new TextEncoder().encode('hello world, not an image'), undefined],
+    ['a JPEG cut before its frame', jpeg(4000, 3000).slice(0, 12), undefined],
+  ])('%s', (_name, bytes, expected) => {
+    expect(sniffDimensions(bytes)).toEqual(expected)
+  })
+})
