@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util'
 import path from 'node:path'
 import { startStandIn } from './start'
 import { demoAccounts, ROLE_LABELS } from './db/seed/accounts'
+import { fillDirectory } from './db/seed/contacts'
 import { DEFAULT_DEMO_PASSWORD, demoPasswordFromEnv } from './settings'
 
 const { values } = parseArgs({
@@ -14,8 +15,15 @@ const { values } = parseArgs({
     'client-port': { type: 'string', default: '8080' },
     'client-origin': { type: 'string', multiple: true, default: [] },
     quiet: { type: 'boolean', default: false },
+    'seed-contacts': { type: 'string' },
   },
 })
+
+const directorySize = values['seed-contacts'] === undefined ? undefined : Number(values['seed-contacts'])
+if (directorySize !== undefined && !(Number.isInteger(directorySize) && directorySize >= 0)) {
+  console.error('--seed-contacts takes a whole number of people')
+  process.exit(2)
+}
 
 const envOrigins = (process.env.FEROLET_CLIENT_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 const dbFile = path.resolve(values.db)
@@ -31,6 +39,9 @@ const standIn = await startStandIn({
   clientOrigins: [...values['client-origin'], ...envOrigins],
   logger: !values.quiet,
 })
+
+// Grows the staff directory to that many people (in forty departments), e.g. to try a large one.
+if (directorySize !== undefined) fillDirectory(standIn.app.db, directorySize)
 
 // A password chosen through the environment is the operator's secret: it is not printed.
 const password = demoPasswordFromEnv() === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(FEROLET_DEMO_PASSWORD)'

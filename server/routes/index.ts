@@ -6,6 +6,7 @@ import completion from './completion'
 import workArea from './workarea'
 import webModules from './webmodules'
 import verification from './verification'
+import user from './user'
 
 /** One line per path family. */
 export async function registerRoutes(app: FastifyInstance) {
@@ -16,4 +17,5 @@ export async function registerRoutes(app: FastifyInstance) {
   await app.register(workorders)
   await app.register(completion)
   await app.register(verification)
+  await app.register(user)
 }

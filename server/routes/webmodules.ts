@@ -83,6 +83,12 @@ ${postButton('退出系统', { type: 'outApp' }, 'plain')}
   }
 
   page('/view/rbac/mobile/form/index', '发起审批', (_u, param) => ({ title: '发起审批', body: facts([['表单', param('moduleId')]]) }))
+  page('/view/rs/1_0/salary/toviewone', '个人档案', (u) => ({
+    title: '个人档案',
+    body:
+      facts([['姓名', u.user_name], ['性别', u.sex === 2 ? '女' : '男'], ['部门', u.department], ['岗位', u.duty], ['手机号', u.mobile], ['邮箱', u.email]]) +
+      '<p class="muted">工作履历：暂无记录，请联系人力资源部补充。</p>',
+  }))
   page('/1_6/pz/mobile/h5/completedTaskList', '已完成任务', () => ({ title: '已完成任务', body: '<p class="muted">暂无已完成任务</p>' }))
   page('/1_9/service/mobile/h5/OrderList', '待办结工单', () => ({ title: '待办结工单', body: '<p class="muted">请在工单列表中办结</p>' }))
 

@@ -1,0 +1,25 @@
+import type { Db } from './open'
+
+const prepared = new WeakMap<Db, ReturnType<typeof prepare>>()
+
+function prepare(db: Db) {
+  return {
+    setSex: db.prepare('UPDATE users SET sex = ? WHERE id = ?'),
+    setHeadImg: db.prepare('UPDATE users SET head_img = ? WHERE id = ?'),
+  }
+}
+
+function sql(db: Db) {
+  let set = prepared.get(db)
+  if (!set) prepared.set(db, (set = prepare(db)))
+  return set
+}
+
+export function setSex(db: Db, userId: number, sex: 1 | 2): void {
+  sql(db).setSex.run(sex, userId)
+}
+
+/** `path` is relative to the server base URL, as the login reply's `headImg` carries it. */
+export function setHeadImg(db: Db, userId: number, path: string): void {
+  sql(db).setHeadImg.run(path, userId)
+}
