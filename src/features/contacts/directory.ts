@@ -1,0 +1,46 @@
+/** One colleague as the directory reply lists them; the record is handed to the detail screen whole. */
+export interface Contact {
+  userId?: string | number
+  userName?: string
+  [field: string]: unknown
+}
+
+export interface ContactGroup {
+  name: string
+  personList: Contact[]
+}
+
+/** A heading with the colleagues of its group that the keyword lets through, in list order. */
+export interface Section {
+  name: string
+  people: Contact[]
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/**
+ * The reply's groups, or undefined when it holds none (empty text, an empty list, or something that is not a
+ * list). A group without a proper `personList` has nobody in it; a heading that is not text reads empty.
+ */
+export function directoryGroups(data: unknown): ContactGroup[] | undefined {
+  if (!Array.isArray(data) || data.length === 0) return undefined
+  return data.filter(isRecord).map((g) => ({
+    name: typeof g.name === 'string' || typeof g.name === 'number' ? String(g.name) : '',
+    personList: Array.isArray(g.personList) ? (g.personList.filter(isRecord) as Contact[]) : [],
+  }))
+}
+
+export function nameOf(c: Contact): string {
+  return typeof c.userName === 'string' ? c.userName : c.userName === undefined || c.userName === null ? '' : String(c.userName)
+}
+
+/** Every heading stays; under it, the colleagues whose name holds the keyword (as typed, case and all). */
+export function filterDirectory(groups: readonly ContactGroup[], keyword: string): Section[] {
+  if (!keyword) return groups.map((g) => ({ name: g.name, people: g.personList }))
+  return groups.map((g) => ({ name: g.name, people: g.personList.filter((c) => nameOf(c).includes(keyword)) }))
+}
+
+/** The last two characters of the name for the round badge (a one-character name shows alone). */
+export function badgeText(name: string): string {
+  return Array.from(name).slice(-2).join('')
+}
