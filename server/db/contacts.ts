@@ -1,4 +1,5 @@
 import type { Db } from './open'
+import { statements } from './statements'
 
 export interface ContactRow {
   id: number
@@ -25,37 +26,27 @@ export interface DirectoryGroup {
   personList: { userId: string; userName: string; duty: string }[]
 }
 
-const prepared = new WeakMap<Db, ReturnType<typeof prepare>>()
-
-function prepare(db: Db) {
-  return {
-    groupByName: db.prepare('SELECT id FROM contact_groups WHERE name = ?').pluck(),
-    addGroup: db.prepare('INSERT INTO contact_groups (name, sort) VALUES (?, (SELECT COALESCE(MAX(sort), -1) + 1 FROM contact_groups))'),
-    addContact: db.prepare(
-      `INSERT INTO contacts (id, group_id, user_name, duty, mobile_no, gd_phone, txdz, sort)
-       VALUES (@id, @groupId, @userName, @duty, @mobileNo, @gdPhone, @txdz,
-               (SELECT COALESCE(MAX(sort), -1) + 1 FROM contacts WHERE group_id = @groupId))`,
-    ),
-    // Only groups that hold somebody: an empty department is no heading to scroll past.
-    directory: db.prepare(
-      `SELECT g.name AS groupName, c.id, c.user_name, c.duty
-       FROM contact_groups g JOIN contacts c ON c.group_id = g.id
-       ORDER BY g.sort, g.id, c.sort, c.id`,
-    ),
-    detail: db.prepare(
-      `SELECT c.user_name, g.name AS department, c.duty, c.mobile_no, c.gd_phone, c.txdz
-       FROM contacts c JOIN contact_groups g ON g.id = c.group_id WHERE c.id = ?`,
-    ),
-    count: db.prepare('SELECT COUNT(*) FROM contacts').pluck(),
-    maxId: db.prepare('SELECT COALESCE(MAX(id), 0) FROM contacts').pluck(),
-  }
-}
-
-function sql(db: Db) {
-  let set = prepared.get(db)
-  if (!set) prepared.set(db, (set = prepare(db)))
-  return set
-}
+const sql = statements((db) => ({
+  groupByName: db.prepare('SELECT id FROM contact_groups WHERE name = ?').pluck(),
+  addGroup: db.prepare('INSERT INTO contact_groups (name, sort) VALUES (?, (SELECT COALESCE(MAX(sort), -1) + 1 FROM contact_groups))'),
+  addContact: db.prepare(
+    `INSERT INTO contacts (id, group_id, user_name, duty, mobile_no, gd_phone, txdz, sort)
+     VALUES (@id, @groupId, @userName, @duty, @mobileNo, @gdPhone, @txdz,
+             (SELECT COALESCE(MAX(sort), -1) + 1 FROM contacts WHERE group_id = @groupId))`,
+  ),
+  // Only groups that hold somebody: an empty department is no heading to scroll past.
+  directory: db.prepare(
+    `SELECT g.name AS groupName, c.id, c.user_name, c.duty
+     FROM contact_groups g JOIN contacts c ON c.group_id = g.id
+     ORDER BY g.sort, g.id, c.sort, c.id`,
+  ),
+  detail: db.prepare(
+    `SELECT c.user_name, g.name AS department, c.duty, c.mobile_no, c.gd_phone, c.txdz
+     FROM contacts c JOIN contact_groups g ON g.id = c.group_id WHERE c.id = ?`,
+  ),
+  count: db.prepare('SELECT COUNT(*) FROM contacts').pluck(),
+  maxId: db.prepare('SELECT COALESCE(MAX(id), 0) FROM contacts').pluck(),
+}))
 
 /** The group of that name, made at the end of the order when it is new. */
 export function contactGroup(db: Db, name: string): number {

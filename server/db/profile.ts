@@ -1,19 +1,10 @@
 import type { Db } from './open'
+import { statements } from './statements'
 
-const prepared = new WeakMap<Db, ReturnType<typeof prepare>>()
-
-function prepare(db: Db) {
-  return {
-    setSex: db.prepare('UPDATE users SET sex = ? WHERE id = ?'),
-    setHeadImg: db.prepare('UPDATE users SET head_img = ? WHERE id = ?'),
-  }
-}
-
-function sql(db: Db) {
-  let set = prepared.get(db)
-  if (!set) prepared.set(db, (set = prepare(db)))
-  return set
-}
+const sql = statements((db) => ({
+  setSex: db.prepare('UPDATE users SET sex = ? WHERE id = ?'),
+  setHeadImg: db.prepare('UPDATE users SET head_img = ? WHERE id = ?'),
+}))
 
 export function setSex(db: Db, userId: number, sex: 1 | 2): void {
   sql(db).setSex.run(sex, userId)
