@@ -8,6 +8,7 @@ import { startStandIn } from '../server/start'
 import type { Journal } from '../server/journal'
 import type { Db } from '../server/db/open'
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings'
+import { fakeCameraArgs } from './qrvideo'
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -41,6 +42,8 @@ export interface JourneyOptions {
   ignoreErrors?: RegExp[]
   /** Leave the page blank instead of opening the client. */
   open?: boolean
+  /** A fake camera showing this video (a .y4m from makeQrVideo), with camera access granted. */
+  camera?: string
 }
 
 /** The login reply's `data`. */
@@ -134,7 +137,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   })
   let context: BrowserContext | undefined
   try {
-    const b = await browserWith(opts.args ?? [])
+    const b = await browserWith([...(opts.args ?? []), ...(opts.camera ? fakeCameraArgs(opts.camera) : [])])
     context = await b.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
@@ -142,7 +145,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
       hasTouch: true,
       locale: 'zh-CN',
       userAgent: opts.userAgent ?? userAgents.phone,
-      permissions: opts.permissions,
+      permissions: opts.permissions ?? (opts.camera ? ['camera'] : undefined),
     })
   } catch (e) {
     await standIn.close()

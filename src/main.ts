@@ -12,6 +12,7 @@ import { webMedia } from './platform/media.web'
 import { bindHistory } from './platform/navigation/history'
 import { Navigator } from './platform/navigation/stack'
 import { noPush } from './platform/push'
+import { webScanner } from './platform/scanner'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
 import { vantUi } from './platform/ui'
 import { emptySession, loadSession } from './session/func'
@@ -30,6 +31,7 @@ const services: AppServices = {
   device: webDevice(() => (appState.exited = true)),
   push: noPush(),
   media: webMedia(),
+  scanner: webScanner(),
   settings,
 }
 
@@ -57,6 +59,7 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
     __ferolet: {
       open: (path: string, params?: Record<string, string>) => pageStack.navigateTo(pageStack.top?.path ?? '', `/${path}`, params),
       pages: () => pageStack.stack.map((e) => e.path),
+      scan: (opts?: { cameraOnly?: boolean }) => services.scanner.scan(opts),
     },
   })
 }

@@ -8,6 +8,7 @@ import type { Media } from './media'
 import type { Navigator, PageEntry } from './navigation/stack'
 import type { PageNav, ScreenModel } from './navigation/types'
 import type { Push } from './push'
+import type { Scanner } from './scanner'
 import type { Storage } from './storage'
 import type { Ui } from './ui'
 
@@ -21,6 +22,7 @@ export interface AppServices {
   device: Device
   push: Push
   media: Media
+  scanner: Scanner
   settings: Settings
 }
 

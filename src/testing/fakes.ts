@@ -7,6 +7,8 @@ import type { PageNav } from '@/platform/navigation/types'
 import { fakePush } from '@/platform/push'
 import { memoryStorage } from '@/platform/storage'
 import { fakeUi } from '@/platform/ui'
+import type { ScanOutcome } from '@/platform/scanner'
+import { fakeScanner } from './scanner'
 import type { SessionContext } from '@/session/func'
 import { createRequests, type Picture } from '@/session/requests'
 import type { UserRecord } from '@/session/user'
@@ -123,6 +125,8 @@ export interface FakeContextOptions {
   pushId?: string
   pictures?: Picture[][]
   dialogAnswers?: boolean[]
+  /** Outcomes of the scans in turn; a text is a read code. */
+  scans?: (ScanOutcome | string)[]
 }
 
 /** A screen context made of fakes; signed in as `testUser` against `BASE` unless told otherwise. */
@@ -134,10 +138,11 @@ export function fakeContext(o: FakeContextOptions = {}) {
   const device = fakeDevice(o.system)
   const push = fakePush(o.pushId)
   const media = fakeMedia(o.pictures)
+  const scanner = fakeScanner(o.scans)
   const session: SessionContext = { basePath: BASE, tokens: String(testUser.token), user: { ...testUser }, ...o.session }
   const settings: Settings = { ...appSettings, serverBaseUrl: BASE, ...o.settings }
-  const ctx: ScreenContext = { session, storage, http, requests: createRequests(http, ui, { loadingDelayMs: 800 }), ui, device, push, media, settings, nav }
-  return { ctx, ui, http, storage, nav, device, push, media, session }
+  const ctx: ScreenContext = { session, storage, http, requests: createRequests(http, ui, { loadingDelayMs: 800 }), ui, device, push, media, scanner, settings, nav }
+  return { ctx, ui, http, storage, nav, device, push, media, scanner, session }
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,6 +1,7 @@
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import { normalisePath, resolvePath, splitTarget, type PageParams } from './paths'
 import type { PageNav, ScreenModel } from './types'
+import { closeTopOverlay } from './overlays'
 
 export interface PageRow {
   path: string
@@ -135,6 +136,7 @@ export class Navigator {
 
   /** The phone's back key: the top page may handle it; returns 'exit' when there is nothing to go back to. */
   backPress(): 'handled' | 'back' | 'exit' {
+    if (closeTopOverlay()) return 'handled'
     const top = this.top
     if (!top) return 'exit'
     if (this.callBack(top)) return 'handled'
