@@ -49,6 +49,7 @@ const lines = [
   `Ferolet stand-in back end: ${standIn.baseUrl}`,
   ...(standIn.clientUrl ? [`Client: ${standIn.clientUrl}`] : []),
   `Database: ${dbFile}${values.reset ? ' (reset)' : ''}`,
+  `QR codes of the demo patrol points and devices: ${standIn.baseUrl}demo/qrcodes`,
   'Demo accounts (password as seeded):',
   ...demoAccounts.map(
     (a) => `  ${a.account.padEnd(10)} ${ROLE_LABELS[a.role ?? ''] ?? ''} ${a.userName}  ${password}`,

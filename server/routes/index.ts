@@ -7,6 +7,9 @@ import workArea from './workarea'
 import webModules from './webmodules'
 import verification from './verification'
 import user from './user'
+import patrol from './patrol'
+import devices from './devices'
+import demoCodes from './demoCodes'
 
 /** One line per path family. */
 export async function registerRoutes(app: FastifyInstance) {
@@ -18,4 +21,7 @@ export async function registerRoutes(app: FastifyInstance) {
   await app.register(completion)
   await app.register(verification)
   await app.register(user)
+  await app.register(patrol)
+  await app.register(devices)
+  await app.register(demoCodes)
 }

@@ -6,6 +6,8 @@ import { workOrdersSeed } from './workorders'
 import { workAreaSeed } from './workarea'
 import { verificationSeed } from './verification'
 import { contactsSeed } from './contacts'
+import { patrolDemoSeed } from './patrol'
+import { devicesDemoSeed } from './devices'
 
 export interface Seed {
   /** Recorded in `seeds` once run, so each seed fills a database once, also one created before it existed. */
@@ -14,7 +16,7 @@ export interface Seed {
 }
 
 /** In order: a later family appends its seed here. */
-export const seeds: Seed[] = [accountsSeed, workOrdersSeed, workAreaSeed, completionSeed, verificationSeed, contactsSeed]
+export const seeds: Seed[] = [accountsSeed, workOrdersSeed, workAreaSeed, completionSeed, verificationSeed, contactsSeed, patrolDemoSeed, devicesDemoSeed]
 
 export function runSeeds(db: Db, settings: Settings, list: Seed[] = seeds): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`)
