@@ -1,0 +1,89 @@
+import { pairs, type Pairs } from '@/session/query'
+import type { UserRecord } from '@/session/user'
+import type { CheckedStandard } from './types'
+
+export const SAVE_INSPECTION_PATH = '1_5/device/app/inspection/offLineSaveTask'
+export const SAVE_MAINTENANCE_PATH = '1_5/device/app/maintenance/offlineSaveTask'
+
+type Me = UserRecord | null | undefined
+
+export interface InspectionEntry {
+  taskId: unknown
+  subtime: string
+  network: 'not' | 'have'
+  abnormal: boolean
+  /** The last answer to "是否临时结束该设备所有任务": 1 是, 0 否 or never asked. */
+  endAll: 0 | 1
+  director: { id: string; name: string }
+  note: string
+  standards: CheckedStandard[]
+}
+
+/** The 21 fields of an inspection, in order; `allxcbzs` is the whole standards list as JSON text. */
+export function inspectionFields(basePath: string, me: Me, e: InspectionEntry): Pairs {
+  const id = e.taskId as string
+  return pairs(
+    ['mobile', me?.mobile],
+    ['phone', me?.mobile],
+    ['basePath', basePath],
+    ['userName', me?.userName],
+    ['id', id],
+    ['subtime', e.subtime],
+    ['network', e.network],
+    ['inspectionRelut', e.abnormal ? 1 : 0],
+    ['state', 0],
+    ['type', e.endAll],
+    ['isSubmitOrder', 2],
+    ['overduesmtext', ''],
+    ['directorId', e.director.id],
+    ['leaderName', e.director.name],
+    ['ipshuomingtext', e.note],
+    ['requestId', id],
+    ['abnormalmemo', ''],
+    ['allxcbzs', JSON.stringify(e.standards)],
+    ['gqmemo', ''],
+    ['userId', me?.userId],
+    ['token', me?.token],
+  )
+}
+
+/** What differs between the maintenance screen and the acceptance screen. */
+export type MaintenanceEntry =
+  | { screen: 'maintenance'; losetime: unknown; text: string }
+  | { screen: 'acceptance'; endTime: string; result: 1 | 2; text: string }
+
+export interface MaintenanceCommon {
+  taskId: unknown
+  subtime: string
+  network: 'not' | 'have'
+  director: { id: string; name: string }
+}
+
+/** The 21 fields of a maintenance or acceptance result, in order. */
+export function maintenanceFields(basePath: string, me: Me, c: MaintenanceCommon, e: MaintenanceEntry): Pairs {
+  const id = c.taskId as string
+  const acceptance = e.screen === 'acceptance'
+  return pairs(
+    ['mobile', me?.mobile],
+    ['phone', me?.mobile],
+    ['basePath', basePath],
+    ['userName', me?.userName],
+    ['id', id],
+    ['jsTime', acceptance ? e.endTime : (e.losetime as string)],
+    ['network', c.network],
+    ['patrolResult', 1],
+    ['state', acceptance ? 4 : 0],
+    ['subtime', c.subtime],
+    ['acceptanceResult', acceptance ? e.result : ''],
+    ['overduesmtext', ''],
+    ['acceptancesm', acceptance ? e.text : ''],
+    ['directorId', c.director.id],
+    ['leaderName', c.director.name],
+    ['maintenancesm', acceptance ? '' : e.text],
+    ['requestId', id],
+    ['abnormalmemo', ''],
+    ['gqmemo', ''],
+    ['userId', me?.userId],
+    ['token', me?.token],
+  )
+}

@@ -1,0 +1,36 @@
+import { pairs, type Pairs } from '@/session/query'
+import type { UserRecord } from '@/session/user'
+
+export const SAVE_PATROL_PATH = '1_8/patrol/app/offLine/saveWithTask'
+
+export interface PatrolEntry {
+  pointId: unknown
+  subtime: string
+  network: 'not' | 'have'
+  /** "正常" 1, "异常" 2. */
+  result: 1 | 2
+  leader: { id: string; name: string }
+  abnormalmemo: string
+}
+
+/** The 16 fields of a patrol result, in order. "提交工单" is not among them: `isSubmitOrder` is always 2. */
+export function patrolFields(basePath: string, me: UserRecord | null | undefined, e: PatrolEntry): Pairs {
+  return pairs(
+    ['mobile', me?.mobile],
+    ['phone', me?.mobile],
+    ['basePath', basePath],
+    ['userName', me?.userName],
+    ['id', e.pointId as string],
+    ['subtime', e.subtime],
+    ['network', e.network],
+    ['patrolResult', e.result],
+    ['state', 0],
+    ['isSubmitOrder', 2],
+    ['leaderName', e.leader.name],
+    ['leaderId', e.leader.id],
+    ['abnormalmemo', e.abnormalmemo],
+    ['gqmemo', ''],
+    ['userId', me?.userId],
+    ['token', me?.token],
+  )
+}
