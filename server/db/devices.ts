@@ -1,5 +1,49 @@
 import type { Db } from './open'
 import { atMinutes, leftText, type StoredPhoto } from './fieldTimes'
+import { statements } from './statements'
+
+const LIST_WHERE = {
+  inspection: "kind = 'inspection' AND state = 'pending' AND user_id = ?",
+  maintenance: "kind = 'maintenance' AND state = 'maintenance' AND user_id = ?",
+  acceptance: "kind = 'maintenance' AND state = 'acceptance' AND acceptor_id = ?",
+}
+
+export type DeviceList = keyof typeof LIST_WHERE
+
+const listStatements = (db: Db, where: string) => ({
+  count: db.prepare(`SELECT count(*) FROM device_tasks WHERE ${where}`).pluck(),
+  page: db.prepare(`SELECT * FROM device_tasks WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`),
+})
+
+const sql = statements((db) => ({
+  lists: {
+    inspection: listStatements(db, LIST_WHERE.inspection),
+    maintenance: listStatements(db, LIST_WHERE.maintenance),
+    acceptance: listStatements(db, LIST_WHERE.acceptance),
+  },
+  standardsOf: db.prepare(
+    'SELECT standard_id AS standardId, standard_text AS standardText, p_type AS pType, p_value AS pValue FROM device_standards WHERE task_id = ? ORDER BY position',
+  ),
+  byId: db.prepare('SELECT * FROM device_tasks WHERE id = ?'),
+  addResult: db.prepare('INSERT INTO device_results (task_id, user_id, kind, fields, allxcbzs, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+  addPhoto: db.prepare('INSERT INTO device_result_photos (result_id, position, part_name, img_id, url) VALUES (?, ?, ?, ?, ?)'),
+  setState: db.prepare('UPDATE device_tasks SET state = ? WHERE id = ?'),
+  endDevice: db.prepare(
+    `UPDATE device_tasks SET state = 'ended' WHERE kind = 'inspection' AND state = 'pending'
+     AND device_id = (SELECT device_id FROM device_tasks WHERE id = ?)`,
+  ),
+  maintained: db.prepare(
+    "UPDATE device_tasks SET state = 'acceptance', submit_person = ?, submit_time = ?, maintenancewbsm = ?, file_paths = ? WHERE id = ?",
+  ),
+  secondRound: db.prepare("UPDATE device_tasks SET state = 'maintenance', lose_text = ?, round = round + 1 WHERE id = ?"),
+  resultsOf: db.prepare('SELECT id, kind, fields, allxcbzs FROM device_results WHERE task_id = ? ORDER BY id'),
+  photosOf: db.prepare('SELECT part_name AS name, img_id AS imgId, url FROM device_result_photos WHERE result_id = ? ORDER BY position'),
+  codes: db.prepare(
+    `SELECT d.code_id AS codeId, d.device_name || ' (' || d.device_id || ') · ' || d.space_location AS title,
+            group_concat(DISTINCT u.user_name) AS owner
+     FROM device_tasks d JOIN users u ON u.id = d.user_id GROUP BY d.code_id ORDER BY min(d.sort)`,
+  ),
+}))
 
 export type DeviceKind = 'inspection' | 'maintenance'
 export type DeviceState = 'pending' | 'done' | 'ended' | 'maintenance' | 'acceptance'
@@ -60,11 +104,7 @@ export interface DeviceTaskRecord {
 }
 
 function standardsOf(db: Db, taskId: string): StandardRecord[] {
-  return db
-    .prepare(
-      'SELECT standard_id AS standardId, standard_text AS standardText, p_type AS pType, p_value AS pValue FROM device_standards WHERE task_id = ? ORDER BY position',
-    )
-    .all(taskId) as StandardRecord[]
+  return sql(db).standardsOf.all(taskId) as StandardRecord[]
 }
 
 export function deviceRecord(db: Db, t: DeviceTaskRow, anchor: Date, now: Date): DeviceTaskRecord {
@@ -92,26 +132,16 @@ export function deviceRecord(db: Db, t: DeviceTaskRow, anchor: Date, now: Date):
   }
 }
 
-export type DeviceList = 'inspection' | 'maintenance' | 'acceptance'
-
-const LIST_WHERE: Record<DeviceList, string> = {
-  inspection: "kind = 'inspection' AND state = 'pending' AND user_id = ?",
-  maintenance: "kind = 'maintenance' AND state = 'maintenance' AND user_id = ?",
-  acceptance: "kind = 'maintenance' AND state = 'acceptance' AND acceptor_id = ?",
-}
-
 /** One page of the tasks waiting for the user in one list, and how many there are in all. */
 export function deviceTasksFor(db: Db, list: DeviceList, userId: number, page: { pageIndex: number; pageSize: number }) {
-  const where = LIST_WHERE[list]
-  const totalCount = db.prepare(`SELECT count(*) FROM device_tasks WHERE ${where}`).pluck().get(userId) as number
-  const rows = db
-    .prepare(`SELECT * FROM device_tasks WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
-    .all(userId, page.pageSize, (page.pageIndex - 1) * page.pageSize) as DeviceTaskRow[]
+  const q = sql(db).lists[list]
+  const totalCount = q.count.get(userId) as number
+  const rows = q.page.all(userId, page.pageSize, (page.pageIndex - 1) * page.pageSize) as DeviceTaskRow[]
   return { rows, totalCount }
 }
 
 export function deviceTaskById(db: Db, id: string): DeviceTaskRow | undefined {
-  return db.prepare('SELECT * FROM device_tasks WHERE id = ?').get(id) as DeviceTaskRow | undefined
+  return sql(db).byId.get(id) as DeviceTaskRow | undefined
 }
 
 export interface DeviceSubmission {
@@ -124,13 +154,9 @@ export interface DeviceSubmission {
 }
 
 function storeResult(db: Db, s: DeviceSubmission, now: number): number {
-  const id = Number(
-    db
-      .prepare('INSERT INTO device_results (task_id, user_id, kind, fields, allxcbzs, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(s.taskId, s.userId, s.kind, JSON.stringify(s.fields), s.allxcbzs ?? null, now).lastInsertRowid,
-  )
-  const photo = db.prepare('INSERT INTO device_result_photos (result_id, position, part_name, img_id, url) VALUES (?, ?, ?, ?, ?)')
-  s.photos.forEach((p, i) => photo.run(id, i, p.name, p.imgId, p.url))
+  const q = sql(db)
+  const id = Number(q.addResult.run(s.taskId, s.userId, s.kind, JSON.stringify(s.fields), s.allxcbzs ?? null, now).lastInsertRowid)
+  s.photos.forEach((p, i) => q.addPhoto.run(id, i, p.name, p.imgId, p.url))
   return id
 }
 
@@ -138,13 +164,8 @@ function storeResult(db: Db, s: DeviceSubmission, now: number): number {
 export function saveInspection(db: Db, s: DeviceSubmission, endAll: boolean, now = Date.now()): void {
   db.transaction(() => {
     storeResult(db, s, now)
-    db.prepare("UPDATE device_tasks SET state = 'done' WHERE id = ?").run(s.taskId)
-    if (endAll) {
-      db.prepare(
-        `UPDATE device_tasks SET state = 'ended' WHERE kind = 'inspection' AND state = 'pending'
-         AND device_id = (SELECT device_id FROM device_tasks WHERE id = ?)`,
-      ).run(s.taskId)
-    }
+    sql(db).setState.run('done', s.taskId)
+    if (endAll) sql(db).endDevice.run(s.taskId)
   })()
 }
 
@@ -152,9 +173,7 @@ export function saveInspection(db: Db, s: DeviceSubmission, endAll: boolean, now
 export function saveMaintenance(db: Db, s: DeviceSubmission, by: { name: string; time: string; text: string }, now = Date.now()): void {
   db.transaction(() => {
     storeResult(db, s, now)
-    db.prepare(
-      "UPDATE device_tasks SET state = 'acceptance', submit_person = ?, submit_time = ?, maintenancewbsm = ?, file_paths = ? WHERE id = ?",
-    ).run(by.name, by.time, by.text, s.photos.map((p) => p.url).join(','), s.taskId)
+    sql(db).maintained.run(by.name, by.time, by.text, s.photos.map((p) => p.url).join(','), s.taskId)
   })()
 }
 
@@ -162,9 +181,8 @@ export function saveMaintenance(db: Db, s: DeviceSubmission, by: { name: string;
 export function saveAcceptance(db: Db, s: DeviceSubmission, outcome: { accepted: true } | { accepted: false; endTime: string }, now = Date.now()): void {
   db.transaction(() => {
     storeResult(db, s, now)
-    if (outcome.accepted) db.prepare("UPDATE device_tasks SET state = 'done' WHERE id = ?").run(s.taskId)
-    else
-      db.prepare("UPDATE device_tasks SET state = 'maintenance', lose_text = ?, round = round + 1 WHERE id = ?").run(outcome.endTime, s.taskId)
+    if (outcome.accepted) sql(db).setState.run('done', s.taskId)
+    else sql(db).secondRound.run(outcome.endTime, s.taskId)
   })()
 }
 
@@ -177,21 +195,15 @@ export interface StoredDeviceResult {
 }
 
 export function deviceResultsOf(db: Db, taskId: string): StoredDeviceResult[] {
-  const rows = db.prepare('SELECT id, kind, fields, allxcbzs FROM device_results WHERE task_id = ? ORDER BY id').all(taskId) as (Omit<
+  const rows = sql(db).resultsOf.all(taskId) as (Omit<
     StoredDeviceResult,
     'fields' | 'photos'
   > & { fields: string })[]
-  const photos = db.prepare('SELECT part_name AS name, img_id AS imgId, url FROM device_result_photos WHERE result_id = ? ORDER BY position')
+  const photos = sql(db).photosOf
   return rows.map((r) => ({ ...r, fields: JSON.parse(r.fields), photos: photos.all(r.id) as StoredPhoto[] }))
 }
 
 /** Every device task with its code, for the demo's page of QR codes. One code per device. */
 export function deviceCodes(db: Db): { codeId: string; title: string; owner: string }[] {
-  return db
-    .prepare(
-      `SELECT d.code_id AS codeId, d.device_name || ' (' || d.device_id || ') · ' || d.space_location AS title,
-              group_concat(DISTINCT u.user_name) AS owner
-       FROM device_tasks d JOIN users u ON u.id = d.user_id GROUP BY d.code_id ORDER BY min(d.sort)`,
-    )
-    .all() as { codeId: string; title: string; owner: string }[]
+  return sql(db).codes.all() as { codeId: string; title: string; owner: string }[]
 }

@@ -1,5 +1,27 @@
 import type { Db } from './open'
 import { atMinutes, leftText, type StoredPhoto } from './fieldTimes'
+import { statements } from './statements'
+
+const sql = statements((db) => ({
+  tasksOf: db.prepare('SELECT * FROM patrol_tasks WHERE user_id = ? ORDER BY sort, id'),
+  pointsOf: db.prepare('SELECT * FROM patrol_points WHERE task_id = ? ORDER BY sort, id'),
+  ownPoint: db.prepare('SELECT p.* FROM patrol_points p JOIN patrol_tasks t ON t.id = p.task_id WHERE p.id = ? AND t.user_id = ?'),
+  addResult: db.prepare(
+    `INSERT INTO patrol_results (point_id, user_id, patrol_result, leader_id, leader_name, abnormalmemo, network, subtime, fields, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  addPhoto: db.prepare('INSERT INTO patrol_result_photos (result_id, position, part_name, img_id, url) VALUES (?, ?, ?, ?, ?)'),
+  markDone: db.prepare('UPDATE patrol_points SET state = 1 WHERE id = ?'),
+  movePlace: db.prepare(
+    'UPDATE patrol_tasks SET dq_place = (SELECT place_text FROM patrol_points WHERE id = ?) WHERE id = (SELECT task_id FROM patrol_points WHERE id = ?)',
+  ),
+  resultsOf: db.prepare('SELECT * FROM patrol_results WHERE point_id = ? ORDER BY id'),
+  photosOf: db.prepare('SELECT part_name AS name, img_id AS imgId, url FROM patrol_result_photos WHERE result_id = ? ORDER BY position'),
+  codes: db.prepare(
+    `SELECT p.code_id AS codeId, t.path_name || ' · ' || p.place_text || ' (' || p.place_no || ')' AS title, u.user_name AS owner
+     FROM patrol_points p JOIN patrol_tasks t ON t.id = p.task_id JOIN users u ON u.id = t.user_id ORDER BY t.sort, p.sort`,
+  ),
+}))
 
 export interface PatrolTaskRow {
   id: string
@@ -68,8 +90,8 @@ export function pointRecord(p: PatrolPointRow, anchor: Date): PatrolPointRecord 
 
 /** The user's patrol tasks with their points, in demo order; a task without a current place has no `dqPlace`. */
 export function patrolTasksFor(db: Db, userId: number, anchor: Date, now: Date): PatrolTaskRecord[] {
-  const tasks = db.prepare('SELECT * FROM patrol_tasks WHERE user_id = ? ORDER BY sort, id').all(userId) as PatrolTaskRow[]
-  const points = db.prepare('SELECT * FROM patrol_points WHERE task_id = ? ORDER BY sort, id')
+  const tasks = sql(db).tasksOf.all(userId) as PatrolTaskRow[]
+  const points = sql(db).pointsOf
   return tasks.map((t) => {
     const sonTaskList = (points.all(t.id) as PatrolPointRow[]).map((p) => pointRecord(p, anchor))
     const endTime = atMinutes(anchor, t.end_min)
@@ -89,9 +111,7 @@ export function patrolTasksFor(db: Db, userId: number, anchor: Date, now: Date):
 
 /** A point of one of the user's tasks, or undefined. */
 export function ownPoint(db: Db, userId: number, pointId: string): PatrolPointRow | undefined {
-  return db
-    .prepare('SELECT p.* FROM patrol_points p JOIN patrol_tasks t ON t.id = p.task_id WHERE p.id = ? AND t.user_id = ?')
-    .get(pointId, userId) as PatrolPointRow | undefined
+  return sql(db).ownPoint.get(pointId, userId) as PatrolPointRow | undefined
 }
 
 export interface PatrolResult {
@@ -110,21 +130,15 @@ export interface PatrolResult {
 /** Stores the result with its photos, marks the point done and moves the task's current place there. */
 export function savePatrolResult(db: Db, r: PatrolResult, now = Date.now()): number {
   return db.transaction(() => {
+    const q = sql(db)
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO patrol_results (point_id, user_id, patrol_result, leader_id, leader_name, abnormalmemo, network, subtime, fields, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
+      q.addResult
         .run(r.pointId, r.userId, r.patrolResult, r.leaderId, r.leaderName, r.abnormalmemo, r.network, r.subtime, JSON.stringify(r.fields), now)
         .lastInsertRowid,
     )
-    const photo = db.prepare('INSERT INTO patrol_result_photos (result_id, position, part_name, img_id, url) VALUES (?, ?, ?, ?, ?)')
-    r.photos.forEach((p, i) => photo.run(id, i, p.name, p.imgId, p.url))
-    db.prepare('UPDATE patrol_points SET state = 1 WHERE id = ?').run(r.pointId)
-    db.prepare(
-      'UPDATE patrol_tasks SET dq_place = (SELECT place_text FROM patrol_points WHERE id = ?) WHERE id = (SELECT task_id FROM patrol_points WHERE id = ?)',
-    ).run(r.pointId, r.pointId)
+    r.photos.forEach((p, i) => q.addPhoto.run(id, i, p.name, p.imgId, p.url))
+    q.markDone.run(r.pointId)
+    q.movePlace.run(r.pointId, r.pointId)
     return id
   })()
 }
@@ -143,19 +157,14 @@ export interface StoredPatrolResult {
 }
 
 export function patrolResultsOf(db: Db, pointId: string): StoredPatrolResult[] {
-  const rows = db.prepare('SELECT * FROM patrol_results WHERE point_id = ? ORDER BY id').all(pointId) as (Omit<StoredPatrolResult, 'fields' | 'photos'> & {
+  const rows = sql(db).resultsOf.all(pointId) as (Omit<StoredPatrolResult, 'fields' | 'photos'> & {
     fields: string
   })[]
-  const photos = db.prepare('SELECT part_name AS name, img_id AS imgId, url FROM patrol_result_photos WHERE result_id = ? ORDER BY position')
+  const photos = sql(db).photosOf
   return rows.map((r) => ({ ...r, fields: JSON.parse(r.fields), photos: photos.all(r.id) as StoredPhoto[] }))
 }
 
 /** Every point with its code, for the demo's page of QR codes. */
 export function patrolCodes(db: Db): { codeId: string; title: string; owner: string }[] {
-  return db
-    .prepare(
-      `SELECT p.code_id AS codeId, t.path_name || ' · ' || p.place_text || ' (' || p.place_no || ')' AS title, u.user_name AS owner
-       FROM patrol_points p JOIN patrol_tasks t ON t.id = p.task_id JOIN users u ON u.id = t.user_id ORDER BY t.sort, p.sort`,
-    )
-    .all() as { codeId: string; title: string; owner: string }[]
+  return sql(db).codes.all() as { codeId: string; title: string; owner: string }[]
 }

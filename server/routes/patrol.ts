@@ -1,40 +1,35 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../http/auth'
-import { EnvelopeError, ok } from '../http/envelope'
+import { EnvelopeError, fail, ok } from '../http/envelope'
+import { route } from '../http/route'
 import { anchorOf } from '../db/fieldTimes'
 import { ownPoint, patrolTasksFor, savePatrolResult } from '../db/patrol'
-import { withSubmission } from './fieldUploads'
+import { keptFields, photosOf, PHOTO_LIMIT } from './fieldSubmissions'
 
 export default async function patrolRoutes(app: FastifyInstance) {
-  const { db } = app
   const anchor = anchorOf(new Date())
 
-  app.post('/1_8/patrol/app/offLine/queryWithTaskList', async (req) => {
-    const { user } = requireUser(req)
-    return ok(patrolTasksFor(db, user.id, anchor, new Date()), '查询成功')
-  })
+  route(app, '/1_8/patrol/app/offLine/queryWithTaskList', ({ db, user }) => ok(patrolTasksFor(db, user.id, anchor, new Date()), '查询成功'))
 
-  app.post('/1_8/patrol/app/offLine/saveWithTask', async (req) => {
-    return withSubmission(app, req, (s) => {
-      const { user } = requireUser(req)
-      const point = ownPoint(db, user.id, s.field('id'))
-      if (!point) throw new EnvelopeError('巡逻点不存在')
-      if (point.state === 1) throw new EnvelopeError('该巡逻点已完成巡逻')
-      const result = s.field('patrolResult')
-      if (result !== '1' && result !== '2') throw new EnvelopeError('巡逻结果不正确')
-      savePatrolResult(db, {
-        pointId: point.id,
-        userId: user.id,
-        patrolResult: Number(result),
-        leaderId: s.field('leaderId'),
-        leaderName: s.field('leaderName'),
-        abnormalmemo: s.field('abnormalmemo'),
-        network: s.field('network'),
-        subtime: s.field('subtime'),
-        fields: s.fields,
-        photos: s.photos,
-      })
-      return ok(null, '提交成功')
+  route(app, '/1_8/patrol/app/offLine/saveWithTask', { files: PHOTO_LIMIT }, ({ db, user, params, fields, files, req }) => {
+    if (!req.isMultipart()) return fail('请求无效')
+    const point = ownPoint(db, user.id, params.get('id') ?? '')
+    if (!point) throw new EnvelopeError('巡逻点不存在')
+    if (point.state === 1) throw new EnvelopeError('该巡逻点已完成巡逻')
+    const result = params.get('patrolResult')
+    if (result !== '1' && result !== '2') throw new EnvelopeError('巡逻结果不正确')
+    const field = (name: string) => params.get(name) ?? ''
+    savePatrolResult(db, {
+      pointId: point.id,
+      userId: user.id,
+      patrolResult: Number(result),
+      leaderId: field('leaderId'),
+      leaderName: field('leaderName'),
+      abnormalmemo: field('abnormalmemo'),
+      network: field('network'),
+      subtime: field('subtime'),
+      fields: keptFields(fields),
+      photos: photosOf(files),
     })
+    return ok(null, '提交成功')
   })
 }
