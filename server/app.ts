@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -13,6 +13,7 @@ import { EnvelopeError, fail, SERVER_ERROR } from './http/envelope'
 import { registerRoutes } from './routes/index'
 import {
   DEFAULT_TOKEN_TTL_HOURS,
+  MAX_REQUEST_BYTES,
   MAX_UPLOAD_BYTES,
   demoPasswordFromEnv,
   type Settings,
@@ -58,12 +59,17 @@ export function buildApp(opts: AppOptions = {}): FastifyInstance {
     uploadsDir: path.join(dataDir, 'uploads'),
     tokenTtlHours: opts.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS,
     maxUploadBytes: MAX_UPLOAD_BYTES,
+    maxRequestBytes: MAX_REQUEST_BYTES,
     demoPassword: (opts.seed && opts.seed.demoPassword) || demoPasswordFromEnv(),
   }
 
   const app = Fastify({
     // Paths given with a leading "/" reach us as "//1_7/..." after the base URL's own slash.
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A path that cannot be decoded: Fastify's own reply would quote the whole URL, query and token included.
+    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+      void reply.code(400).send(fail('请求无效'))
+    },
     logger: opts.logger
       ? {
           serializers: {

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, readdirSync } from 'node:fs'
 import { buildApp } from '../app'
 import { ok } from './envelope'
-import { formParts, readParams } from './request'
+import { formParts } from './request'
+import { route } from './route'
 import { login, multipart, query } from '../testing'
 import type { Journal } from '../journal'
 
@@ -11,9 +12,17 @@ let app: FastifyInstance
 let journal: Journal
 beforeEach(() => {
   app = buildApp({ journal: true })
-  app.post('/echo', async (req) => ok({ params: readParams(req), parts: formParts(req) }))
+  route(app, '/echo', { signedIn: false }, ({ params, req }) => ok({ params, parts: formParts(req) }))
+  // Files are only read by a signed-in route that takes them.
+  route(app, '/upload/echo', { files: 10 }, ({ params, req }) => ok({ params, parts: formParts(req) }))
   journal = app.journal!
 })
+
+/** The address of the file-taking echo route, signed in as zhangwei, with `pairs` before the token. */
+const uploadEcho = async (pairs: [string, string][] = []) => {
+  const me = await login(app)
+  return { url: `/upload/echo?${query([...pairs, ['token', me.token]])}`, token: me.token }
+}
 afterEach(async () => {
   await app.close()
 })
@@ -54,9 +63,10 @@ describe('journal and parameters', () => {
       { name: 'note', fileName: 'x.html', type: 'text/html', content: '<script>' },
       { name: '2', value: 'numeric name' },
     ])
-    const res = await app.inject({ method: 'POST', url: '/echo?t=1', ...body })
+    const { url, token } = await uploadEcho([['t', '1']])
+    const res = await app.inject({ method: 'POST', url, ...body })
     const { params, parts } = res.json().data
-    expect(params).toEqual([['t', '1'], ['userId', '1001'], ['orderId', '工单&=1'], ['2', 'numeric name']])
+    expect(params).toEqual([['t', '1'], ['token', token], ['userId', '1001'], ['orderId', '工单&=1'], ['2', 'numeric name']])
     expect(parts.map((p: { kind: string; name: string }) => `${p.kind}:${p.name}`)).toEqual([
       'field:userId', 'file:files1', 'field:orderId', 'file:files0', 'file:note', 'field:2',
     ])
@@ -71,7 +81,7 @@ describe('journal and parameters', () => {
     const html = await app.inject({ method: 'GET', url: '/' + files[2].url })
     expect(html.headers['content-type']).toBe('application/octet-stream')
 
-    expect(journal.last('/echo')!.parts).toEqual([
+    expect(journal.last('/upload/echo')!.parts).toEqual([
       { kind: 'field', name: 'userId', value: '1001' },
       { kind: 'file', name: 'files1', fileName: 'b.PNG', mimeType: 'image/png', size: png.length },
       { kind: 'field', name: 'orderId', value: '工单&=1' },
@@ -104,17 +114,17 @@ describe('upload limit', () => {
       { name: 'files1', fileName: 'b.jpg', type: 'image/jpeg', content: Buffer.alloc(10485761) },
       { name: 'after', value: 'x' },
     ])
-    const res = await app.inject({ method: 'POST', url: '/echo', ...body })
+    const res = await app.inject({ method: 'POST', url: (await uploadEcho()).url, ...body })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ state: 0, msg: '文件过大，单个文件不能超过10MB', data: null })
     expect(existsSync(app.settings.uploadsDir) ? readdirSync(app.settings.uploadsDir) : []).toEqual([])
     expect(app.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0)
-    expect(journal.last('/echo')!.parts.map((p) => p.name)).toEqual(['files0', 'files1', 'after'])
+    expect(journal.last('/upload/echo')!.parts.map((p) => p.name)).toEqual(['files0', 'files1', 'after'])
   })
 
   it('takes a file of exactly 10485760 bytes', async () => {
     const body = multipart([{ name: 'files', fileName: 'a.jpg', type: 'image/jpeg', content: Buffer.alloc(10485760) }])
-    const res = await app.inject({ method: 'POST', url: '/echo', ...body })
+    const res = await app.inject({ method: 'POST', url: (await uploadEcho()).url, ...body })
     expect(res.json().data.parts[0]).toMatchObject({ kind: 'file', size: 10485760 })
   })
 })
@@ -144,6 +154,14 @@ describe('error replies', () => {
     })
     expect(res.json().state).toBe(0)
     expect(res.body).not.toMatch(/s3cret|tok3n|zhangwei/)
+  })
+
+  it.each([
+    '/1_0/mobile/app%ZZLogin?account=zhangwei&password=s3cret-pw&token=tok3n-value',
+    '/1_7/service/notline/%E4%ZZ?token=tok3n-value&password=s3cret-pw',
+  ])('answers a path with a broken escape with the envelope and nothing of the URL: %s', async (url) => {
+    const res = await app.inject({ method: 'POST', url })
+    expect([res.statusCode, res.body]).toEqual([400, JSON.stringify({ state: 0, msg: '请求无效', data: null })])
   })
 
   it('answers "服务器错误" for a fault in a route', async () => {

@@ -34,6 +34,9 @@ declare module 'fastify' {
 
 const paramsCache = new WeakMap<FastifyRequest, Params>()
 
+/** More parameters than any form of the client sends; past it a request is refused rather than read. */
+export const MAX_PARAMS = 1000
+
 /** Raw query text after "?", untouched (Fastify's `request.query` loses the order). */
 export function rawQuery(req: FastifyRequest): string {
   const url = req.raw.url ?? ''
@@ -41,16 +44,24 @@ export function rawQuery(req: FastifyRequest): string {
   return q < 0 ? '' : url.slice(q + 1)
 }
 
-/** The request's parameters in the order sent: query, then urlencoded body, then multipart fields. */
+function asParams(entries: [string, string][]): Params {
+  return Object.assign(entries, {
+    get: (name: string) => entries.find(([n]) => n === name)?.[1],
+  })
+}
+
+/**
+ * The request's parameters in the order sent: query, then urlencoded body, then multipart fields (read by
+ * the route helper before the handler runs). More than MAX_PARAMS is refused with "请求参数过多".
+ */
 export function readParams(req: FastifyRequest): Params {
   const cached = paramsCache.get(req)
   if (cached) return cached
   const entries: [string, string][] = [...new URLSearchParams(rawQuery(req))]
-  if (req.body instanceof FormBody) entries.push(...req.body.entries)
-  for (const p of formParts(req)) if (p.kind === 'field') entries.push([p.name, p.value])
-  const params = Object.assign(entries, {
-    get: (name: string) => entries.find(([n]) => n === name)?.[1],
-  })
+  const fields = formFields(req)
+  if (entries.length + fields.length > MAX_PARAMS) throw new EnvelopeError(TOO_MANY_PARAMS)
+  for (const f of fields) entries.push(f)
+  const params = asParams(entries)
   paramsCache.set(req, params)
   return params
 }
@@ -66,26 +77,78 @@ export function formParts(req: FastifyRequest): FormPart[] {
   return req.formParts ?? []
 }
 
-async function collectParts(req: FastifyRequest): Promise<void> {
+const TOO_MANY_PARAMS = '请求参数过多'
+
+export interface PartRules {
+  /** File parts the route takes; a request with more is refused. */
+  files: number
+  /** Runs once before the first file is stored, with the parameters read so far (query, earlier fields). */
+  beforeFirstFile?: (params: Params) => void
+}
+
+/** An answer that refuses a multipart request with an HTTP status of its own. */
+export class PartsRefused extends EnvelopeError {
+  constructor(
+    msg: string,
+    readonly status = 200,
+  ) {
+    super(msg)
+  }
+}
+
+const LIMIT_MESSAGES: Record<string, (rules: PartRules) => string> = {
+  FST_FILES_LIMIT: (r) => (r.files ? `最多上传${r.files}个文件` : '此接口不接受文件'),
+  FST_FIELDS_LIMIT: () => TOO_MANY_PARAMS,
+  FST_PARTS_LIMIT: () => TOO_MANY_PARAMS,
+}
+
+/**
+ * Reads a multipart body part by part. Files are written to disk only for a route that takes them, only
+ * after `beforeFirstFile` has passed, and only up to the route's count and the request's byte budget;
+ * whatever refuses the request (a limit, the guard, a part without a name) removes what it had stored.
+ * The journal records every part as it arrived, stored or not.
+ */
+export async function collectParts(req: FastifyRequest, rules: PartRules): Promise<void> {
   const { db, settings } = req.server
   const entry = req.journalEntry
   const parts: FormPart[] = []
   const stored: StoredUpload[] = []
-  let tooLarge = false
+  const query: [string, string][] = [...new URLSearchParams(rawQuery(req))]
+  let refusal: EnvelopeError | null = null
+  let checked = false
+  let bytes = 0
+  const drain = async (file: AsyncIterable<unknown>) => {
+    let size = 0
+    for await (const chunk of file) size += (chunk as Buffer).length
+    return size
+  }
   try {
-    for await (const p of req.parts()) {
+    const iterator = req.parts({
+      limits: { files: rules.files, fields: MAX_PARAMS, parts: rules.files + MAX_PARAMS, fileSize: settings.maxUploadBytes },
+    })
+    for await (const p of iterator) {
       if (p.type === 'field') {
         const value = typeof p.value === 'string' ? p.value : JSON.stringify(p.value)
-        parts.push({ kind: 'field', name: p.fieldname, value })
-        journalField(entry, p.fieldname, value)
+        journalField(entry, p.fieldname ?? '', value)
+        if (!p.fieldname) refusal ??= new PartsRefused('表单字段缺少名称', 400)
+        else parts.push({ kind: 'field', name: p.fieldname, value })
         continue
       }
-      const file = { name: p.fieldname, fileName: p.filename, mimeType: p.mimetype }
-      if (tooLarge) {
+      const file = { name: p.fieldname ?? '', fileName: p.filename ?? '', mimeType: p.mimetype }
+      if (!refusal && (!file.name || !file.fileName)) refusal = new PartsRefused('上传的文件缺少字段名或文件名', 400)
+      if (!refusal && !rules.files) refusal = new EnvelopeError(LIMIT_MESSAGES.FST_FILES_LIMIT(rules))
+      if (!refusal && !checked) {
+        checked = true
+        try {
+          rules.beforeFirstFile?.(asParams([...query, ...parts.flatMap((x): [string, string][] => (x.kind === 'field' ? [[x.name, x.value]] : []))]))
+        } catch (e) {
+          if (!(e instanceof EnvelopeError)) throw e
+          refusal = e
+        }
+      }
+      if (refusal) {
         // Read on to the end so the client gets the reply instead of a reset connection.
-        let size = 0
-        for await (const chunk of p.file) size += (chunk as Buffer).length
-        journalFile(entry, { ...file, size })
+        journalFile(entry, { ...file, size: await drain(p.file) })
         continue
       }
       try {
@@ -93,19 +156,23 @@ async function collectParts(req: FastifyRequest): Promise<void> {
         stored.push(up)
         parts.push({ kind: 'file', ...file, ...up })
         journalFile(entry, { ...file, size: up.size })
+        bytes += up.size
+        if (bytes > settings.maxRequestBytes) refusal = new PartsRefused('请求内容过大', 413)
       } catch (e) {
         if (!(e instanceof UploadTooLarge)) throw e
-        tooLarge = true
+        refusal = new EnvelopeError(`文件过大，单个文件不能超过${Math.round(settings.maxUploadBytes / 1048576)}MB`)
         journalFile(entry, { ...file, size: e.size })
       }
     }
   } catch (e) {
     await removeUploads(db, settings.uploadsDir, stored)
+    const code = (e as { code?: string }).code ?? ''
+    if (LIMIT_MESSAGES[code]) throw new EnvelopeError(LIMIT_MESSAGES[code](rules))
     throw e
   }
-  if (tooLarge) {
+  if (refusal) {
     await removeUploads(db, settings.uploadsDir, stored)
-    throw new EnvelopeError(`文件过大，单个文件不能超过${Math.round(settings.maxUploadBytes / 1048576)}MB`)
+    throw refusal
   }
   req.formParts = parts
 }
@@ -115,7 +182,7 @@ function keepRaw(req: FastifyRequest, body: string): void {
   if (req.journalEntry && body) req.journalEntry.body = body
 }
 
-/** Body parsers that keep what was sent, and the multipart collection every route can rely on. */
+/** Body parsers that keep what was sent; multipart bodies are left to the route helper, which reads them after its guard. */
 export async function installRequestParsing(app: FastifyInstance): Promise<void> {
   app.decorateRequest('journalEntry', null)
   app.decorateRequest('rawBody', null)
@@ -123,10 +190,7 @@ export async function installRequestParsing(app: FastifyInstance): Promise<void>
 
   // The typings want a plain record; a FormBody keeps the order and the duplicates that a record would lose.
   await app.register(formbody, { parser: (raw: string) => new FormBody(raw) as unknown as Record<string, unknown> })
-  await app.register(multipart, {
-    limits: { fileSize: app.settings.maxUploadBytes },
-    throwFileSizeLimit: false,
-  })
+  await app.register(multipart, { throwFileSizeLimit: false })
 
   const json = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser(['application/json', 'text/plain'])
@@ -149,7 +213,6 @@ export async function installRequestParsing(app: FastifyInstance): Promise<void>
         for (const [n, v] of req.body.entries) journalField(entry, n, v)
       }
     }
-    if (req.isMultipart()) await collectParts(req)
   })
 }
 

@@ -10,6 +10,7 @@
  *     route(app, '/1_0/mobile/appLogin', { signedIn: false }, async ({ params }) => ...)
  *
  *     // Takes photos: at most `files` file parts, stored only once the token is good, in `files` in order.
+ *     // Only such a route reads files at all; the token must come before them (query or an earlier field).
  *     route(app, '/1_7/service/notline/daochang', { files: 1 }, ({ user, files }) => ...)
  *   }
  *
@@ -25,7 +26,7 @@ import type { Settings } from '../settings'
 import { removeUploads } from '../uploads'
 import { authenticate } from './auth'
 import { EnvelopeError, fail, type Envelope } from './envelope'
-import { formFields, formParts, readParams, type FilePart, type Params } from './request'
+import { collectParts, formFields, formParts, PartsRefused, readParams, type FilePart, type Params } from './request'
 
 export interface RouteContext {
   params: Params
@@ -49,7 +50,7 @@ export interface SignedInContext extends RouteContext {
 export interface RouteOptions {
   /** false for the few routes used before signing in. */
   signedIn?: boolean
-  /** How many file parts the route takes; 0 (the default) takes none. */
+  /** How many file parts the route takes; 0 (the default) refuses a request carrying any. Signed-in routes only. */
   files?: number
   method?: 'POST' | 'GET'
 }
@@ -60,7 +61,7 @@ export function route(app: FastifyInstance, path: string, handler: (ctx: SignedI
 export function route(
   app: FastifyInstance,
   path: string,
-  opts: RouteOptions & { signedIn: false },
+  opts: RouteOptions & { signedIn: false; files?: 0 },
   handler: (ctx: RouteContext) => Answer,
 ): void
 export function route(
@@ -80,20 +81,27 @@ export function route(
     ctx: RouteContext | SignedInContext,
   ) => Answer
   const signedIn = opts.signedIn !== false
+  const maxFiles = opts.files ?? 0
+  if (maxFiles && !signedIn) throw new Error(`${path}: only a signed-in route takes files`)
 
   app.route({
     method: opts.method ?? 'POST',
     url: path,
     handler: async (req, reply) => {
       const { db, settings } = app
-      const files = opts.files ? formParts(req).filter((p): p is FilePart => p.kind === 'file') : []
+      let files: FilePart[] = []
       let answer: Envelope
       try {
+        if (req.isMultipart()) {
+          await collectParts(req, { files: maxFiles, beforeFirstFile: signedIn ? (soFar) => authenticate(db, soFar) : undefined })
+          files = formParts(req).filter((p): p is FilePart => p.kind === 'file')
+        }
         const params = readParams(req)
         const ctx: RouteContext = { params, fields: formFields(req), db, settings, files, req, reply }
         answer = await handler(signedIn ? { ...ctx, ...authenticate(db, params) } : ctx)
       } catch (e) {
         if (files.length) await removeUploads(db, settings.uploadsDir, files)
+        if (e instanceof PartsRefused) return reply.code(e.status).send(fail(e.msg))
         if (e instanceof EnvelopeError) return fail(e.msg)
         throw e
       }

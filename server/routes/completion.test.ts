@@ -102,13 +102,19 @@ describe('pay request', () => {
 
   it('records a request for the materials total as sent', async () => {
     expect(await pay('5001', '0.30000000000000004')).toMatchObject({ state: 1 })
-    expect(payments()).toEqual([{ order_id: '5001', money: '0.30000000000000004' }])
+    expect(await pay('5001', '8')).toMatchObject({ state: 1 })
+    expect(payments()).toEqual([{ order_id: '5001', money: '0.30000000000000004' }, { order_id: '5001', money: '8' }])
   })
 
   it.each([
     ['an empty total', '5001', '', '支付金额不正确'],
     ['a total that is no number', '5001', 'NaN', '支付金额不正确'],
     ['a zero total', '5001', '0', '支付金额不正确'],
+    ['a hexadecimal total', '5001', '0x27', '支付金额不正确'],
+    ['an exponent form', '5001', '1e3', '支付金额不正确'],
+    ['a total with spaces', '5001', ' 8 ', '支付金额不正确'],
+    ['Infinity', '5001', 'Infinity', '支付金额不正确'],
+    ['a negative total', '5001', '-8', '支付金额不正确'],
     ['another handler’s order', '5101', '8', '工单不存在'],
   ])('refuses %s', async (_case, mid, money, msg) => {
     expect(await pay(mid, money)).toEqual({ state: 0, msg, data: null })

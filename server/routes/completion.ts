@@ -14,6 +14,8 @@ import {
 /** Most photos a completion carries: nine of the order's own and the leaving photo. */
 const COMPLETION_FILES = 10
 
+const DECIMAL = /^\d+(\.\d+)?$/
+
 /** Posted fields as they are kept with the order: in order, without the session token. */
 function keptFields(fields: [string, string][]): [string, string][] {
   return fields.filter(([name]) => name !== 'token')
@@ -44,8 +46,8 @@ export default async function completionRoutes(app: FastifyInstance) {
     const order = openOrderOf(db, user.id, params.get('mid') ?? '')
     if (orderSettings(db).yidongzhifu !== 'yes') return fail('系统没有开启移动支付功能')
     const money = params.get('money') ?? ''
-    const amount = Number(money)
-    if (!money.trim() || !Number.isFinite(amount) || amount <= 0) return fail('支付金额不正确')
+    // Decimal digits only: Number() would also take "0x27", "1e3" or " 8 " as amounts.
+    if (!DECIMAL.test(money) || !(Number(money) > 0)) return fail('支付金额不正确')
     addPayment(db, order.id, user.id, money)
     return ok(null, '已发起支付')
   })

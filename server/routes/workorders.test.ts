@@ -50,6 +50,21 @@ describe('pending list', () => {
     expect(await pendingIds(pairs)).toEqual(ids)
   })
 
+  it.each([
+    ['pageIndex', '1e20'], ['pageSize', '1e300'], ['pageIndex', '9007199254740993'], ['pageSize', '1001'],
+  ])('answers %s=%s out of range with a clear message', async (name, value) => {
+    const pairs = listPairs().map(([k, v]): [string, string] => [k, k === name ? value : v])
+    const res = await app.inject({ method: 'POST', url: `//1_7/service/notline/appFindByTerm?${query(pairs)}` })
+    expect([res.statusCode, res.json()]).toEqual([200, { state: 0, msg: '分页参数超出范围', data: null }])
+  })
+
+  it('takes the largest page and falls back to the defaults for values that are no page', async () => {
+    const page = (index: string, size: string) =>
+      post('1_7/service/notline/appFindByTerm', listPairs().map(([k, v]): [string, string] => [k, k === 'pageIndex' ? index : k === 'pageSize' ? size : v]))
+    expect(await page('1000000', '1000')).toMatchObject({ state: 1, data: { orderList: [] }, parms: { pageIndex: 1000000, pageSize: 1000 } })
+    expect(await page('-3', '2.5')).toMatchObject({ state: 1, parms: { pageIndex: 1, pageSize: 10 } })
+  })
+
   it('serves the seeded attachment pictures locally', async () => {
     const res = await app.inject({ method: 'GET', url: '/static/workorders/pipe-leak.svg' })
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml'])

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, fail, EnvelopeError } from '../http/envelope'
 import { route, type SignedInContext } from '../http/route'
+import { pageOf } from '../http/paging'
 import type { Db } from '../db/open'
 import type { UserRow } from '../db/accounts'
 import {
@@ -19,11 +20,6 @@ import {
   type OrderPhoto,
   type OrderRow,
 } from '../db/workorders'
-
-const wholeNumber = (text: string | undefined, fallback: number) => {
-  const n = Number(text)
-  return Number.isInteger(n) && n > 0 ? n : fallback
-}
 
 /** The open order named by `param` that the signed-in user handles; anything else is refused. */
 const ownOrder = ({ db, user, params }: SignedInContext, param: 'orderId' | 'mid') =>
@@ -49,8 +45,7 @@ export default async function workOrderRoutes(app: FastifyInstance) {
       .split(',')
       .map(Number)
       .filter((n) => Number.isInteger(n))
-    const pageIndex = wholeNumber(params.get('pageIndex'), 1)
-    const pageSize = wholeNumber(params.get('pageSize'), 10)
+    const { pageIndex, pageSize } = pageOf(params)
     const { orders, totalCount } = pendingOrdersFor(db, user.id, {
       states,
       orderTypeId: params.get('orderType') ?? '',
