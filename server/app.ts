@@ -11,6 +11,7 @@ import { Journal } from './journal'
 import { installRequestParsing } from './http/request'
 import { EnvelopeError, fail, SERVER_ERROR } from './http/envelope'
 import { registerRoutes } from './routes/index'
+import { FailedLogins, type LoginLimits } from './http/loginLimit'
 import {
   DEFAULT_TOKEN_TTL_HOURS,
   MAX_REQUEST_BYTES,
@@ -31,6 +32,8 @@ export interface AppOptions {
   /** Demo data to put into a new database; false for none. */
   seed?: false | { demoPassword?: string }
   tokenTtlHours?: number
+  /** Failed logins allowed per account and per address before logins are refused for a while. */
+  loginLimits?: LoginLimits
   /** Request log on stdout; URLs are logged without their query, which carries secrets. */
   logger?: boolean
 }
@@ -40,6 +43,7 @@ declare module 'fastify' {
     db: Db
     journal: Journal | null
     settings: Settings
+    failedLogins: FailedLogins
   }
 }
 
@@ -85,6 +89,7 @@ export function buildApp(opts: AppOptions = {}): FastifyInstance {
   app.decorate('db', db)
   app.decorate('journal', journal)
   app.decorate('settings', settings)
+  app.decorate('failedLogins', new FailedLogins(opts.loginLimits))
   app.addHook('onClose', async () => {
     db.close()
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })

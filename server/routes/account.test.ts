@@ -68,6 +68,38 @@ describe('login', () => {
   })
 })
 
+describe('failed logins', () => {
+  const attempt = async (account: string, password: string, remoteAddress = '127.0.0.1') =>
+    (await app.inject({ method: 'POST', url: `/1_0/mobile/appLogin?${query([['account', account], ['password', password], ['cid', '']])}`, remoteAddress })).json()
+  const TOO_MANY = { state: 0, msg: '登录失败次数过多，请15分钟后再试', data: null }
+
+  it('after five wrong passwords an account is refused for 15 minutes, the right password too; others are not', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < 5; i++) expect(await attempt('zhangwei', 'wrong')).toMatchObject({ msg: '账号或密码错误' })
+    expect(await attempt('zhangwei', DEFAULT_DEMO_PASSWORD)).toEqual(TOO_MANY)
+    expect(await attempt('zhangwei', DEFAULT_DEMO_PASSWORD, '10.0.0.9')).toEqual(TOO_MANY)
+    expect(await attempt('lina', DEFAULT_DEMO_PASSWORD)).toMatchObject({ state: 1 })
+    vi.setSystemTime(Date.now() + 14 * 60_000)
+    expect(await attempt('zhangwei', DEFAULT_DEMO_PASSWORD)).toMatchObject({ msg: '登录失败次数过多，请1分钟后再试' })
+    vi.setSystemTime(Date.now() + 60_000)
+    expect(await attempt('zhangwei', DEFAULT_DEMO_PASSWORD)).toMatchObject({ state: 1, msg: '登录成功' })
+  })
+
+  it('after 30 failures from one address, that address is refused for every account; another address is not', async () => {
+    for (let i = 0; i < 30; i++) await attempt(`nobody${i}`, 'x')
+    expect(await attempt('lina', DEFAULT_DEMO_PASSWORD)).toEqual(TOO_MANY)
+    expect(await attempt('lina', DEFAULT_DEMO_PASSWORD, '10.0.0.9')).toMatchObject({ state: 1 })
+  })
+
+  it('counts failures only: many good logins from one address, and a good one clears the account', async () => {
+    for (let i = 0; i < 40; i++) expect((await attempt('zhangwei', DEFAULT_DEMO_PASSWORD)).state).toBe(1)
+    for (let i = 0; i < 4; i++) await attempt('zhangwei', 'wrong')
+    expect((await attempt('zhangwei', DEFAULT_DEMO_PASSWORD)).state).toBe(1)
+    for (let i = 0; i < 4; i++) await attempt('zhangwei', 'wrong')
+    expect((await attempt('zhangwei', DEFAULT_DEMO_PASSWORD)).state).toBe(1)
+  })
+})
+
 describe('session guard', () => {
   it.each([
     ['no token', (_t: string, _u: string) => [['userId', _u]]],

@@ -5,11 +5,19 @@ import { createSession, endSession } from '../http/auth'
 import { hashPassword, verifyPassword } from '../passwords'
 import { replacePassword, userByAccount } from '../db/accounts'
 import { userRecord } from '../users'
+import { tooManyFailures } from '../http/loginLimit'
 
 export default async function accountRoutes(app: FastifyInstance) {
-  route(app, '/1_0/mobile/appLogin', { signedIn: false }, ({ params, db, settings }) => {
-    const user = userByAccount(db, params.get('account') ?? '')
-    if (!user || !verifyPassword(params.get('password') ?? '', user.password_hash)) return fail('账号或密码错误')
+  route(app, '/1_0/mobile/appLogin', { signedIn: false }, ({ params, db, settings, req }) => {
+    const account = params.get('account') ?? ''
+    const wait = app.failedLogins.waitMs(account, req.ip)
+    if (wait > 0) return fail(tooManyFailures(wait))
+    const user = userByAccount(db, account)
+    if (!user || !verifyPassword(params.get('password') ?? '', user.password_hash)) {
+      app.failedLogins.failed(account, req.ip)
+      return fail('账号或密码错误')
+    }
+    app.failedLogins.succeeded(account)
     const token = createSession(db, user.id, params.get('cid') ?? '', settings.tokenTtlHours)
     return ok(userRecord(user, token), '登录成功')
   })
