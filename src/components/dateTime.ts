@@ -1,5 +1,3 @@
-import { timeText } from '@/session/time'
-
 export interface Option {
   text: string
   value: string
@@ -40,8 +38,11 @@ export function clampDay(parts: Parts): Parts {
   return d > last ? ([parts[0], parts[1], String(last), parts[3], parts[4], parts[5]] as Parts) : parts
 }
 
-/** YYYY-MM-DD HH:mm:ss of the chosen parts. */
+/**
+ * YYYY-MM-DD HH:mm:ss of the chosen parts, written from the parts themselves: going through a Date would move
+ * a time inside a daylight-saving gap (02:30 becoming 03:30).
+ */
 export function textOf(parts: Parts): string {
   const [y, m, d, h, mi, s] = clampDay(parts).map(Number)
-  return timeText(new Date(y, m - 1, d, h, mi, s))
+  return `${String(y).padStart(4, '0')}-${two(m)}-${two(d)} ${two(h)}:${two(mi)}:${two(s)}`
 }

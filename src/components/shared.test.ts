@@ -60,6 +60,17 @@ describe('date and time picker', () => {
     expect(textOf(['2024', '3', '5', '9', '7', '0'])).toBe('2024-03-05 09:07:00')
   })
 
+  it('keeps a picked time that falls in a daylight-saving gap', () => {
+    const tz = process.env.TZ
+    process.env.TZ = 'Europe/Berlin'
+    try {
+      // 2024-03-31 02:30 does not exist on a Berlin phone's clock; the picked text must not become 03:30.
+      expect(textOf(['2024', '3', '31', '2', '30', '0'])).toBe('2024-03-31 02:30:00')
+    } finally {
+      process.env.TZ = tz
+    }
+  })
+
   it('offers the days of the chosen month and pulls a day past its end back', () => {
     const feb: Parts = ['2024', '2', '31', '0', '0', '0']
     expect(columnsFor(feb, 2024)[2]).toHaveLength(29)

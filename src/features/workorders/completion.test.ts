@@ -63,6 +63,10 @@ describe('materials', () => {
     [[['1.005', '1']], '1.005'],
     [[], '0'],
     [[['abc', '2']], 'NaN'],
+    [[['0.0000001', '1']], '0.0000001'],
+    [[['0.00000012', '-1']], '-0.00000012'],
+    [[['1000000000', '1000000000000']], '1000000000000000000000'],
+    [[['1.5e300', '1']], '15' + '0'.repeat(299)],
   ])('lines %j total %s', (lines, text) => {
     const ls = lines.map(([p, q], i) => ({ value: `m${i}`, valuetwo: p, valuefor: q }))
     expect(amountText(materialsTotal(ls))).toBe(text)

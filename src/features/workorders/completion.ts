@@ -186,7 +186,20 @@ export function materialsTotal(lines: MaterialLine[]): number {
 
 /** The shortest decimal text that reads back as the same number; never cut to two decimals. */
 export function amountText(n: number | string): string {
-  return typeof n === 'number' ? String(n) : n
+  return typeof n === 'number' ? plainDecimal(n) : n
+}
+
+/** String(n) without its exponent form: 1e-7 → "0.0000001", 1e21 → "1000000000000000000000". */
+export function plainDecimal(n: number): string {
+  const text = String(n)
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!m) return text
+  const [, sign, lead, rest = '', expText] = m
+  const digits = lead + rest
+  const point = 1 + Number(expText)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
 }
 
 /** `materialName`: one object per line, keys in this order, all four JSON strings, price and quantity as typed. */
