@@ -106,19 +106,17 @@ export async function loginThroughStandIn(baseUrl: string, account: string, pass
  */
 export async function signIn(page: Page, baseUrl: string, account = 'zhangwei', password = demoPassword): Promise<UserRecord> {
   const user = await loginThroughStandIn(baseUrl, account, password)
+  const items = Object.entries({ token: user.token, basePath: baseUrl, user }).map(([k, v]) => [STORAGE_PREFIX + k, encodeStored(v)] as const)
   await page.addInitScript(
-    ({ token, basePath, user }) => {
+    ({ token, items }) => {
       // Init scripts also run in frames and in about:blank (after leaving the app): only the app's own page counts.
       if (window !== window.top || !location.protocol.startsWith('http')) return
       const marker = 'ferolet-e2e:signed-in'
       if (sessionStorage.getItem(marker) === token) return
       sessionStorage.setItem(marker, token)
-      const put = (key: string, v: unknown) => localStorage.setItem(`ferolet:${key}`, JSON.stringify({ v }))
-      put('token', token)
-      put('basePath', basePath)
-      put('user', user)
+      for (const [name, text] of items) localStorage.setItem(name, text)
     },
-    { token: user.token, basePath: baseUrl, user },
+    { token: user.token, items },
   )
   return user
 }
@@ -195,4 +193,63 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   if (opts.account) await signIn(page, baseUrl, opts.account)
   if (opts.open !== false) await page.goto(clientUrl)
   return journey
+}
+
+// ---- Steps shared by journeys ----
+
+type Hooks = {
+  __ferolet: { open(path: string, params?: Record<string, string>): boolean; pages(): string[] }
+}
+
+/** Paths of the open pages, bottom first. */
+export const pages = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__ferolet.pages())
+
+/** Opens a page by its path on top of the stack, as no screen of the client does for some pages. */
+export const openPage = (page: Page, path: string, params: Record<string, string> = {}) =>
+  page.evaluate(([p, q]) => (window as unknown as Hooks).__ferolet.open(p, q), [path, params] as const)
+
+/** The toast showing `text` (wait for it with `.waitFor()`). */
+export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+/** The client's storage: key `k` is localStorage "ferolet:k" holding the JSON of { v: value }. */
+const STORAGE_PREFIX = 'ferolet:'
+const encodeStored = (value: unknown) => JSON.stringify({ v: value })
+
+/** The stored value of `key` (undefined when it is not stored). */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((name) => localStorage.getItem(name), STORAGE_PREFIX + key)
+  return text === null ? undefined : (JSON.parse(text) as { v: unknown }).v
+}
+
+/** Every stored key of the client with its value (values as any: journeys read into records they know). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function storedAll(page: Page): Promise<Record<string, any>> {
+  const items = await page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)).map((k) => [k, localStorage.getItem(k)!]), STORAGE_PREFIX)
+  return Object.fromEntries(items.map(([k, text]) => [k.slice(STORAGE_PREFIX.length), (JSON.parse(text) as { v: unknown }).v]))
+}
+
+/** Stores `values` before the client's own scripts run, on every load of the app's page. */
+export async function storeBeforeLoad(page: Page, values: Record<string, unknown>): Promise<void> {
+  const items = Object.entries(values).map(([k, v]) => [STORAGE_PREFIX + k, encodeStored(v)] as const)
+  await page.addInitScript((list) => {
+    if (window !== window.top || !location.protocol.startsWith('http')) return
+    for (const [name, text] of list) localStorage.setItem(name, text)
+  }, items)
+}
+
+/** Signs `account` in and opens the pending work-order list from its work-tab tile (group 3, position 2). */
+export async function openPendingList(journey: Journey, account = 'zhangwei'): Promise<UserRecord> {
+  const { page } = journey
+  const user = await journey.signIn(account)
+  await page.getByRole('tab', { name: '工作区' }).click()
+  await page.locator('.work__section[data-group="3"] .work__tile').nth(2).filter({ hasText: '待办结工单' }).click()
+  await page.locator('[data-page="pages/work/daibanjiegongdan"] .pending__card').first().waitFor()
+  return user
+}
+
+/** On the pending list: opens the order whose card is at `which` (a position) or shows `which` (an order number). */
+export async function openOrder(page: Page, which: number | string): Promise<void> {
+  const cards = page.locator('[data-page="pages/work/daibanjiegongdan"] .pending__card')
+  await (typeof which === 'number' ? cards.nth(which) : cards.filter({ hasText: which })).click()
+  await page.locator('[data-page="pages/work/gongdanxiangqing"] .fl-card__head').waitFor()
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createAccount } from '../server/db/seed/accounts'
-import { demoPassword, startJourney, userAgents, type Journey } from './harness'
+import { demoPassword, openPage, pages, startJourney, storedAll, toast, userAgents, type Journey } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -9,16 +9,6 @@ afterEach(async () => {
   j = undefined
 })
 
-const stored = (page: Page) =>
-  page.evaluate(() =>
-    Object.fromEntries(
-      Object.keys(localStorage)
-        .filter((k) => k.startsWith('ferolet:'))
-        .map((k) => [k.slice('ferolet:'.length), JSON.parse(localStorage.getItem(k)!).v]),
-    ),
-  )
-const pages = (page: Page) => page.evaluate(() => (window as unknown as { __ferolet: { pages(): string[] } }).__ferolet.pages())
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 async function onLogin(page: Page) {
   await page.getByPlaceholder('请输入账号').waitFor()
@@ -60,7 +50,7 @@ describe('login', () => {
     expect([...new URLSearchParams(sent.query)]).toEqual([['account', account], ['password', password], ['cid', '']])
 
     expect(await pages(page)).toEqual(['pages/home/home'])
-    const keys = await stored(page)
+    const keys = await storedAll(page)
     expect(keys.basePath).toBe(j.baseUrl)
     expect(keys.user).toMatchObject({ userName: '赵六', mobile: '13700000009' })
     expect(keys.token).toBe(keys.user.token)
@@ -83,7 +73,7 @@ describe('login', () => {
     await toast(page, '账号或密码错误').waitFor()
     expect(await pages(page)).toEqual(['pages/login/login-account'])
     await expect(page.getByPlaceholder('请输入账号').inputValue()).resolves.toBe('zhangwei')
-    expect(await stored(page)).toEqual({})
+    expect(await storedAll(page)).toEqual({})
   })
 })
 
@@ -92,8 +82,8 @@ describe('password change', () => {
     j = await startJourney({ account: 'lina' })
     const { page, journal } = j
     await page.locator('.fl-tabbar').waitFor()
-    const { user } = await stored(page)
-    await page.evaluate(() => (window as unknown as { __ferolet: { open(p: string): void } }).__ferolet.open('pages/user/changepassword'))
+    const { user } = await storedAll(page)
+    await openPage(page, 'pages/user/changepassword')
     await page.locator('.fl-system-bar', { hasText: '修改登录密码' }).waitFor()
     const confirm = page.getByRole('button', { name: '确定' })
 
@@ -124,7 +114,7 @@ describe('password change', () => {
       `appType=pws&basePath=${enc(j.baseUrl)}&currVersion=5.8.0&mobile=${user.mobile}&newPassword=${enc('新&密=1')}` +
         `&oldPassword=${enc(demoPassword)}&token=${user.token}&userId=${user.userId}&version_app=5.8.0`,
     )
-    const keys = await stored(page)
+    const keys = await storedAll(page)
     expect(keys).not.toHaveProperty('token')
     expect(keys.user.userName).toBe('李娜')
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney, type Journey } from './harness'
+import { openPage, pages, startJourney, toast, type Journey } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -8,9 +8,7 @@ afterEach(async () => {
   j = undefined
 })
 
-type Hooks = { __ferolet: { open(p: string, params?: Record<string, string>): boolean; pages(): string[] } }
-const pages = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__ferolet.pages())
-const open = (page: Page, path: string) => page.evaluate((p) => (window as unknown as Hooks).__ferolet.open(p), path)
+const open = (page: Page, path: string) => openPage(page, path)
 
 describe('shell navigation', () => {
   it('tabs switch in place; the browser back closes the top page, and on a tab page leaves the app', async () => {
@@ -62,7 +60,7 @@ describe('shell navigation', () => {
     await page.locator('.fl-tabbar').waitFor()
     const before = await pages(page)
     expect(await open(page, 'pages/user/addressboook')).toBe(false)
-    await page.locator('.van-toast', { hasText: '功能未完成~' }).waitFor()
+    await toast(page, '功能未完成~').waitFor()
     expect(await pages(page)).toEqual(before)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it } from 'vitest'
-import { demoPassword, startJourney, type Journey } from './harness'
+import { demoPassword, startJourney, stored, type Journey } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -23,10 +23,7 @@ describe('harness', () => {
 
   it('starts a journey signed in through the client storage', async () => {
     j = await startJourney({ account: 'lina' })
-    const stored = await j.page.evaluate(() =>
-      ['token', 'basePath', 'user'].map((k) => JSON.parse(localStorage.getItem(`ferolet:${k}`) ?? 'null')?.v),
-    )
-    const [token, basePath, user] = stored
+    const [token, basePath, user] = (await Promise.all(['token', 'basePath', 'user'].map((k) => stored(j!.page, k)))) as [string, string, { userName: string; token: string }]
     expect([basePath, user.userName, user.token]).toEqual([j.baseUrl, '李娜', token])
     const sessions = j.db.prepare('SELECT count(*) FROM sessions').pluck().get()
     expect(sessions).toBe(1)

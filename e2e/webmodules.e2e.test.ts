@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney, type Journey } from './harness'
-import { identityQuery, moduleFrame, onWorkTab, openPage, pages } from './workarea-steps'
+import { openPage, pages, startJourney, stored, storeBeforeLoad, toast, type Journey } from './harness'
+import { identityQuery, moduleFrame, onWorkTab } from './workarea-steps'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -9,7 +9,6 @@ afterEach(async () => {
   j = undefined
 })
 
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`ferolet:${k}`) ?? 'null')?.v, key)
 
 const shell = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
@@ -60,7 +59,7 @@ describe('approvals shell', () => {
     await page.getByRole('button', { name: '我的审批' }).click()
     const again = await moduleFrame(page, 'pages/home/woshen')
     await again.getByRole('button', { name: '提交审批意见' }).click()
-    await page.locator('.van-toast', { hasText: '审批意见已提交' }).waitFor()
+    await toast(page, '审批意见已提交').waitFor()
   })
 })
 
@@ -136,5 +135,5 @@ describe('shells opened by their page path', () => {
 })
 
 async function storeWorkOrder(journey: Journey, record: object) {
-  await journey.page.addInitScript((text) => localStorage.setItem('ferolet:gdinfor', JSON.stringify({ v: text })), JSON.stringify(record))
+  await storeBeforeLoad(journey.page, { gdinfor: JSON.stringify(record) })
 }

@@ -1,15 +1,6 @@
 import type { Frame, Page } from 'playwright-core'
 import type { Journey, UserRecord } from './harness'
 
-type Hooks = { __ferolet: { open(p: string, params?: Record<string, string>): boolean; pages(): string[] } }
-
-/** Paths of the open pages, bottom first. */
-export const pages = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__ferolet.pages())
-
-/** Opens a page by its path on top of the stack, as no screen of the client does for some shells. */
-export const openPage = (page: Page, path: string, params: Record<string, string> = {}) =>
-  page.evaluate(([p, q]) => (window as unknown as Hooks).__ferolet.open(p, q), [path, params] as const)
-
 /** The web identity query of a user, as a shell appends it. */
 export const identityQuery = (base: string, u: UserRecord) =>
   `appType=pws&basePath=${encodeURIComponent(base)}&hid=&isVersion=yes&phone=${u.mobile}&token=${u.token}&userId=${u.userId}&versionNum=5.8.0`

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { startJourney, type Journey, type UserRecord } from './harness'
-import { identityQuery, moduleFrame, onWorkTab, openPage, pages } from './workarea-steps'
+import { openPage, pages, startJourney, storeBeforeLoad, toast, type Journey, type UserRecord } from './harness'
+import { identityQuery, moduleFrame, onWorkTab } from './workarea-steps'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -13,7 +13,7 @@ const moduleListQuery = (base: string, u: UserRecord, hid: string) =>
   `mobile=${u.mobile}&basePath=${encodeURIComponent(base)}&token=${u.token}&userId=${u.userId}&pageIndex=1&pageSize=8&type=0&hid=${hid}`
 
 async function workTab(journey: Journey, opts: { unread?: number } = {}) {
-  if (opts.unread !== undefined) await journey.page.addInitScript((n) => localStorage.setItem('ferolet:data', JSON.stringify({ v: n })), opts.unread)
+  if (opts.unread !== undefined) await storeBeforeLoad(journey.page, { data: opts.unread })
   return onWorkTab(journey)
 }
 
@@ -175,7 +175,7 @@ describe('work tab', () => {
     await workTab(j)
     const { page } = j
     await work(page).getByRole('button', { name: '能耗统计' }).click()
-    await page.locator('.van-toast', { hasText: '功能未完成~' }).waitFor()
+    await toast(page, '功能未完成~').waitFor()
     expect(await pages(page)).toEqual(['pages/work/work'])
   })
 })

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import { photosOf } from '../server/db/workorders'
 import type { JournalEntry } from '../server/journal'
-import { startJourney, type Journey, type UserRecord } from './harness'
+import { openOrder, openPendingList, startJourney, toast, type Journey, type UserRecord } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -51,17 +51,13 @@ function png(width: number, height: number, noise: boolean): Buffer {
 const enc = encodeURIComponent
 const at = (time: string) => new Date(time.replace(' ', 'T'))
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/work/${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
+const toastShown = (page: Page, text: string) => toast(page, text).waitFor()
 const cellValue = (page: Page, path: string, field: string) => pageOf(page, path).locator(`[data-field="${field}"] .van-cell__value`).innerText()
 
 /** Work tab → the pending orders tile (group 3, position 2) → the card at `nth` → the detail. */
-async function openOrder(journey: Journey, account: string, nth = 0): Promise<UserRecord> {
-  const { page } = journey
-  const user = await journey.signIn(account)
-  await page.getByRole('tab', { name: '工作区' }).click()
-  await page.locator('.work__section[data-group="3"] .work__tile').nth(2).click()
-  await pageOf(page, 'daibanjiegongdan').locator('.pending__card').nth(nth).click()
-  await pageOf(page, 'gongdanxiangqing').locator('.fl-card').first().waitFor()
+async function openOrderAs(journey: Journey, account: string, nth = 0): Promise<UserRecord> {
+  const user = await openPendingList(journey, account)
+  await openOrder(journey.page, nth)
   return user
 }
 
@@ -78,7 +74,7 @@ async function arriveAndFinish(page: Page, time: string) {
   const detail = pageOf(page, 'gongdanxiangqing')
   await detail.getByRole('button', { name: '确认到场' }).click()
   await confirmPicker(page)
-  await toast(page, '到场成功')
+  await toastShown(page, '到场成功')
   await detail.getByRole('button', { name: '办结' }).click()
   await pageOf(page, 'banjie').locator('[data-field="leaveTime"]').waitFor()
 }
@@ -112,7 +108,7 @@ describe('repair completion', () => {
   it('the whole path: arrival, leaving time, project, materials, phrase, two photos, one multipart upload; the order leaves the list', async () => {
     j = await startJourney()
     const { page, baseUrl } = j
-    const user = await openOrder(j, 'zhangwei')
+    const user = await openOrderAs(j, 'zhangwei')
     await arriveAndFinish(page, '2025-06-03 09:05:59')
     const screen = pageOf(page, 'banjie')
     expect(await cellValue(page, 'banjie', 'arriveTime')).toBe('2025-06-03 09:05:59')
@@ -176,7 +172,7 @@ describe('repair completion', () => {
     await expect.poll(() => screen.locator('[data-field="repairMoney"]').count()).toBe(0)
     await page.clock.setFixedTime(at('2025-06-03 10:31:00'))
     await screen.getByRole('button', { name: '提交' }).click()
-    await toast(page, '提交成功')
+    await toastShown(page, '提交成功')
 
     const sent = onlyOne(j, '1_7/service/notline/orderAppBanjie')
     expect([sent.path, sent.query, sent.contentType.split(';')[0]]).toEqual(['/1_7/service/notline/orderAppBanjie', '', 'multipart/form-data'])
@@ -220,18 +216,18 @@ describe('repair completion', () => {
   it('without photos: a leaving time in the arrival minute is refused, then one urlencoded post to orderAppBanjieNotFile', async () => {
     j = await startJourney()
     const { page, baseUrl } = j
-    const user = await openOrder(j, 'zhangwei')
+    const user = await openOrderAs(j, 'zhangwei')
     await arriveAndFinish(page, '2025-06-03 09:05:10')
 
     await pickLeaveTime(page, '2025-06-03 09:05:50')
-    await toast(page, '请选择正确的离场时间')
+    await toastShown(page, '请选择正确的离场时间')
     expect(await cellValue(page, 'banjie', 'leaveTime')).toBe('')
     expect(await cellValue(page, 'banjie', 'repairHours')).toBe('')
 
     await pickLeaveTime(page, '2025-06-03 09:06:00')
     expect(await cellValue(page, 'banjie', 'repairHours')).toBe('1')
     await pageOf(page, 'banjie').getByRole('button', { name: '提交' }).click()
-    await toast(page, '提交成功')
+    await toastShown(page, '提交成功')
 
     expect(j.journal.find('1_7/service/notline/orderAppBanjie')).toHaveLength(0)
     const sent = onlyOne(j, '1_7/service/notline/orderAppBanjieNotFile')
@@ -250,7 +246,7 @@ describe('repair completion', () => {
     j = await startJourney()
     const { page } = j
     // The third order has arrived already and proves leaving by a photo.
-    await openOrder(j, 'zhangwei', 2)
+    await openOrderAs(j, 'zhangwei', 2)
     await pageOf(page, 'gongdanxiangqing').getByRole('button', { name: '办结' }).click()
     const screen = pageOf(page, 'banjie')
     await page.clock.setFixedTime(at('2030-01-01 08:00:00'))
@@ -265,7 +261,7 @@ describe('repair completion', () => {
     await (await album).setFiles({ name: 'after.png', mimeType: 'image/png', buffer: png(40, 30, false) })
     await expect.poll(() => screen.locator('.fl-photos__img').count()).toBe(2)
     await screen.getByRole('button', { name: '提交' }).click()
-    await toast(page, '提交成功')
+    await toastShown(page, '提交成功')
 
     const sent = onlyOne(j, '1_7/service/notline/orderAppBanjie')
     expect(sent.files.map((f) => [f.name, f.fileName])).toEqual([['离场', 'leave.png'], ['files1', 'after.png']])
@@ -280,7 +276,7 @@ describe('complaint and general completion', () => {
   it('a complaint posts the chosen category id and validity 0 untouched', async () => {
     j = await startJourney()
     const { page, baseUrl } = j
-    const user = await openOrder(j, 'lina')
+    const user = await openOrderAs(j, 'lina')
     await pageOf(page, 'gongdanxiangqing').getByRole('button', { name: '办结' }).click()
     const screen = pageOf(page, 'tousubanjie')
     await screen.locator('[data-field="complaintsType"]').waitFor()
@@ -294,7 +290,7 @@ describe('complaint and general completion', () => {
     await expect.poll(() => cellValue(page, 'tousubanjie', 'complaintsType')).toBe('维修质量类投诉')
     await page.clock.setFixedTime(at('2025-06-03 11:00:00'))
     await screen.getByRole('button', { name: '提交' }).click()
-    await toast(page, '提交成功')
+    await toastShown(page, '提交成功')
 
     const sent = onlyOne(j, '1_7/service/notline/orderAppBanjieNotFile')
     expect(sent.fields).toEqual([
@@ -307,13 +303,13 @@ describe('complaint and general completion', () => {
   it('a general order without transferPeople posts it empty', async () => {
     j = await startJourney()
     const { page, baseUrl } = j
-    const user = await openOrder(j, 'wangqiang')
+    const user = await openOrderAs(j, 'wangqiang')
     await pageOf(page, 'gongdanxiangqing').getByRole('button', { name: '办结' }).click()
     const screen = pageOf(page, 'tongyongbanjie')
     await screen.locator('[data-field="processingResults"]').waitFor()
     await page.clock.setFixedTime(at('2025-06-03 11:00:00'))
     await screen.getByRole('button', { name: '提交' }).click()
-    await toast(page, '提交成功')
+    await toastShown(page, '提交成功')
 
     const sent = onlyOne(j, '1_7/service/notline/orderAppBanjieNotFile')
     expect(sent.fields).toEqual([
@@ -325,7 +321,7 @@ describe('complaint and general completion', () => {
   it('the assisting screen takes a time and a note, and its "提交" sends nothing', async () => {
     j = await startJourney()
     const { page, journal } = j
-    await openOrder(j, 'lina', 2)
+    await openOrderAs(j, 'lina', 2)
     await pageOf(page, 'gongdanxiangqing').getByRole('button', { name: '办结' }).click()
     const screen = pageOf(page, 'xiebangongdan')
     await page.clock.setFixedTime(at('2025-06-03 14:20:05'))

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney, type Journey, type UserRecord } from './harness'
+import { openOrder, openPendingList, pages, startJourney, stored, toast, type Journey, type UserRecord } from './harness'
 import { orderById, photosOf, trailOf } from '../server/db/workorders'
 
 let j: Journey | undefined
@@ -9,11 +9,8 @@ afterEach(async () => {
   j = undefined
 })
 
-type Hooks = { __ferolet: { pages(): string[] } }
-const pages = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__ferolet.pages())
 const list = (page: Page) => page.locator('[data-page="pages/work/daibanjiegongdan"]')
 const detail = (page: Page) => page.locator('[data-page="pages/work/gongdanxiangqing"]')
-const toast = (page: Page, text: string) => page.locator('.fl-toast', { hasText: text })
 const cardIds = (page: Page) => list(page).locator('.pending__card .fl-row:has-text("单号") .fl-row__value').allInnerTexts()
 
 const enc = encodeURIComponent
@@ -23,18 +20,8 @@ const timeText = (d: Date) =>
 
 /** Signs in, with the phone's clock held at `clock`, and opens the pending list from its work-tab tile. */
 async function pendingList(journey: Journey, clock: Date): Promise<UserRecord> {
-  const { page } = journey
-  await page.clock.setFixedTime(clock)
-  const user = await journey.signIn('zhangwei')
-  await page.getByRole('tab', { name: '工作区' }).click()
-  await page.locator('.work__section[data-group="3"] .work__tile', { hasText: '待办结工单' }).click()
-  await list(page).locator('.pending__card').first().waitFor()
-  return user
-}
-
-async function openOrder(page: Page, orderNo: string) {
-  await list(page).locator('.pending__card', { hasText: orderNo }).click()
-  await detail(page).locator('.fl-card__head').waitFor()
+  await journey.page.clock.setFixedTime(clock)
+  return openPendingList(journey, 'zhangwei')
 }
 
 async function menu(page: Page, entry: string) {
@@ -73,9 +60,9 @@ describe('pending work orders', () => {
     expect(await first.locator('.fl-card__head').innerText()).toMatch(/^水电维修\s+已接单$/)
     expect(await first.locator('.fl-row__label').allInnerTexts()).toEqual(['发起人', '发起时间', '单号', '重要程度', '报修位置', '联系电话', '接单人', '工单内容'])
     expect(await first.locator('.pending__foot').innerText()).toMatch(/^已接单共耗时\d+小时\d+分钟\s*查看详情>$/)
-    const stored = await page.evaluate(() => ['zidianbiao', 'tousuliebie'].map((k) => JSON.parse(localStorage.getItem(`ferolet:${k}`)!).v))
-    expect(JSON.parse(stored[0])).toEqual({ yidongzhifu: 'yes', gongshileixing: 'chazhi' })
-    expect(JSON.parse(stored[1])).toHaveLength(4)
+    const dictionaries = (await Promise.all(['zidianbiao', 'tousuliebie'].map((k) => stored(page, k)))) as string[]
+    expect(JSON.parse(dictionaries[0])).toEqual({ yidongzhifu: 'yes', gongshileixing: 'chazhi' })
+    expect(JSON.parse(dictionaries[1])).toHaveLength(4)
 
     const search = list(page).getByPlaceholder('请输入发起人、接单人、单号、工单内容、发起人信息1111111')
     await search.fill('5003')

@@ -15,6 +15,8 @@ import { noPush } from './platform/push'
 import { webScanner } from './platform/scanner'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
 import { vantUi } from './platform/ui'
+import { WEBVIEWS } from './platform/webview'
+import { webViews } from './platform/webview.web'
 import { emptySession, loadSession } from './session/func'
 import { createRequests } from './session/requests'
 import './styles/app.css'
@@ -48,6 +50,7 @@ async function main() {
   const app = createApp(App)
   app.provide(SERVICES, services)
   app.provide(NAVIGATOR, pageStack)
+  app.provide(WEBVIEWS, webViews())
   app.mount('#app')
   bindHistory(pageStack, window, { quit: () => services.device.quit() })
   await startUp({ ...services, navigator: pageStack, platformStorage: webStorage(window.localStorage, PLATFORM_PREFIX) })
@@ -60,6 +63,7 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
       open: (path: string, params?: Record<string, string>) => pageStack.navigateTo(pageStack.top?.path ?? '', `/${path}`, params),
       pages: () => pageStack.stack.map((e) => e.path),
       scan: (opts?: { cameraOnly?: boolean }) => services.scanner.scan(opts),
+      sanitize: (html: string, base: string) => import('./components/htmlFragment').then((m) => m.sanitizeFragment(html, base)),
     },
   })
 }

@@ -85,6 +85,3 @@ export const tabs = [
 ] as const
 
 export const tabPaths: readonly string[] = tabs.map((t) => t.path)
-
-export const TAB_COLOR = '#A6ABB5'
-export const TAB_SELECTED_COLOR = '#0BB9C8'

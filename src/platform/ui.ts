@@ -38,7 +38,6 @@ export function vantUi(): Ui {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         showCancelButton: showCancel,
-        confirmButtonColor: '#0BB9C8',
         closeOnPopstate: false,
       }).then(
         () => true,

@@ -1,3 +1,5 @@
+import type { InjectionKey } from 'vue'
+
 /**
  * An embedded web view holding one web module. Messages reach listeners only when they come from the view's
  * own page at the allowed origin; everything else is dropped before a screen sees it.
@@ -10,6 +12,16 @@ export interface WebFrame {
   /** Asks the module's bridge script to call the page's global function `name`: `{ call, args }`. */
   call(name: string, ...args: unknown[]): void
 }
+
+/**
+ * Where web views come from. A view hands in the element it reserved for the module (an iframe for the web
+ * adapter) and gets the frame to talk to; `dispose` stops all listening when the view goes.
+ */
+export interface WebViews {
+  attach(host: HTMLIFrameElement, allowedOrigin: string): WebFrame & { dispose(): void }
+}
+
+export const WEBVIEWS: InjectionKey<WebViews> = Symbol('webviews')
 
 /** What a shell posts to its frame to have a module function called. */
 export interface FrameCall {

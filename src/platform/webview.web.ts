@@ -1,4 +1,4 @@
-import type { FrameCall, WebFrame } from './webview'
+import type { FrameCall, WebFrame, WebViews } from './webview'
 
 /**
  * The browser's web view: an iframe. A message counts only when its source is this iframe's window and its
@@ -41,4 +41,9 @@ export function webFrame(iframe: HTMLIFrameElement, allowedOrigin: string, win: 
       loadListeners.clear()
     },
   }
+}
+
+/** The browser's web views: each host iframe becomes a frame guarded as above. */
+export function webViews(win: Window = window): WebViews {
+  return { attach: (iframe, allowedOrigin) => webFrame(iframe, allowedOrigin, win) }
 }

@@ -1,0 +1,45 @@
+/** Fragments that try to run code, submit, embed or load from elsewhere (model test and browser journey). */
+/** Set by any payload that manages to run. */
+export const RUN_FLAG = '__ran'
+const RUN = `window.${RUN_FLAG} = 1`
+
+export const hostileFragments: [name: string, html: string][] = [
+  ['script', `<p>a</p><script>${RUN}</script>`],
+  ['script in template', `<template><script>${RUN}</script></template>`],
+  ['img onerror', `<img src="x" onerror="${RUN}">`],
+  ['body onload', `<body onload="${RUN}">x</body>`],
+  ['div onmouseover', `<div onmouseover="${RUN}" onclick="${RUN}">hover</div>`],
+  ['details ontoggle', `<details open ontoggle="${RUN}"><summary>s</summary></details>`],
+  ['input autofocus onfocus', `<input autofocus onfocus="${RUN}">`],
+  ['animation handler', `<p style="animation:x 1s" onanimationstart="${RUN}">x</p>`],
+  ['svg onload', `<svg onload="${RUN}"><script>${RUN}</script></svg>`],
+  ['svg link', `<svg><a xlink:href="javascript:${RUN}"><text x="0" y="10">x</text></a></svg>`],
+  ['svg image', `<svg><image href="https://evil.example/s.png" /></svg>`],
+  ['javascript: link', `<a href="javascript:${RUN}">x</a>`],
+  ['javascript: link, mixed case and entity', `<a href="JaVaScRiPt&#58;${RUN}">x</a>`],
+  ['javascript: link, leading tab', `<a href=" &#x09;javascript:${RUN}">x</a>`],
+  ['data: link', `<a href="data:text/html,<script>${RUN}</script>">x</a>`],
+  ['vbscript: link', `<a href="vbscript:msgbox(1)">x</a>`],
+  ['data: picture', `<img src="data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' onload='${RUN}'/>">`],
+  ['iframe', `<iframe src="https://evil.example/f"></iframe>`],
+  ['iframe srcdoc', `<iframe srcdoc="<script>parent.${RUN_FLAG} = 1</script>"></iframe>`],
+  ['object', `<object data="https://evil.example/o.swf"></object>`],
+  ['embed', `<embed src="https://evil.example/e.swf">`],
+  ['style with url()', `<style>@import url(https://evil.example/a.css); p { background: url(https://evil.example/b.png) }</style><p>x</p>`],
+  ['style attribute with url()', `<div style="background-image:url(https://evil.example/c.png)">x</div>`],
+  ['stylesheet link', `<link rel="stylesheet" href="https://evil.example/d.css">`],
+  ['meta refresh', `<meta http-equiv="refresh" content="0;url=https://evil.example/">`],
+  ['base', `<base href="https://evil.example/"><a href="x">x</a>`],
+  ['form', `<form action="https://evil.example/"><button formaction="javascript:${RUN}">x</button></form>`],
+  ['picture from elsewhere', `<img src="https://evil.example/f.png">`],
+  ['picture, protocol-relative', `<img src="//evil.example/g.png">`],
+  ['picture, same host other port', `<img src="http://10.0.0.5:9999/h.png">`],
+  ['srcset', `<img src="/ok.png" srcset="https://evil.example/e.png 1x">`],
+  ['video poster and source', `<video poster="https://evil.example/p.png"><source src="https://evil.example/v.mp4"></video>`],
+  ['table background', `<table background="https://evil.example/t.png"><tr><td>x</td></tr></table>`],
+  ['link ping', `<a href="https://ok.example/" ping="https://evil.example/ping">x</a>`],
+  ['mXSS through math/style', `<math><mtext><table><mglyph><style><img src=x onerror="${RUN}">`],
+  ['mXSS through noscript', `<noscript><p title="</noscript><img src=x onerror=&quot;${RUN}&quot;>">`],
+  ['mXSS through form nesting', `<form><math><mtext></form><form><mglyph><style></math><img src onerror="${RUN}">`],
+]
+
