@@ -10,6 +10,8 @@ import user from './user'
 import patrol from './patrol'
 import devices from './devices'
 import demoCodes from './demoCodes'
+import home from './home'
+import meter from './meter'
 
 /** One line per path family. */
 export async function registerRoutes(app: FastifyInstance) {
@@ -24,4 +26,6 @@ export async function registerRoutes(app: FastifyInstance) {
   await app.register(patrol)
   await app.register(devices)
   await app.register(demoCodes)
+  await app.register(home)
+  await app.register(meter)
 }

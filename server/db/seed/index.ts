@@ -8,6 +8,8 @@ import { verificationSeed } from './verification'
 import { contactsSeed } from './contacts'
 import { patrolDemoSeed } from './patrol'
 import { devicesDemoSeed } from './devices'
+import { homeSeed } from './home'
+import { meterSeed } from './meter'
 
 export interface Seed {
   /** Recorded in `seeds` once run, so each seed fills a database once, also one created before it existed. */
@@ -16,7 +18,7 @@ export interface Seed {
 }
 
 /** In order: a later family appends its seed here. */
-export const seeds: Seed[] = [accountsSeed, workOrdersSeed, workAreaSeed, completionSeed, verificationSeed, contactsSeed, patrolDemoSeed, devicesDemoSeed]
+export const seeds: Seed[] = [accountsSeed, workOrdersSeed, workAreaSeed, completionSeed, verificationSeed, contactsSeed, patrolDemoSeed, devicesDemoSeed, homeSeed, meterSeed]
 
 export function runSeeds(db: Db, settings: Settings, list: Seed[] = seeds): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`)
