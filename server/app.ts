@@ -12,6 +12,7 @@ import { installRequestParsing } from './http/request'
 import { EnvelopeError, fail, SERVER_ERROR } from './http/envelope'
 import { registerRoutes } from './routes/index'
 import { FailedLogins, type LoginLimits } from './http/loginLimit'
+import { pushService, type PushSender, type PushService } from './push'
 import {
   DEFAULT_TOKEN_TTL_HOURS,
   MAX_REQUEST_BYTES,
@@ -36,6 +37,8 @@ export interface AppOptions {
   loginLimits?: LoginLimits
   /** Request log on stdout; URLs are logged without their query, which carries secrets. */
   logger?: boolean
+  /** How pushes leave (tests record them instead); Web Push to the subscription's service by default. */
+  pushSender?: PushSender
 }
 
 declare module 'fastify' {
@@ -44,6 +47,7 @@ declare module 'fastify' {
     journal: Journal | null
     settings: Settings
     failedLogins: FailedLogins
+    push: PushService
   }
 }
 
@@ -90,6 +94,7 @@ export function buildApp(opts: AppOptions = {}): FastifyInstance {
   app.decorate('journal', journal)
   app.decorate('settings', settings)
   app.decorate('failedLogins', new FailedLogins(opts.loginLimits))
+  app.decorate('push', pushService(db, dataDir, opts.pushSender))
   app.addHook('onClose', async () => {
     db.close()
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })

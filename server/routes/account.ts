@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../passwords'
 import { replacePassword, userByAccount } from '../db/accounts'
 import { userRecord } from '../users'
 import { tooManyFailures } from '../http/loginLimit'
+import { keepPushSubscription } from './messages'
 
 export default async function accountRoutes(app: FastifyInstance) {
   route(app, '/1_0/mobile/appLogin', { signedIn: false }, ({ params, db, settings, req }) => {
@@ -19,6 +20,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     }
     app.failedLogins.succeeded(account)
     const token = createSession(db, user.id, params.get('cid') ?? '', settings.tokenTtlHours)
+    keepPushSubscription(db, user.id, token, params.get('cid') ?? '')
     return ok(userRecord(user, token), '登录成功')
   })
 

@@ -12,6 +12,8 @@ import devices from './devices'
 import demoCodes from './demoCodes'
 import home from './home'
 import meter from './meter'
+import messages from './messages'
+import messageModules from './messagemodules'
 
 /** One line per path family. */
 export async function registerRoutes(app: FastifyInstance) {
@@ -28,4 +30,6 @@ export async function registerRoutes(app: FastifyInstance) {
   await app.register(demoCodes)
   await app.register(home)
   await app.register(meter)
+  await app.register(messages)
+  await app.register(messageModules)
 }

@@ -16,34 +16,35 @@ const PAGE_HEADERS = {
   'x-content-type-options': 'nosniff',
 }
 
-type Render = (user: UserRow, param: (name: string) => string, req: FastifyRequest) => { title: string; body: string; scripts?: string[] } | null
+export type Render = (user: UserRow, param: (name: string) => string, req: FastifyRequest) => { title: string; body: string; scripts?: string[] } | null
 
 function html(reply: FastifyReply, status: number, page: string) {
   return reply.code(status).headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(page)
 }
 
+/** A module page: the identity it received must be a live session of that `userId`. */
+export function modulePageRoute(app: FastifyInstance, path: string, title: string, render: Render) {
+  app.get(path, async (req, reply) => {
+    const params = readParams(req)
+    let user: UserRow
+    try {
+      // The guard checks `userId` against the token only when it is sent; a module always gets one.
+      if (!params.get('userId')) throw new EnvelopeError(SESSION_ENDED)
+      user = authenticate(app.db, params).user
+    } catch (e) {
+      if (e instanceof EnvelopeError) return html(reply, 401, errorPage(title, e.msg))
+      throw e
+    }
+    const out = render(user, (name) => params.get(name) ?? '', req)
+    if (!out) return html(reply, 404, errorPage(title, '模块不存在'))
+    return html(reply, 200, modulePage(out.title, user, out.body, out.scripts))
+  })
+}
+
 export default async function webModuleRoutes(app: FastifyInstance) {
   const { db } = app
   await app.register(fastifyStatic, { root: ASSETS, prefix: '/webmodules/', decorateReply: false })
-
-  /** A module page: the identity it received must be a live session of that `userId`. */
-  function page(path: string, title: string, render: Render) {
-    app.get(path, async (req, reply) => {
-      const params = readParams(req)
-      let user: UserRow
-      try {
-        // The guard checks `userId` against the token only when it is sent; a module always gets one.
-        if (!params.get('userId')) throw new EnvelopeError(SESSION_ENDED)
-        user = authenticate(db, params).user
-      } catch (e) {
-        if (e instanceof EnvelopeError) return html(reply, 401, errorPage(title, e.msg))
-        throw e
-      }
-      const out = render(user, (name) => params.get(name) ?? '', req)
-      if (!out) return html(reply, 404, errorPage(title, '模块不存在'))
-      return html(reply, 200, modulePage(out.title, user, out.body, out.scripts))
-    })
-  }
+  const page = (path: string, title: string, render: Render) => modulePageRoute(app, path, title, render)
 
   const backHome = postButton('返回首页', { appgoshouye: 1 }) + postButton('返回首页（列表形式）', [{ appgoshouye: '1' }], 'plain')
 

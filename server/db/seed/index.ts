@@ -10,6 +10,7 @@ import { patrolDemoSeed } from './patrol'
 import { devicesDemoSeed } from './devices'
 import { homeSeed } from './home'
 import { meterSeed } from './meter'
+import { messagesSeed } from './messages'
 
 export interface Seed {
   /** Recorded in `seeds` once run, so each seed fills a database once, also one created before it existed. */
@@ -18,7 +19,7 @@ export interface Seed {
 }
 
 /** In order: a later family appends its seed here. */
-export const seeds: Seed[] = [accountsSeed, workOrdersSeed, workAreaSeed, completionSeed, verificationSeed, contactsSeed, patrolDemoSeed, devicesDemoSeed, homeSeed, meterSeed]
+export const seeds: Seed[] = [accountsSeed, workOrdersSeed, workAreaSeed, completionSeed, verificationSeed, contactsSeed, patrolDemoSeed, devicesDemoSeed, homeSeed, meterSeed, messagesSeed]
 
 export function runSeeds(db: Db, settings: Settings, list: Seed[] = seeds): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`)
