@@ -1,3 +1,6 @@
+// Push notifications live in sw-push.js.
+importScripts('./sw-push.js')
+
 // App-shell cache: hashed build assets are immutable, so they are served from the cache once fetched;
 // the page itself goes to the network first so a new build is picked up, with the cached copy offline.
 // Back-end requests (POST, other origins) are never touched: nothing is queued while offline.

@@ -11,8 +11,9 @@ import { fetchHttp } from './platform/http'
 import { webMedia } from './platform/media.web'
 import { bindHistory } from './platform/navigation/history'
 import { Navigator } from './platform/navigation/stack'
-import { noPush } from './platform/push'
 import { webScanner } from './platform/scanner'
+import { webPush } from './platform/push.web'
+import { listenForPush } from './features/messages/pushOpen'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
 import { vantUi } from './platform/ui'
 import { WEBVIEWS } from './platform/webview'
@@ -31,7 +32,7 @@ const services: AppServices = {
   requests: createRequests(http, ui),
   ui,
   device: webDevice(() => (appState.exited = true)),
-  push: noPush(),
+  push: webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName }),
   media: webMedia(),
   scanner: webScanner(),
   settings,
@@ -53,7 +54,18 @@ async function main() {
   app.provide(WEBVIEWS, webViews())
   app.mount('#app')
   bindHistory(pageStack, window, { quit: () => services.device.quit() })
-  await startUp({ ...services, navigator: pageStack, platformStorage: webStorage(window.localStorage, PLATFORM_PREFIX) })
+  await startUp({
+    ...services,
+    navigator: pageStack,
+    platformStorage: webStorage(window.localStorage, PLATFORM_PREFIX),
+    registerPush: () =>
+      listenForPush(services.push, {
+        system: services.device.systemName(),
+        appName: settings.displayName,
+        // On top of whatever shows, the login screen too.
+        open: (url) => void pageStack.navigateTo(pageStack.top?.path ?? '', '/pages/home/clicknewInfo', { url }),
+      }),
+  })
 }
 
 // Browser journeys open pages that have no opener yet by path; only test builds carry this handle.
