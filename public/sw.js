@@ -1,11 +1,10 @@
-// Push notifications live in sw-push.js.
-importScripts('./sw-push.js')
-
 // App-shell cache: hashed build assets are immutable, so they are served from the cache once fetched;
 // the page itself goes to the network first so a new build is picked up, with the cached copy offline.
 // Back-end requests (POST, other origins) are never touched: nothing is queued while offline.
 /// <reference lib="webworker" />
 const sw = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self))
+// Push notifications live in a file of their own.
+sw.importScripts('./sw-push.js')
 const CACHE = 'ferolet-shell-v1'
 
 sw.addEventListener('install', (event) => {
