@@ -1,4 +1,5 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeOnBack } from './navigation/overlays'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { VNode } from 'vue'
@@ -32,17 +33,28 @@ export function vantUi(): Ui {
       lastToast = showToast({ message: text, duration: durationMs, type: 'text', className: 'fl-toast' })
     },
     confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-      return showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        showCancelButton: showCancel,
-        closeOnPopstate: false,
-      }).then(
-        () => true,
-        () => false,
-      )
+      return new Promise<boolean>((resolve) => {
+        // Back answers like "取消"; a page that closes takes its question with it.
+        const unregister = closeOnBack(() => {
+          closeDialog()
+          resolve(false)
+        })
+        const settle = (yes: boolean) => {
+          unregister()
+          resolve(yes)
+        }
+        showConfirmDialog({
+          title,
+          message,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          showCancelButton: showCancel,
+          closeOnPopstate: false,
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      })
     },
     showLoading(text) {
       if (loading) return

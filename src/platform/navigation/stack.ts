@@ -1,7 +1,7 @@
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import { normalisePath, resolvePath, splitTarget, type PageParams } from './paths'
 import type { PageNav, ScreenModel } from './types'
-import { closeTopOverlay } from './overlays'
+import { closeOverlaysOf, closeTopOverlay, setOverlayOwner } from './overlays'
 
 export interface PageRow {
   path: string
@@ -47,7 +47,9 @@ export class Navigator {
   readonly tabEntries = shallowReactive(new Map<string, PageEntry>())
   private nextId = 1
 
-  constructor(private readonly opts: NavigatorOptions) {}
+  constructor(private readonly opts: NavigatorOptions) {
+    setOverlayOwner(() => this.top?.id)
+  }
 
   get top(): PageEntry | undefined {
     return this.stack[this.stack.length - 1]
@@ -218,6 +220,7 @@ export class Navigator {
 
   private close(entry: PageEntry): void {
     entry.closed = true
+    closeOverlaysOf(entry.id)
   }
 
   private run(entry: PageEntry, hook: string, fn: () => unknown): void {

@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openOrder, openPendingList, pages, startJourney, toast, type Journey } from './harness'
+import { png } from './pictures'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+const DETAIL = 'pages/work/gongdanxiangqing'
+const COMPLETION = 'pages/work/banjie'
+const top = async (page: Page) => (await pages(page)).at(-1)
+const shown = (page: Page, selector: string) => page.locator(`${selector}:visible`).count()
+
+describe('back closes the top overlay first', () => {
+  it('the detail menu, a typed follow-up dialog, the time picker and the photo preview each close alone', async () => {
+    j = await startJourney()
+    const { page } = j
+    await openPendingList(j)
+    await openOrder(page, 'GD-BX-0001')
+    const detail = page.locator(`[data-page="${DETAIL}"]`)
+
+    await detail.getByRole('button', { name: '更多' }).click()
+    await page.locator('.detail__menu').waitFor()
+    await page.goBack()
+    await expect.poll(() => shown(page, '.detail__menu')).toBe(0)
+    expect(await top(page)).toBe(DETAIL)
+
+    await detail.getByRole('button', { name: '更多' }).click()
+    await page.locator('.detail__menu').getByRole('button', { name: '跟进', exact: true }).click()
+    const dialog = page.locator('.van-dialog', { has: page.locator('.van-dialog__header', { hasText: '跟进' }) })
+    await dialog.locator('textarea').fill('已电话联系住户')
+    await page.goBack()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await top(page)).toBe(DETAIL)
+    expect(j.journal.find('follow')).toEqual([])
+
+    await detail.getByRole('button', { name: '确认到场' }).click()
+    await page.locator('.fl-datetime:visible').waitFor()
+    await page.goBack()
+    await expect.poll(() => shown(page, '.fl-datetime')).toBe(0)
+    expect(await top(page)).toBe(DETAIL)
+
+    // Arrive and open the completion screen with one photo; back with the preview open keeps the screen.
+    await detail.getByRole('button', { name: '确认到场' }).click()
+    await page.locator('.fl-datetime:visible .van-picker__confirm').click()
+    await toast(page, '到场成功').waitFor()
+    await detail.getByRole('button', { name: '办结' }).click()
+    const screen = page.locator(`[data-page="${COMPLETION}"]`)
+    await screen.locator('[data-field="leaveTime"]').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '添加照片' }).click()
+    await (await chooser).setFiles([{ name: 'one.png', mimeType: 'image/png', buffer: png(300, 200, false) }])
+    await screen.locator('.fl-photos__img').first().click()
+    await page.locator('.van-image-preview').waitFor()
+    await page.goBack()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    expect(await top(page)).toBe(COMPLETION)
+    expect(await screen.locator('.fl-photos__img').count()).toBe(1)
+  })
+})
