@@ -35,7 +35,7 @@ describe('back closes the top overlay first', () => {
     await page.goBack()
     await dialog.waitFor({ state: 'hidden' })
     expect(await top(page)).toBe(DETAIL)
-    expect(j.journal.find('follow')).toEqual([])
+    expect(j.journal.find('kfCuiBanAdd')).toEqual([])
 
     await detail.getByRole('button', { name: '确认到场' }).click()
     await page.locator('.fl-datetime:visible').waitFor()
@@ -59,5 +59,47 @@ describe('back closes the top overlay first', () => {
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
     expect(await top(page)).toBe(COMPLETION)
     expect(await screen.locator('.fl-photos__img').count()).toBe(1)
+  })
+})
+
+describe('offline and failure states', () => {
+  it('a screen whose code does not load shows its header, the reason and "重试"; the tab bar stays', async () => {
+    j = await startJourney({ account: 'zhangwei', ignoreErrors: [/Failed to fetch dynamically imported module|ERR_FAILED|error loading dynamically imported module/i] })
+    const { page } = j
+    await page.locator('.fl-tabbar').waitFor()
+    const blocked = (url: URL) => /\/(WorkTab|PendingOrders)-[^/]*\.js$/.test(url.pathname)
+    await page.route(blocked, (route) => route.abort())
+
+    await page.getByRole('tab', { name: '工作区' }).click()
+    const work = page.locator('[data-page="pages/work/work"]')
+    await work.getByText('页面加载失败，请检查网络后重试').waitFor()
+    expect(await work.locator('.fl-header__title').innerText()).toBe('工作区')
+    expect(await page.locator('.fl-tabbar').isVisible()).toBe(true)
+
+    await page.unroute(blocked)
+    await page.route(/\/PendingOrders-[^/]*\.js$/, (route) => route.abort())
+    await work.getByRole('button', { name: '重试' }).click()
+    await work.locator('.work__heading', { hasText: '常用功能' }).waitFor()
+
+    await work.locator('.work__tile', { hasText: '待办结工单' }).click()
+    const list = page.locator('[data-page="pages/work/daibanjiegongdan"]')
+    await list.getByText('页面加载失败，请检查网络后重试').waitFor()
+    expect(await list.locator('.fl-system-bar').innerText()).toContain('待办结工单')
+    await list.locator('.fl-system-bar .van-nav-bar__left').click()
+    await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
+  })
+
+  it('an action sent while the phone reports no network says "网络不可用" at once and sends nothing', async () => {
+    j = await startJourney()
+    const { page, context } = j
+    await openPendingList(j)
+    await openOrder(page, 'GD-BX-0003')
+    await context.setOffline(true)
+    const asked = Date.now()
+    await page.locator('[data-page="pages/work/gongdanxiangqing"]').getByRole('button', { name: '催办' }).click()
+    await toast(page, '网络不可用').waitFor()
+    expect(Date.now() - asked).toBeLessThan(5000)
+    await context.setOffline(false)
+    expect(j.journal.find('kfCuiBanAdd')).toEqual([])
   })
 })

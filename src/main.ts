@@ -29,7 +29,7 @@ const services: AppServices = {
   session: emptySession(),
   storage,
   http,
-  requests: createRequests(http, ui),
+  requests: createRequests(http, ui, { online: () => navigator.onLine }),
   ui,
   device: webDevice(() => (appState.exited = true)),
   push: webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName }),

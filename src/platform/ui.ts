@@ -1,5 +1,6 @@
 import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import { closeOnBack } from './navigation/overlays'
+import { NETWORK_UNAVAILABLE } from './network'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { VNode } from 'vue'
@@ -27,8 +28,15 @@ export function vantUi(): Ui {
   allowMultipleToast()
   let loading: ReturnType<typeof showLoadingToast> | null = null
   let lastToast: ReturnType<typeof showToast> | null = null
+  let offline: ReturnType<typeof showToast> | null = null
   return {
     toast(text, durationMs = TOAST_MS) {
+      // The no-network notice keeps its own place at the top, so the screen's failure message cannot hide it.
+      if (text === NETWORK_UNAVAILABLE) {
+        offline?.close()
+        offline = showToast({ message: text, duration: Math.max(durationMs, 2000), type: 'text', position: 'top', className: 'fl-toast fl-toast--offline' })
+        return
+      }
       lastToast?.close()
       lastToast = showToast({ message: text, duration: durationMs, type: 'text', className: 'fl-toast' })
     },

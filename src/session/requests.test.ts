@@ -37,6 +37,27 @@ describe('request call', () => {
   })
 })
 
+describe('no network', () => {
+  it('every channel says "网络不可用" at once and sends nothing while the phone reports no network', async () => {
+    const http = fakeHttp([['x', { state: 1 }]])
+    const ui = fakeUi()
+    let online = false
+    const req = createRequests(http, ui, { online: () => online })
+    const picture = fakePicture()
+    const attempts = [
+      () => req.call('http://h/x'),
+      () => req.formPost('http://h/x', []),
+      () => req.photoForm('http://h/x', [{ picture }], []),
+      () => req.uploadImage({ basePath: 'http://h/', picture, query: [], code: { moduleId: 'gd', moduleSign: 'gd_mobile' } }),
+    ]
+    for (const attempt of attempts) await expect(attempt()).rejects.toThrow('网络不可用')
+    expect(ui.toasts.map((t) => t.text)).toEqual(Array(4).fill('网络不可用'))
+    expect(http.sent).toEqual([])
+    online = true
+    await expect(req.call('http://h/x')).resolves.toEqual({ state: 1 })
+  })
+})
+
 describe('uploads', () => {
   it('names photo parts files0, files1… unless the caller names them, fields in order', async () => {
     const http = fakeHttp([['up', '{"state":1}']])

@@ -1,5 +1,6 @@
 import type { FilePart, Http } from '@/platform/http'
 import type { Ui } from '@/platform/ui'
+import { NETWORK_UNAVAILABLE } from '@/platform/network'
 import { parseEnvelope, type Envelope } from './envelope'
 import { buildUrl, pairs, type Pairs } from './query'
 import type { ModuleCode } from './modules'
@@ -50,9 +51,28 @@ function imagePart(name: string, p: Picture): FilePart {
   return { name, file, filename: filenameOf(p) }
 }
 
-export function createRequests(http: Http, ui: Ui, opts: { loadingDelayMs?: number } = {}): Requests {
+/** Thrown, after "网络不可用" was shown, for a request sent while the phone reports no network. */
+export class OfflineError extends Error {
+  constructor() {
+    super(NETWORK_UNAVAILABLE)
+    this.name = 'OfflineError'
+  }
+}
+
+/**
+ * `online` is the phone's own report (the browser's `navigator.onLine`); when it says no network, a request
+ * fails at once with "网络不可用" instead of waiting for the transport to give up.
+ */
+export function createRequests(http: Http, ui: Ui, opts: { loadingDelayMs?: number; online?: () => boolean } = {}): Requests {
   const delay = opts.loadingDelayMs ?? LOADING_DELAY_MS
+  const online = opts.online ?? (() => true)
   let shown = 0
+
+  function ensureOnline(): void {
+    if (online()) return
+    ui.toast(NETWORK_UNAVAILABLE)
+    throw new OfflineError()
+  }
 
   // The indicator appears only while some request has been outstanding longer than the delay.
   async function withLoading<T>(work: Promise<T>): Promise<T> {
@@ -70,20 +90,24 @@ export function createRequests(http: Http, ui: Ui, opts: { loadingDelayMs?: numb
   }
 
   return {
-    call<T>(url: string, body?: object) {
+    async call<T>(url: string, body?: object) {
+      ensureOnline()
       return withLoading(http.post(url, body)).then((reply) => parseEnvelope<T>(reply.text))
     },
     async photoForm(url, photos, fields) {
+      ensureOnline()
       const files = photos.map((p, i) => imagePart(p.name ?? `files${i}`, p.picture))
       const reply = await http.postMultipart({ url, files, fields })
       if (reply.status !== 200) throw new Error(`upload answered ${reply.status}`)
       return reply.text
     },
     async formPost<T>(url: string, fields: Pairs) {
+      ensureOnline()
       const reply = await http.postForm(url, fields)
       return { data: parseEnvelope<T>(reply.text) }
     },
     async uploadImage(o) {
+      ensureOnline()
       const file = imagePart('files', o.picture)
       let reply
       if ('query' in o) {
