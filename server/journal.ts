@@ -28,7 +28,10 @@ export interface JournalEntry {
   at: number
 }
 
-/** In-memory record of every request; only switched on for tests, as it holds tokens and passwords. */
+/**
+ * In-memory record of every request; only switched on for tests, as it holds tokens and passwords. CORS
+ * preflights (the browser asks before an upload that reports its progress) carry nothing and are not kept.
+ */
 export class Journal {
   #entries: JournalEntry[] = []
 
@@ -46,7 +49,7 @@ export class Journal {
       body: null,
       at: Date.now(),
     }
-    this.#entries.push(entry)
+    if (method !== 'OPTIONS') this.#entries.push(entry)
     return entry
   }
 
