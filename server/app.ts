@@ -13,6 +13,7 @@ import { EnvelopeError, fail, SERVER_ERROR } from './http/envelope'
 import { registerRoutes } from './routes/index'
 import { FailedLogins, type LoginLimits } from './http/loginLimit'
 import { pushService, type PushSender, type PushService } from './push'
+import { addPageHeaders } from './http/headers'
 import {
   DEFAULT_TOKEN_TTL_HOURS,
   MAX_REQUEST_BYTES,
@@ -107,6 +108,7 @@ export function buildApp(opts: AppOptions = {}): FastifyInstance {
   }
 
   app.register(cors, { origin: opts.clientOrigins ?? [] })
+  addPageHeaders(app, opts.clientOrigins ?? [])
   app.register(installRequestParsing)
   app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/static/' })
   app.register(registerRoutes)

@@ -1,10 +1,10 @@
-import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
 import { rmSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import path from 'node:path'
 import { buildApp } from './app'
 import type { Journal } from './journal'
+import { serveClient, type ClientServer } from './client'
 
 export interface StandInOptions {
   port: number
@@ -51,6 +51,17 @@ function originsFor(host: string, port: number): string[] {
   return [...hosts].map((h) => `http://${h}:${port}`)
 }
 
+/** The back end as the client may address it: this server's addresses, and the base URL the client was built with. */
+function backEndOrigins(host: string, port: number): string[] {
+  const origins = originsFor(host, port)
+  try {
+    if (process.env.VITE_SERVER_BASE_URL) origins.push(new URL(process.env.VITE_SERVER_BASE_URL).origin)
+  } catch {
+    /* not an address: nothing to add */
+  }
+  return [...new Set(origins)]
+}
+
 export function resetData(dbFile: string, dataDir: string): void {
   for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true })
   rmSync(path.join(dataDir, 'uploads'), { recursive: true, force: true })
@@ -62,12 +73,13 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const dbFile = path.resolve(opts.dbFile ?? path.join(dataDir, 'ferolet.db'))
   if (opts.reset) resetData(dbFile, dataDir)
 
+  let served: ClientServer | undefined
   let client: FastifyInstance | undefined
   let clientUrl: string | undefined
   const origins = [...(opts.clientOrigins ?? [])]
   if (opts.clientDir) {
-    client = Fastify({ logger: false })
-    await client.register(fastifyStatic, { root: path.resolve(opts.clientDir) })
+    served = await serveClient(opts.clientDir)
+    client = served.server
     await client.listen({ port: opts.clientPort ?? 8080, host })
     const port = (client.server.address() as { port: number }).port
     clientUrl = `http://${shownHost(host)}:${port}/`
@@ -91,6 +103,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     throw e
   }
   const port = (app.server.address() as { port: number }).port
+  served?.setBackEndOrigins(backEndOrigins(host, port))
   return {
     baseUrl: `http://${shownHost(host)}:${port}/`,
     clientUrl,

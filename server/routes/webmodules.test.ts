@@ -91,10 +91,29 @@ describe('web module pages', () => {
     expect(body).toContain('<dd data-fact="任务">77</dd>')
   })
 
+  it('are framed by the client origins only, run only their own scripts and send no referrer to other sites', async () => {
+    const framed = buildApp({ clientOrigins: ['http://127.0.0.1:8080', 'http://192.168.1.5:8080'] })
+    const u = await login(framed, 'zhangwei')
+    for (const [url, status] of [[`/h5/module/view?code=baoxiu&${identity(u)}`, 200], ['/h5/module/view?code=baoxiu&token=bad&userId=1001', 401]] as const) {
+      const res = await framed.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(status)
+      const csp = String(res.headers['content-security-policy']).split(/;\s*/)
+      expect(csp).toEqual(expect.arrayContaining([
+        "default-src 'none'", "script-src 'self'", "base-uri 'none'", 'frame-ancestors http://127.0.0.1:8080 http://192.168.1.5:8080',
+      ]))
+      expect([res.headers['x-content-type-options'], res.headers['referrer-policy']]).toEqual(['nosniff', 'same-origin'])
+    }
+    await framed.close()
+    // Without a client origin to allow, no one frames them.
+    const res = await get(`/h5/module/view?code=baoxiu&${identity(await login(app))}`)
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+  })
+
   it('serves the bridge script', async () => {
     const res = await get('/webmodules/bridge.js')
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.body).toContain('disableBackKey')
   })
 })

@@ -10,16 +10,12 @@ import { errorPage, esc, facts, modulePage, postButton } from '../webmodules/htm
 
 const ASSETS = fileURLToPath(new URL('../webmodules/assets/', import.meta.url))
 
-// Module pages run only their own scripts from this server, whatever text a value carries.
-const PAGE_HEADERS = {
-  'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'",
-  'x-content-type-options': 'nosniff',
-}
+// Module pages run only their own scripts from this server, whatever text a value carries (http/headers.ts).
 
 export type Render = (user: UserRow, param: (name: string) => string, req: FastifyRequest) => { title: string; body: string; scripts?: string[] } | null
 
 function html(reply: FastifyReply, status: number, page: string) {
-  return reply.code(status).headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(page)
+  return reply.code(status).type('text/html; charset=utf-8').send(page)
 }
 
 /** A module page: the identity it received must be a live session of that `userId`. */

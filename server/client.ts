@@ -1,0 +1,41 @@
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { clientHeaders, clientPolicy, inlineScriptHashes } from './http/headers'
+
+export interface ClientServer {
+  server: FastifyInstance
+  /** Where the built client talks to; known once the back end listens. */
+  setBackEndOrigins(origins: string[]): void
+}
+
+/** Inline scripts of every page at the top of the build (index.html, the privacy and agreement pages). */
+function scriptHashes(dir: string): string[] {
+  const pages = readdirSync(dir).filter((n) => n.endsWith('.html'))
+  return [...new Set(pages.flatMap((n) => inlineScriptHashes(readFileSync(path.join(dir, n), 'utf8'))))]
+}
+
+/** Serves a built client with its security headers. */
+export async function serveClient(dir: string): Promise<ClientServer> {
+  const root = path.resolve(dir)
+  const hashes = scriptHashes(root)
+  let headers = clientHeaders(clientPolicy([], hashes))
+  const server = Fastify({
+    logger: false,
+    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+      void reply.code(400).send('Bad Request')
+    },
+  })
+  server.addHook('onSend', async (_req, reply, payload) => {
+    reply.headers(headers)
+    return payload
+  })
+  await server.register(fastifyStatic, { root })
+  return {
+    server,
+    setBackEndOrigins(origins) {
+      headers = clientHeaders(clientPolicy(origins, hashes))
+    },
+  }
+}
