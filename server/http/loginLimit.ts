@@ -1,7 +1,8 @@
 /**
  * Failed logins per account and per address in a sliding window. Only failures count, so a phone (or a
  * test run) that signs in often from one address is never held up; a blocked login is refused before its
- * password is checked, so guessing on gains nothing.
+ * password is checked, so guessing on gains nothing. An attempt counts as failed from its start until its
+ * password proves good, so a burst of guesses sent at once meets the limit too.
  */
 export interface LoginLimits {
   perAccount: number
@@ -45,14 +46,22 @@ export class FailedLogins {
     return wait
   }
 
-  failed(account: string, address: string): void {
+  /** Starts an attempt: 0 when it may go on (it is counted as a failure until `succeeded`), else the wait. */
+  attempt(account: string, address: string): number {
+    const wait = this.waitMs(account, address)
+    if (wait > 0) return wait
     if (this.#failures.size >= SWEEP_AT) for (const key of [...this.#failures.keys()]) this.#recent(key)
-    for (const key of [`a:${account}`, `ip:${address}`]) this.#failures.set(key, [...this.#recent(key), this.now()])
+    const at = this.now()
+    for (const key of [`a:${account}`, `ip:${address}`]) this.#failures.set(key, [...this.#recent(key), at])
+    return 0
   }
 
-  /** A good password clears the account's failures; the address keeps its own. */
-  succeeded(account: string): void {
+  /** A good password clears the account's failures and takes its own attempt off the address. */
+  succeeded(account: string, address: string): void {
     this.#failures.delete(`a:${account}`)
+    const times = this.#failures.get(`ip:${address}`)
+    times?.pop()
+    if (times && !times.length) this.#failures.delete(`ip:${address}`)
   }
 }
 

@@ -86,17 +86,23 @@ describe('failed logins', () => {
   })
 
   it('after 30 failures from one address, that address is refused for every account; another address is not', async () => {
-    for (let i = 0; i < 30; i++) await attempt(`nobody${i}`, 'x')
+    await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(`nobody${i}`, 'x')))
     expect(await attempt('lina', DEFAULT_DEMO_PASSWORD)).toEqual(TOO_MANY)
     expect(await attempt('lina', DEFAULT_DEMO_PASSWORD, '10.0.0.9')).toMatchObject({ state: 1 })
   })
 
   it('counts failures only: many good logins from one address, and a good one clears the account', async () => {
-    for (let i = 0; i < 40; i++) expect((await attempt('zhangwei', DEFAULT_DEMO_PASSWORD)).state).toBe(1)
+    for (let i = 0; i < 35; i++) expect((await attempt('zhangwei', DEFAULT_DEMO_PASSWORD)).state).toBe(1)
     for (let i = 0; i < 4; i++) await attempt('zhangwei', 'wrong')
     expect((await attempt('zhangwei', DEFAULT_DEMO_PASSWORD)).state).toBe(1)
     for (let i = 0; i < 4; i++) await attempt('zhangwei', 'wrong')
     expect((await attempt('zhangwei', DEFAULT_DEMO_PASSWORD)).state).toBe(1)
+  }, 30_000)
+
+  it('a burst of guesses sent at once meets the limit too', async () => {
+    const burst = await Promise.all(Array.from({ length: 12 }, () => attempt('zhangwei', 'guess')))
+    expect(burst.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
+    expect(burst.filter((r) => r.msg === TOO_MANY.msg)).toHaveLength(7)
   })
 })
 

@@ -1,6 +1,6 @@
 import type { Db } from '../open'
 import type { Seed } from './index'
-import { hashPassword } from '../../passwords'
+import { hashPasswordSync } from '../../passwords'
 
 export interface NewAccount {
   account: string
@@ -35,7 +35,7 @@ export function createAccount(db: Db, a: NewAccount): number {
     .run({
       id: a.id ?? null,
       account: a.account,
-      hash: hashPassword(a.password),
+      hash: hashPasswordSync(a.password),
       userName: a.userName,
       mobile: a.mobile ?? '',
       sex: a.sex ?? 1,
