@@ -12,8 +12,9 @@ type Hooks = { __ferolet: { sanitize(html: string, base: string): Promise<string
 
 describe('html fragments in the browser', () => {
   it('the hostile corpus, sanitised by the client and put into the page, runs nothing and loads nothing remote', async () => {
-    // Pictures of the back end that the corpus names do not exist there.
-    j = await startJourney({ ignoreErrors: [/404/] })
+    // Pictures of the back end that the corpus names do not exist there. The client's policy also reports the
+    // handlers and <base> the sanitiser's inert parse meets (blocked, and removed from what is shown).
+    j = await startJourney({ ignoreErrors: [/404/, /violates the following Content Security Policy directive/] })
     const { page, baseUrl, clientUrl } = j
     await page.getByPlaceholder('请输入账号').waitFor()
     const requested: string[] = []
