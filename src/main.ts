@@ -1,11 +1,10 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
-import { pageTable, tabPaths } from './app/pages'
-import { hasScreen } from './app/screens'
+import { hasScreen, pageTable, tabPaths } from './app/pages'
 import { settings } from './app/settings'
 import { startUp } from './app/startup'
 import { appState } from './app/state'
-import { NAVIGATOR, SERVICES, type AppServices } from './platform/context'
+import { NAVIGATOR, SERVICES, systemClock, type AppServices } from './platform/context'
 import { webDevice } from './platform/device'
 import { fetchHttp } from './platform/http'
 import { webMedia } from './platform/media.web'
@@ -36,6 +35,8 @@ const services: AppServices = {
   media: webMedia(),
   scanner: webScanner(),
   settings,
+  clock: systemClock,
+  random: Math.random,
 }
 
 const pageStack = new Navigator({

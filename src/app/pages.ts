@@ -1,87 +1,115 @@
-import type { PageRow } from '@/platform/navigation/stack'
+import { page, type Page, type PageOptions, type PageParamsIn, type PageRow, type ScreenLoader } from '@/platform/navigation/page'
+import type { MaterialsHandBack, ProcessingHandBack, RepairProjectHandBack } from '@/features/workorders/types'
 
-function row(path: string, title: string, bar: 'system' | 'own', pull: boolean, extra: Partial<PageRow> = {}): PageRow {
-  return { path, title, bar, pull, ...extra }
+/** Every web module shell shares one view; its address and bridge handling sit in the shell table. */
+const shellView: ScreenLoader = () => import('@/features/webmodules/WebModulePage.vue')
+
+export type ShellPage<P extends PageParamsIn = PageParamsIn> = Page<P> & { readonly shell: true }
+
+function shell<P extends PageParamsIn = Record<never, never>>(path: string, title: string, bar: 'system' | 'own', opts: PageOptions = {}): ShellPage<P> {
+  return { ...page<P>(path, title, bar, { ...opts, view: shellView }), shell: true }
 }
 
-/** Every page of the client: path, title, bar (system bar with the title, or the page draws its own), pull-down. */
-export const pageRows: PageRow[] = [
-  row('pages/home/home', '首页', 'own', false),
-  row('pages/home/qian', '欠费查收', 'own', false),
-  row('pages/home/infornews', '消息详情', 'own', false),
-  row('pages/home/yidongchao', '移动抄表', 'system', false),
-  row('pages/home/clicknewInfo', '消息详情', 'system', false),
-  row('pages/home/yidongchaos', '移动抄表', 'system', false),
-  row('pages/home/mynews', '我的消息', 'system', false),
-  row('pages/home/chao', '移动抄表', 'own', false),
-  row('pages/home/faqi', '发起审批', 'own', false),
-  row('pages/home/woshen', '我审批的', 'own', false),
-  row('pages/home/wofa', '我发起的', 'own', false),
-  row('pages/home/chaosongwo', '抄送我的', 'system', false),
-  row('pages/home/xinrenwu', '新增任务', 'system', false),
-  row('pages/home/xinwenti', '新增问题', 'own', false),
-  row('pages/work/work', '工作区', 'own', false),
-  row('pages/work/dhcbiaozhun', '核查标准', 'own', false),
-  row('pages/work/wtlxxuanze', '问题类型详情', 'own', false),
-  row('pages/work/dwbxiangqing', '待维保详情', 'own', false),
-  row('pages/work/daihecha', '待核查任务', 'own', true),
-  row('pages/work/dhcrenwuxq', '待核查任务详情', 'own', false),
-  row('pages/work/dhcrenwuxqtwo', '待核查任务详情', 'own', false),
-  row('pages/work/daixunjian', '待巡检', 'own', true),
-  row('pages/work/dysxiangqing', '待验收详情', 'own', false),
-  row('pages/work/xlwuxiangqing', '任务详情', 'own', false),
-  row('pages/work/renwuxiangqing', '任务详情', 'own', false),
-  row('pages/work/gongdanxiangqing', '工单详情', 'system', false),
-  row('pages/work/xlrwxq', '任务详情', 'own', false),
-  row('pages/work/daibanjiegongdan', '待办结工单', 'system', true),
-  row('pages/work/yiok', '待巡逻', 'own', true),
-  row('pages/work/tydan', '办结', 'system', false),
-  row('pages/work/yiwancheng', '已完成问题', 'own', false),
-  row('pages/work/daizhenggai', '处理情况', 'system', false),
-  row('pages/work/xingongdan', '新增工单', 'own', false),
-  row('pages/work/daifenpei', '待分配工单', 'own', false),
-  row('pages/work/daibanjie', '待办结工单', 'own', false),
-  row('pages/work/banjie', '办结', 'system', false),
-  row('pages/work/tousubanjie', '办结', 'system', false),
-  row('pages/work/tongyongbanjie', '办结', 'system', false),
-  row('pages/work/xiebangongdan', '办结', 'system', false),
-  row('pages/work/caigou', '增加问题', 'system', false),
-  row('pages/work/lingyong', '物品领用', 'system', false),
-  row('pages/work/chuku', '维修物品', 'system', false),
-  row('pages/work/daixuncha', '待巡查', 'own', false),
-  row('pages/work/yixuncha', '已巡查', 'own', false),
-  row('pages/work/daiweibao', '待维保', 'own', true),
-  row('pages/work/daiyanshou', '待验收', 'own', true),
-  row('pages/work/yiweibao', '已维保', 'own', false),
-  row('pages/work/daixunluo', '待巡逻', 'own', false),
-  row('pages/work/yixunluo', '已巡逻', 'own', false),
-  row('pages/work/woxinzeng', '我新增的', 'own', false),
-  row('pages/work/xieban', '协办', 'system', false),
-  row('pages/work/genghuanxieban', '更换协办', 'system', false),
-  row('pages/work/yiwanchengongdan', '已完成工单', 'system', false),
-  row('pages/work/zhuangxiu', '装修验收', 'own', false),
-  row('pages/user/center', '我的', 'own', false),
-  row('pages/user/gerenziliao', '个人资料', 'own', false),
-  row('pages/user/content', '消息详情', 'system', false),
-  row('pages/user/changepassword', '修改登录密码', 'system', false),
-  row('pages/user/bookxiang', '详细信息', 'system', false),
-  row('pages/login/login-account', '账号登录', 'own', false),
-  row('pages/user/my', '编辑资料', 'system', false),
-  row('pages/user/personagess', '个人档案完善', 'own', false),
-  row('pages/user/addressboook', '通讯录', 'system', true),
-  row('pages/popup/coupon', '', 'own', false, { transparent: true }),
-]
+/** What the module host and the shells opened from a tile are given. */
+type ModuleParams = { moduleUrl: string; moduleName: string; searchUrl?: string }
+/** A completion screen is handed the work order record as JSON text. */
+type OrderParams = { gdinfo: string }
 
+/**
+ * The page table: every page of the client once, with its row, its parameters, what it hands back, and its
+ * screen. Screens refer to pages through this table (`ctx.nav.open(pages.orderDetail)`), never by path text.
+ * To build a page, give its row a `view`.
+ */
+export const pages = {
+  // pages/home
+  home: page('pages/home/home', '首页', 'own', { view: () => import('@/features/tabs/HomeTab.vue') }),
+  arrears: shell<{ imgDataUrl: string }>('pages/home/qian', '欠费查收', 'own'),
+  messageNews: page('pages/home/infornews', '消息详情', 'own'),
+  meterReading: page('pages/home/yidongchao', '移动抄表', 'system'),
+  pushMessage: page<{ url: string }>('pages/home/clicknewInfo', '消息详情', 'system'),
+  meterReadings: page('pages/home/yidongchaos', '移动抄表', 'system'),
+  myMessages: page('pages/home/mynews', '我的消息', 'system'),
+  meterEntry: page('pages/home/chao', '移动抄表', 'own'),
+  startApproval: shell('pages/home/faqi', '发起审批', 'own'),
+  myApprovals: shell('pages/home/woshen', '我审批的', 'own'),
+  scanned: shell<{ result: string }>('pages/home/wofa', '我发起的', 'own'),
+  copiedToMe: shell<ModuleParams>('pages/home/chaosongwo', '抄送我的', 'system'),
+  newTask: shell<ModuleParams>('pages/home/xinrenwu', '新增任务', 'system'),
+  newProblem: shell<{ imgDataUrl: string }>('pages/home/xinwenti', '新增问题', 'own'),
+  // pages/work
+  work: page('pages/work/work', '工作区', 'own', { view: () => import('@/features/workarea/WorkTab.vue') }),
+  checkStandard: page('pages/work/dhcbiaozhun', '核查标准', 'own'),
+  problemType: page('pages/work/wtlxxuanze', '问题类型详情', 'own'),
+  maintenanceDetail: page('pages/work/dwbxiangqing', '待维保详情', 'own'),
+  verificationTasks: page('pages/work/daihecha', '待核查任务', 'own', { pull: true }),
+  verificationTask: page('pages/work/dhcrenwuxq', '待核查任务详情', 'own'),
+  verificationTaskTwo: page('pages/work/dhcrenwuxqtwo', '待核查任务详情', 'own'),
+  inspections: page('pages/work/daixunjian', '待巡检', 'own', { pull: true }),
+  acceptanceDetail: page('pages/work/dysxiangqing', '待验收详情', 'own'),
+  patrolTaskDetail: page('pages/work/xlwuxiangqing', '任务详情', 'own'),
+  taskDetail: page('pages/work/renwuxiangqing', '任务详情', 'own'),
+  orderDetail: page('pages/work/gongdanxiangqing', '工单详情', 'system', { view: () => import('@/features/workorders/OrderDetail.vue') }),
+  patrolTask: page('pages/work/xlrwxq', '任务详情', 'own'),
+  pendingOrders: page('pages/work/daibanjiegongdan', '待办结工单', 'system', { pull: true, view: () => import('@/features/workorders/PendingOrders.vue') }),
+  patrols: page('pages/work/yiok', '待巡逻', 'own', { pull: true }),
+  recheckProblems: shell<ModuleParams>('pages/work/tydan', '办结', 'system'),
+  doneProblems: shell<ModuleParams>('pages/work/yiwancheng', '已完成问题', 'own'),
+  processing: page<{ list: string }, ProcessingHandBack>('pages/work/daizhenggai', '处理情况', 'system', { view: () => import('@/features/workorders/Processing.vue') }),
+  personPicker: shell<{ renwuid: string }>('pages/work/xingongdan', '新增工单', 'own'),
+  unassignedOrders: shell<ModuleParams>('pages/work/daifenpei', '待分配工单', 'own'),
+  pendingOrdersModule: shell('pages/work/daibanjie', '待办结工单', 'own'),
+  repairCompletion: page<{ dcitem: string }>('pages/work/banjie', '办结', 'system', { view: () => import('@/features/workorders/RepairCompletion.vue') }),
+  complaintCompletion: page<OrderParams>('pages/work/tousubanjie', '办结', 'system', { view: () => import('@/features/workorders/ComplaintCompletion.vue') }),
+  generalCompletion: page<OrderParams>('pages/work/tongyongbanjie', '办结', 'system', { view: () => import('@/features/workorders/GeneralCompletion.vue') }),
+  assistCompletion: page<OrderParams>('pages/work/xiebangongdan', '办结', 'system', { view: () => import('@/features/workorders/AssistCompletion.vue') }),
+  addProblem: page('pages/work/caigou', '增加问题', 'system'),
+  requisition: shell<ModuleParams>('pages/work/lingyong', '物品领用', 'system'),
+  materials: page<{ wupin: string }, MaterialsHandBack>('pages/work/chuku', '维修物品', 'system', { view: () => import('@/features/workorders/Materials.vue') }),
+  doneRounds: shell('pages/work/daixuncha', '待巡查', 'own'),
+  roundsDone: page('pages/work/yixuncha', '已巡查', 'own'),
+  maintenance: page('pages/work/daiweibao', '待维保', 'own', { pull: true }),
+  acceptances: page('pages/work/daiyanshou', '待验收', 'own', { pull: true }),
+  doneMaintenance: shell<ModuleParams>('pages/work/yiweibao', '已维保', 'own'),
+  donePatrols: shell('pages/work/daixunluo', '待巡逻', 'own'),
+  moduleHost: shell<ModuleParams>('pages/work/yixunluo', '已巡逻', 'own'),
+  myAdded: shell<ModuleParams>('pages/work/woxinzeng', '我新增的', 'own'),
+  assist: shell('pages/work/xieban', '协办', 'system'),
+  changeAssist: shell('pages/work/genghuanxieban', '更换协办', 'system'),
+  doneOrders: shell<ModuleParams>('pages/work/yiwanchengongdan', '已完成工单', 'system'),
+  repairProject: page<Record<never, never>, RepairProjectHandBack>('pages/work/zhuangxiu', '装修验收', 'own', { view: () => import('@/features/workorders/RepairProject.vue') }),
+  // pages/user
+  center: page('pages/user/center', '我的', 'own', { view: () => import('@/features/tabs/CenterTab.vue') }),
+  profile: page('pages/user/gerenziliao', '个人资料', 'own'),
+  userMessage: page('pages/user/content', '消息详情', 'system'),
+  changePassword: page('pages/user/changepassword', '修改登录密码', 'system', { view: () => import('@/features/account/ChangePassword.vue') }),
+  contactDetail: page('pages/user/bookxiang', '详细信息', 'system'),
+  editProfile: page('pages/user/my', '编辑资料', 'system'),
+  personalRecord: page('pages/user/personagess', '个人档案完善', 'own'),
+  contacts: page('pages/user/addressboook', '通讯录', 'system', { pull: true }),
+  // pages/login
+  login: page('pages/login/login-account', '账号登录', 'own', { view: () => import('@/features/account/LoginAccount.vue') }),
+  // pages/popup
+  projectPopup: page('pages/popup/coupon', '', 'own', { transparent: true, view: () => import('@/features/workarea/ProjectPopup.vue') }),
+}
+
+export type PageName = keyof typeof pages
+export type ShellPageName = { [K in PageName]: (typeof pages)[K] extends { shell: true } ? K : never }[PageName]
+
+export const pageRows: PageRow[] = Object.values(pages)
 export const pageTable: Record<string, PageRow> = Object.fromEntries(pageRows.map((r) => [r.path, r]))
 
-export const ENTRY_PAGE = 'pages/home/home'
-export const LOGIN_PAGE = 'pages/login/login-account'
+export function hasScreen(path: string): boolean {
+  return !!pageTable[path]?.view
+}
+
+export const ENTRY_PAGE = pages.home
+export const LOGIN_PAGE = pages.login
 
 /** The tab bar: three tabs in this order. */
 export const tabs = [
-  { path: 'pages/home/home', text: '首页' },
-  { path: 'pages/work/work', text: '工作区' },
-  { path: 'pages/user/center', text: '我的' },
+  { path: pages.home.path, text: '首页', icon: 'M4 11l8-7 8 7v9h-5v-6H9v6H4z' },
+  { path: pages.work.path, text: '工作区', icon: 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z' },
+  { path: pages.center.path, text: '我的', icon: 'M12 12a4 4 0 100-8 4 4 0 000 8zm-8 8c0-4 4-6 8-6s8 2 8 6z' },
 ] as const
 
 export const tabPaths: readonly string[] = tabs.map((t) => t.path)

@@ -1,6 +1,6 @@
 import { inject, onMounted, type InjectionKey } from 'vue'
 import type { Settings } from '@/app/settings'
-import type { SessionContext } from '@/session/func'
+import { sessionCopy, type Me, type SessionContext } from '@/session/func'
 import type { Requests } from '@/session/requests'
 import type { Device } from './device'
 import type { Http } from './http'
@@ -24,11 +24,24 @@ export interface AppServices {
   media: Media
   scanner: Scanner
   settings: Settings
+  clock: Clock
+  /** A number in [0, 1), as Math.random gives. */
+  random: () => number
 }
 
-/** What one screen model talks to: the app's services plus navigation bound to its own page. */
+export interface Clock {
+  now(): Date
+}
+
+export const systemClock: Clock = { now: () => new Date() }
+
+/**
+ * What one screen model talks to: the app's services, navigation bound to its own page, and `me`, the
+ * session copy taken when the screen loads.
+ */
 export interface ScreenContext extends AppServices {
   nav: PageNav
+  me: Me
 }
 
 export type ScreenFactory<M extends ScreenModel> = (ctx: ScreenContext) => M
@@ -47,7 +60,7 @@ export function useScreen<M extends ScreenModel>(factory: ScreenFactory<M>): M {
   const services = inject(SERVICES)!
   const navigator = inject(NAVIGATOR)!
   const page = inject(PAGE)!
-  const model = factory({ ...services, nav: page.nav })
+  const model = factory({ ...services, nav: page.nav, me: sessionCopy(services.session) })
   navigator.attach(page, model)
   onMounted(() => navigator.mounted(page))
   return model

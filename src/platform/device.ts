@@ -38,17 +38,3 @@ export function webDevice(onQuit: () => void): Device {
     },
   }
 }
-
-export function fakeDevice(system: SystemName = 'other') {
-  const calls = { dialled: [] as string[], opened: [] as string[], quit: 0 }
-  const device: Device & { calls: typeof calls; network: string } = {
-    calls,
-    network: 'wifi',
-    systemName: () => system,
-    networkType: () => device.network,
-    dial: (p) => void calls.dialled.push(p),
-    openExternal: (u) => void calls.opened.push(u),
-    quit: () => void calls.quit++,
-  }
-  return device
-}

@@ -22,19 +22,3 @@ export function noPush(): Push {
     localNotify: () => {},
   }
 }
-
-export function fakePush(id = '') {
-  const posted: { text: string; payload: unknown; options: Record<string, string> }[] = []
-  const tap: ((m: PushMessage) => void)[] = []
-  const receive: ((m: PushMessage) => void)[] = []
-  return {
-    posted,
-    tap: (m: PushMessage) => tap.forEach((l) => l(m)),
-    receive: (m: PushMessage) => receive.forEach((l) => l(m)),
-    clientId: async () => id,
-    onTap: (l: (m: PushMessage) => void) => void tap.push(l),
-    onReceive: (l: (m: PushMessage) => void) => void receive.push(l),
-    localNotify: (text: string, payload: unknown, options: Record<string, string>) =>
-      void posted.push({ text, payload, options }),
-  } satisfies Push & Record<string, unknown>
-}

@@ -1,31 +1,64 @@
 import { describe, expect, it } from 'vitest'
-import { memoryBacking, webStorage } from './storage'
+import { memoryBacking } from '@/testing/storage'
+import { isRecord, jsonText, stored, text, webStorage } from './storage'
+
+const t = text('t')
+const j = jsonText<{ a: number }>('j', isRecord)
+const o = stored<{ id: number; name: string }>('o', isRecord)
+const n = stored<number>('n', (v): v is number => typeof v === 'number')
 
 describe('storage', () => {
   it('values keep their type across a restart', async () => {
     const backing = memoryBacking()
     const first = webStorage(backing)
-    await first.set('t', 'abc')
-    await first.set('j', '{"a":1}')
-    await first.set('o', { id: 1, name: '滨江' })
-    await first.set('n', 7)
+    await first.write(t, 'abc')
+    await first.write(j, { a: 1 })
+    await first.write(o, { id: 1, name: '滨江' })
+    await first.write(n, 7)
     const again = webStorage(backing)
-    expect(await again.get('t')).toBe('abc')
-    expect(await again.get('j')).toBe('{"a":1}')
-    expect(await again.get('o')).toEqual({ id: 1, name: '滨江' })
-    expect(await again.get('n')).toBe(7)
-    expect(await again.getText('o')).toBe('{"id":1,"name":"滨江"}')
-    expect(await again.getText('missing')).toBe('')
+    expect(await again.read(t)).toBe('abc')
+    expect(await again.read(text('j'))).toBe('{"a":1}')
+    expect(await again.read(j)).toEqual({ a: 1 })
+    expect(await again.read(o)).toEqual({ id: 1, name: '滨江' })
+    expect(await again.read(n)).toBe(7)
+    expect(await again.read(text('o'))).toBe('{"id":1,"name":"滨江"}')
+    expect(await again.read(text('missing'))).toBeUndefined()
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['text that is not JSON', '{"a":'],
+    ['the empty text', ''],
+    ['JSON of another type', '[1]'],
+    ['the JSON text null', 'null'],
+    ['a number', 7],
+  ])('a value that is %s reads as undefined through a record key', async (_n, value) => {
+    const backing = memoryBacking()
+    if (value !== undefined) backing.setItem('ferolet:j', JSON.stringify({ v: value }))
+    expect(await webStorage(backing).read(j)).toBeUndefined()
+  })
+
+  it('a record stored as an object or as its JSON text reads back the same through either kind of key', async () => {
+    const backing = memoryBacking()
+    const s = webStorage(backing)
+    await s.write(jsonText('x'), { a: 1 })
+    await s.write(stored('y'), { a: 1 })
+    expect(backing.getItem('ferolet:x')).toBe('{"v":"{\\"a\\":1}"}')
+    expect(backing.getItem('ferolet:y')).toBe('{"v":{"a":1}}')
+    for (const name of ['x', 'y']) {
+      expect(await s.read(jsonText(name, isRecord))).toEqual({ a: 1 })
+      expect(await s.read(stored(name, isRecord))).toEqual({ a: 1 })
+    }
   })
 
   it('clearing leaves the keys of other apps on the same origin alone', async () => {
     const backing = memoryBacking()
     backing.setItem('other-app', 'keep')
     const s = webStorage(backing)
-    await s.set('token', 'x')
+    await s.write(text('token'), 'x')
     expect((await s.info()).keys).toEqual(['token'])
     await s.clear()
-    expect(await s.get('token')).toBeUndefined()
+    expect(await s.read(text('token'))).toBeUndefined()
     expect(backing.getItem('other-app')).toBe('keep')
   })
 })

@@ -1,31 +1,62 @@
+import { anything, fromJsonText, type Check } from './codec'
+
+export { isList, isRecord, type Check } from './codec'
+
+/**
+ * One storage key with the type of what it holds: how a value is written and how a stored one is read back.
+ * `decode` answers undefined for a value that is missing or not of the key's type.
+ */
+export interface StoredValue<T, W = T> {
+  readonly name: string
+  decode(raw: unknown): T | undefined
+  encode(value: W): unknown
+}
+
 /** Key-value storage of this app. Values keep their type: text stays text, objects and numbers come back as such. */
 export interface Storage {
-  get<T = unknown>(key: string): Promise<T | undefined>
-  /** Text of a key; '' when the key is not stored (objects come back as their JSON text). */
-  getText(key: string): Promise<string>
-  set(key: string, value: unknown): Promise<void>
-  remove(key: string): Promise<void>
+  read<T>(key: StoredValue<T, never>): Promise<T | undefined>
+  write<W>(key: StoredValue<unknown, W>, value: W): Promise<void>
+  remove(key: StoredValue<unknown, never>): Promise<void>
   clear(): Promise<void>
   /** Keys of this app and the space they use, in KB. */
   info(): Promise<{ keys: string[]; currentSize: number; limitSize: number }>
+}
+
+/** A stored object, or its JSON text (the form a value takes after passing through the other kind of key). */
+function objectOrText<T>(raw: unknown, check: Check<T>): T | undefined {
+  return check(raw) ? raw : fromJsonText(raw, check)
+}
+
+/** Text as stored; a number reads back as its digits, an object as its JSON text. */
+export function text(name: string): StoredValue<string> {
+  return {
+    name,
+    decode: (raw) => (raw === undefined || raw === null ? undefined : typeof raw === 'string' ? raw : JSON.stringify(raw)),
+    encode: (value) => value,
+  }
+}
+
+/** JSON text of a value (a record, a list), written as text. Reads accept the value stored as an object too. */
+export function jsonText<T>(name: string, check: Check<T> = anything): StoredValue<T, T | null> {
+  return { name, decode: (raw) => objectOrText(raw, check), encode: (value) => JSON.stringify(value) }
+}
+
+/** A value stored as it is (an object, a number, a flag). Reads accept its JSON text too. */
+export function stored<T>(name: string, check: Check<T> = anything): StoredValue<T> {
+  return { name, decode: (raw) => objectOrText(raw, check), encode: (value) => value }
 }
 
 const APP_PREFIX = 'ferolet:'
 /** The platform's own records (the privacy prompt's answer): clearing the app's storage leaves them. */
 export const PLATFORM_PREFIX = 'ferolet-platform:'
 
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return typeof value === 'string' ? value : JSON.stringify(value)
-}
-
 /** Every value is kept as the JSON text of { v: value }, so its type survives a restart. */
 export function webStorage(backing: globalThis.Storage = window.localStorage, PREFIX = APP_PREFIX): Storage {
-  const read = (key: string): unknown => {
-    const raw = backing.getItem(PREFIX + key)
-    if (raw === null) return undefined
+  const raw = (name: string): unknown => {
+    const item = backing.getItem(PREFIX + name)
+    if (item === null) return undefined
     try {
-      return (JSON.parse(raw) as { v: unknown }).v
+      return (JSON.parse(item) as { v: unknown }).v
     } catch {
       return undefined
     }
@@ -39,17 +70,14 @@ export function webStorage(backing: globalThis.Storage = window.localStorage, PR
     return keys
   }
   return {
-    async get<T>(key: string) {
-      return read(key) as T | undefined
+    async read(key) {
+      return key.decode(raw(key.name))
     },
-    async getText(key) {
-      return asText(read(key))
-    },
-    async set(key, value) {
-      backing.setItem(PREFIX + key, JSON.stringify({ v: value }))
+    async write(key, value) {
+      backing.setItem(PREFIX + key.name, JSON.stringify({ v: key.encode(value) }))
     },
     async remove(key) {
-      backing.removeItem(PREFIX + key)
+      backing.removeItem(PREFIX + key.name)
     },
     async clear() {
       for (const k of ownKeys()) backing.removeItem(PREFIX + k)
@@ -62,36 +90,5 @@ export function webStorage(backing: globalThis.Storage = window.localStorage, PR
   }
 }
 
-/** A backing store held in memory, shaped like the browser's. */
-export function memoryBacking(): globalThis.Storage {
-  const m = new Map<string, string>()
-  return {
-    get length() {
-      return m.size
-    },
-    key: (i) => [...m.keys()][i] ?? null,
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, String(v)),
-    removeItem: (k) => void m.delete(k),
-    clear: () => m.clear(),
-  }
-}
-
-/** The web adapter over memory, for tests: same type-keeping rules, plus a dump of every key. */
-export function memoryStorage(initial: Record<string, unknown> = {}): Storage & { dump(): Record<string, unknown> } {
-  const backing = memoryBacking()
-  for (const [k, v] of Object.entries(initial)) backing.setItem(APP_PREFIX + k, JSON.stringify({ v }))
-  const storage = webStorage(backing)
-  const read = (k: string) => (JSON.parse(backing.getItem(APP_PREFIX + k)!) as { v: unknown }).v
-  return {
-    ...storage,
-    dump() {
-      const out: Record<string, unknown> = {}
-      for (let i = 0; i < backing.length; i++) {
-        const k = backing.key(i)!.slice(APP_PREFIX.length)
-        out[k] = read(k)
-      }
-      return out
-    },
-  }
-}
+/** The prefix a backing store holds this app's values under, for the test store built over memory. */
+export const APP_STORAGE_PREFIX = APP_PREFIX

@@ -75,32 +75,4 @@ export function vantUi(): Ui {
   }
 }
 
-/** Records what a screen showed, for model tests. */
-export function fakeUi(answers: boolean[] = []) {
-  const toasts: { text: string; durationMs: number }[] = []
-  const dialogs: ConfirmOptions[] = []
-  const loading: string[] = []
-  const ui: Ui & { toasts: typeof toasts; dialogs: typeof dialogs; loading: string[]; loadingShown: boolean } = {
-    toasts,
-    dialogs,
-    loading,
-    loadingShown: false,
-    toast(text, durationMs = TOAST_MS) {
-      toasts.push({ text, durationMs })
-    },
-    async confirm(opts) {
-      dialogs.push(opts)
-      return answers.length ? answers.shift()! : true
-    },
-    showLoading(text) {
-      loading.push(text)
-      ui.loadingShown = true
-    },
-    hideLoading() {
-      ui.loadingShown = false
-    },
-  }
-  return ui
-}
-
 export { closeToast }

@@ -48,20 +48,3 @@ export function isWebAddress(text: string): boolean {
     return false
   }
 }
-
-/** A frame for model tests: `deliver` plays an accepted message, `load` the page-loaded event. */
-export function fakeFrame() {
-  const messages: ((data: unknown) => void)[] = []
-  const loads: (() => void)[] = []
-  const calls: FrameCall[] = []
-  const off = <T>(list: T[], l: T) => () => void list.splice(list.indexOf(l), 1)
-  const frame: WebFrame & { calls: FrameCall[]; deliver(data: unknown): void; load(): void } = {
-    calls,
-    onMessage: (l) => (messages.push(l), off(messages, l)),
-    onLoad: (l) => (loads.push(l), off(loads, l)),
-    call: (name, ...args) => void calls.push({ call: name, args }),
-    deliver: (data) => messages.forEach((l) => l(data)),
-    load: () => loads.forEach((l) => l()),
-  }
-  return frame
-}

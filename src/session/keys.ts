@@ -1,33 +1,43 @@
+import type { ModuleGroup, Project } from '@/features/workarea/types'
+import type { ComplaintCategory, OrderSettings, WorkOrder } from '@/features/workorders/types'
+import { isList, isRecord, jsonText, stored, text } from '@/platform/storage'
+import type { UserRecord } from './user'
+
+const isCount = (v: unknown): v is number | string => typeof v === 'number' || typeof v === 'string'
+
 /**
- * Every storage key the client uses, with what it holds. Values are text, JSON text or stored objects as noted.
+ * Every storage key the client uses, with the type of what it holds and how it is kept (text, JSON text of a
+ * value, a stored object). `ctx.storage.read(keys.x)` gives the value, or undefined when it is missing or not of
+ * that type; `ctx.storage.write(keys.x, value)` keeps it the same way.
  */
 export const keys = {
-  /** The session token (text). Start-up decides between login and the home tab by this key alone. */
-  token: 'token',
-  /** The server base URL the session signed in against (text, ends in "/"). */
-  basePath: 'basePath',
+  /** The session token. Start-up decides between login and the home tab by this key alone. */
+  token: text('token'),
+  /** The server base URL the session signed in against (ends in "/"). */
+  basePath: text('basePath'),
   /** The user record: the login reply's `data` object, stored whole. */
-  user: 'user',
-  /** The unread message count (a number), written by the home tab. */
-  unreadCount: 'data',
+  user: stored<UserRecord>('user', isRecord),
+  /** The unread message count, written by the home tab. */
+  unreadCount: stored<number | string>('data', isCount),
   /** The selected project as the project popup holds it: `{ id, name, show }`. */
-  project: 'xmid',
-  /** JSON text of the last module list reply's `data`. */
-  moduleList: 'listscaa',
-  /** JSON text of the work order record being worked on. */
-  workOrder: 'gdinfor',
-  /** JSON text of the user's work-order button rights. */
-  orderRights: 'orderBtnQx',
-  /** JSON text of the complaint categories (`id`, `name`, `text`). */
-  complaintCategories: 'tousuliebie',
-  /** JSON text of the work-order settings (`yidongzhifu`, `gongshileixing`). */
-  orderSettings: 'zidianbiao',
+  project: stored<Project>('xmid', isRecord),
+  /** The last module list reply's `data`. */
+  moduleList: jsonText<ModuleGroup[]>('listscaa', isList),
+  /** The work order record being worked on. */
+  workOrder: jsonText<WorkOrder>('gdinfor', isRecord),
+  /** The user's work-order button rights. */
+  orderRights: jsonText<unknown>('orderBtnQx'),
+  /** The complaint categories (`id`, `name`, `text`). */
+  complaintCategories: jsonText<ComplaintCategory[]>('tousuliebie', isList),
+  /** The work-order settings (`yidongzhifu`, `gongshileixing`). */
+  orderSettings: jsonText<OrderSettings>('zidianbiao', isRecord),
   /**
    * Person-picker hand-off. The names are swapped on purpose and every reader keeps to it:
    * `messageuserName` holds the picked person's id, `messageuserId` the person's name.
    */
-  pickedPersonId: 'messageuserName',
-  pickedPersonName: 'messageuserId',
-} as const
+  pickedPersonId: text('messageuserName'),
+  pickedPersonName: text('messageuserId'),
+}
 
-export type StorageKey = (typeof keys)[keyof typeof keys]
+/** The platform's own record of the privacy answer, kept apart from the app's keys. */
+export const privacyAccepted = stored<boolean>('privacyAccepted', (v): v is boolean => v === true)

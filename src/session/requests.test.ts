@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeUi } from '@/platform/ui'
+import { fakeUi } from '@/testing/platform'
 import { fakeHttp, fakePicture, FAIL } from '@/testing/fakes'
-import { createRequests } from './requests'
+import { createRequests, quietly } from './requests'
 
 afterEach(() => vi.useRealTimers())
 
@@ -84,4 +84,13 @@ describe('uploads', () => {
     const req = createRequests(fakeHttp([['f', { state: 0, msg: '失败' }]]), fakeUi())
     await expect(req.formPost('http://h/f', [['a', '1']])).resolves.toEqual({ data: { state: 0, msg: '失败' } })
   })
+})
+
+it('quietly swallows a failure but tells the console what it was', async () => {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const error = new Error('network down')
+  await expect(quietly(Promise.reject(error))).resolves.toBeUndefined()
+  await expect(quietly(Promise.resolve(7))).resolves.toBe(7)
+  expect(warn.mock.calls).toEqual([[expect.any(String), error]])
+  warn.mockRestore()
 })

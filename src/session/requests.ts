@@ -123,11 +123,12 @@ export function createRequests(http: Http, ui: Ui, opts: { loadingDelayMs?: numb
   }
 }
 
-/** Swallows a failed request: screens stay as they were and show nothing. */
+/** Swallows a failed request: screens stay as they were and show nothing; the console keeps the reason. */
 export async function quietly<T>(work: Promise<T>): Promise<T | undefined> {
   try {
     return await work
-  } catch {
+  } catch (error) {
+    console.warn('request failed, screen left as it was:', error)
     return undefined
   }
 }

@@ -1,3 +1,5 @@
+import type { Clock } from '@/platform/context'
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** YYYY-MM-DD HH:mm:ss of a local date and time. */
@@ -5,7 +7,7 @@ export function timeText(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
-/** The phone's current local date and time as text. */
-export function currentTimeText(now: () => Date = () => new Date()): string {
-  return timeText(now())
+/** The current local date and time as text, by the screen's clock. */
+export function currentTimeText(clock: Clock): string {
+  return timeText(clock.now())
 }

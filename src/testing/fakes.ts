@@ -1,17 +1,19 @@
 import { settings as appSettings, type Settings } from '@/app/settings'
-import type { ScreenContext } from '@/platform/context'
-import { fakeDevice } from '@/platform/device'
+import type { Clock, ScreenContext } from '@/platform/context'
 import type { Http, HttpReply, MultipartRequest } from '@/platform/http'
 import type { Media, PickOptions } from '@/platform/media'
+import type { PageParamsIn } from '@/platform/navigation/page'
 import type { PageNav } from '@/platform/navigation/types'
-import { fakePush } from '@/platform/push'
-import { memoryStorage } from '@/platform/storage'
-import { fakeUi } from '@/platform/ui'
 import type { ScanOutcome } from '@/platform/scanner'
 import { fakeScanner } from './scanner'
-import type { SessionContext } from '@/session/func'
+import { sessionCopy, type SessionContext } from '@/session/func'
 import { createRequests, type Picture } from '@/session/requests'
 import type { UserRecord } from '@/session/user'
+import { fakeDevice, fakePush, fakeUi } from './platform'
+import { memoryStorage } from './storage'
+
+export { fakeDevice, fakeFrame, fakePush, fakeUi } from './platform'
+export { memoryBacking, memoryStorage } from './storage'
 
 export const BASE = 'http://stand-in.test/'
 
@@ -74,21 +76,39 @@ export function fakeHttp(rules: [string, Answer][] = []) {
 
 export const FAIL = Symbol('transport failure')
 
+/**
+ * Navigation that records what a screen asked for. Pages are recorded by their path: `open` and `reLaunch`
+ * with the parameters given, `handBack` with the page handing back and its values.
+ */
 export function fakeNav(path = 'pages/test/test') {
-  const calls: { op: string; target?: string; params?: Record<string, string | number>; n?: number; values?: Record<string, unknown> }[] = []
+  const calls: { op: string; path?: string; target?: string; params?: PageParamsIn; n?: number; values?: unknown }[] = []
   const nav: PageNav & { calls: typeof calls } = {
     path,
     calls,
+    open: (page, ...params) => (calls.push({ op: 'open', path: page.path, params: params[0] }), true),
     navigateTo: (target, params) => (calls.push({ op: 'navigateTo', target, params }), true),
     navigateBack: (n = 1) => void calls.push({ op: 'navigateBack', n }),
-    switchTab: (target) => void calls.push({ op: 'switchTab', target }),
-    reLaunch: (target, params) => void calls.push({ op: 'reLaunch', target, params }),
-    handBack: (values) => void calls.push({ op: 'handBack', values }),
+    switchTab: (page) => void calls.push({ op: 'switchTab', path: page.path }),
+    reLaunch: (page, ...params) => void calls.push({ op: 'reLaunch', path: page.path, params: params[0] }),
+    handBack: (page, values) => void calls.push({ op: 'handBack', path: page.path, values }),
     backPress: () => void calls.push({ op: 'backPress' }),
     openPages: () => [path],
     closeNonTabPages: () => void calls.push({ op: 'closeNonTabPages' }),
   }
   return nav
+}
+
+/** 2026-12-23 09:05:59 local time, unless a test sets another. */
+export const TEST_NOW = new Date(2026, 11, 23, 9, 5, 59)
+
+/** A clock that stands still until a test moves it. */
+export function fakeClock(at: Date = TEST_NOW) {
+  let now = at
+  const clock: Clock & { set(d: Date): void } = {
+    now: () => new Date(now.getTime()),
+    set: (d) => void (now = d),
+  }
+  return clock
 }
 
 export function fakePicture(name = 'p.jpg', size = 1000, type = 'image/jpeg'): Picture {
@@ -127,6 +147,9 @@ export interface FakeContextOptions {
   dialogAnswers?: boolean[]
   /** Outcomes of the scans in turn; a text is a read code. */
   scans?: (ScanOutcome | string)[]
+  now?: Date
+  /** What the random source gives, in turn (the last one repeats). */
+  random?: number[]
 }
 
 /** A screen context made of fakes; signed in as `testUser` against `BASE` unless told otherwise. */
@@ -141,8 +164,12 @@ export function fakeContext(o: FakeContextOptions = {}) {
   const scanner = fakeScanner(o.scans)
   const session: SessionContext = { basePath: BASE, tokens: String(testUser.token), user: { ...testUser }, ...o.session }
   const settings: Settings = { ...appSettings, serverBaseUrl: BASE, ...o.settings }
-  const ctx: ScreenContext = { session, storage, http, requests: createRequests(http, ui, { loadingDelayMs: 800 }), ui, device, push, media, scanner, settings, nav }
-  return { ctx, ui, http, storage, nav, device, push, media, scanner, session }
+  const clock = fakeClock(o.now)
+  const draws = [...(o.random ?? [0])]
+  const random = () => (draws.length > 1 ? draws.shift()! : draws[0])
+  const requests = createRequests(http, ui, { loadingDelayMs: 800 })
+  const ctx: ScreenContext = { session, storage, http, requests, ui, device, push, media, scanner, settings, nav, clock, random, me: sessionCopy(session) }
+  return { ctx, ui, http, storage, nav, device, push, media, scanner, session, clock }
 }
 
 /** Lets pending promise callbacks run. */

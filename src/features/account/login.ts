@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
+import { pages } from '@/app/pages'
 import { defineScreen } from '@/platform/context'
+import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
-import { buildUrl, pairs } from '@/session/query'
 import { quietly } from '@/session/requests'
-import type { UserRecord } from '@/session/user'
-
-export const LOGIN_PATH = '1_0/mobile/appLogin'
+import * as api from './api'
 export const AGREEMENT_TOAST = '请选择同意《Ferolet软件用户协议》和 《用户隐私政策》'
 
 export const loginScreen = defineScreen((ctx) => {
-  const state = reactive({ account: '', password: '', agreed: false, cid: '', busy: false })
+  const state = reactive({ account: '', password: '', agreed: false, cid: '' })
+  const sending = inFlight()
 
   async function onLoad() {
     state.cid = (await quietly(ctx.push.clientId())) ?? ''
@@ -25,12 +25,10 @@ export const loginScreen = defineScreen((ctx) => {
       ctx.ui.toast(AGREEMENT_TOAST)
       return
     }
-    if (state.busy) return
-    state.busy = true
-    try {
+    await sending.run(async () => {
       const base = ctx.settings.serverBaseUrl
-      const url = buildUrl(base, LOGIN_PATH, pairs(['account', state.account], ['password', state.password], ['cid', state.cid]))
-      const reply = await quietly(ctx.requests.call<UserRecord>(url))
+      const credentials = { account: state.account, password: state.password, cid: state.cid }
+      const reply = await quietly(api.login({ requests: ctx.requests, me: { base, user: {} } }, credentials))
       if (!reply) return
       if (reply.state !== 1 || !reply.data) {
         if (reply.msg) ctx.ui.toast(reply.msg)
@@ -38,15 +36,13 @@ export const loginScreen = defineScreen((ctx) => {
       }
       const user = reply.data
       const token = String(user.token ?? '')
-      await Promise.all([ctx.storage.set(keys.token, token), ctx.storage.set(keys.basePath, base), ctx.storage.set(keys.user, user)])
+      await Promise.all([ctx.storage.write(keys.token, token), ctx.storage.write(keys.basePath, base), ctx.storage.write(keys.user, user)])
       ctx.session.basePath = base
       ctx.session.user = user
       ctx.session.tokens = token
       if (reply.msg) ctx.ui.toast(reply.msg)
-      ctx.nav.switchTab('../home/home')
-    } finally {
-      state.busy = false
-    }
+      ctx.nav.switchTab(pages.home)
+    })
   }
 
   function openAgreement() {
@@ -56,5 +52,5 @@ export const loginScreen = defineScreen((ctx) => {
     ctx.device.openExternal(ctx.settings.privacyUrl)
   }
 
-  return { state, onLoad, agree, login, openAgreement, openPrivacy }
+  return { state, sending, onLoad, agree, login, openAgreement, openPrivacy }
 })

@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fakeFrame } from '@/platform/webview'
-import { BASE, fakeContext, flush } from '@/testing/fakes'
-import { pageTable } from '@/app/pages'
-import { hasScreen } from '@/app/screens'
+import { fakeContext, fakeFrame, flush } from '@/testing/fakes'
+import { hasScreen, pageRows } from '@/app/pages'
+import * as api from './api'
 import { shellModel, shellFor } from './shell'
-import { shellPaths } from './shellPaths'
-
-/** The web identity query of the test user, in its order and encoding. */
-const ID = 'appType=pws&basePath=http%3A%2F%2Fstand-in.test%2F&hid=&isVersion=yes&phone=13800000001&token=tok-1&userId=u1&versionNum=5.8.0'
-const NAME = '%E5%BC%A0%E4%BC%9F'
+import { shells } from './shells'
 
 async function open(path: string, params: Record<string, string> = {}, storage: Record<string, unknown> = {}, dialogAnswers: boolean[] = []) {
   const f = fakeContext({ path, storage, dialogAnswers })
@@ -21,44 +16,29 @@ async function open(path: string, params: Record<string, string> = {}, storage: 
 }
 
 describe('module addresses', () => {
-  it('every shell is a page of the page table with a screen', () => {
-    expect(shellPaths.filter((p) => !pageTable[p] || !hasScreen(p))).toEqual([])
+  it('every shell page has a shell and a screen, and there is no shell without its page', () => {
+    const shellPages = pageRows.filter((r) => r.shell)
+    expect(shellPages.filter((r) => !hasScreen(r.path)).map((r) => r.path)).toEqual([])
+    expect(shellPages.map((r) => [r.path, typeof shellFor(r.path).address])).toEqual(shellPages.map((r) => [r.path, 'function']))
+    expect(Object.keys(shells)).toHaveLength(shellPages.length)
   })
 
+  const me = fakeContext().ctx.me
   it.each([
-    ['pages/work/yixunluo', { moduleUrl: 'h5/app/repair?code=bx', moduleName: '报修' }, {}, `${BASE}h5/app/repair?code=bx&${ID}`],
-    ['pages/work/yixunluo', { moduleUrl: 'h5/app/noquery', moduleName: 'x' }, {}, `${BASE}h5/app/noquery&${ID}`],
-    ['pages/home/woshen', {}, {}, `${BASE}1_2/workFlow/myApproval/toMyApproveAndHavaApproveView?${ID}`],
-    ['pages/home/qian', { imgDataUrl: '42' }, {}, `${BASE}1_7/service/mobile/h5/newKfOrderView?&${ID}&imgIds=42`],
-    ['pages/home/xinwenti', { imgDataUrl: '43' }, {}, `${BASE}1_6/pz/mobile/h5/addQuestionView?&${ID}&imgId=43`],
-    ['pages/home/faqi', {}, {}, `${BASE}view/rbac/mobile/form/index?moduleId=7hSr7U2H012XOnWv&${ID}`],
-    ['pages/home/chaosongwo', { moduleUrl: 'h5/app/cc?x=1' }, {}, `${BASE}h5/app/cc?x=1&${ID}`],
-    ['pages/work/daixuncha', {}, {}, `${BASE}1_6/pz/mobile/h5/completedTaskList?${ID}`],
-    ['pages/work/daibanjie', {}, {}, `${BASE}1_9/service/mobile/h5/OrderList?${ID}`],
-    [
-      'pages/work/xieban',
-      {},
-      { gdinfor: JSON.stringify({ id: 'WO&7', title: '漏水' }) },
-      `${BASE}/1_7/service/mobile/h5/xiebanPage?appType=pws&basePath=http%3A%2F%2Fstand-in.test%2F&hid=&userName=${NAME}&memo=save&token=tok-1&userId=u1&mid=WO%267`,
-    ],
-    [
-      'pages/work/genghuanxieban',
-      {},
-      {},
-      `${BASE}/1_7/service/mobile/h5/genhuanxiebanPage?appType=pws&basePath=http%3A%2F%2Fstand-in.test%2F&hid=&userName=${NAME}&memo=update&token=tok-1&userId=u1&mid=`,
-    ],
-    [
-      'pages/work/xingongdan',
-      { renwuid: 'p 1&2' },
-      {},
-      `${BASE}appWgb/have/userTreePage?mobile=13800000001&phone=13800000001&basePath=http%3A%2F%2Fstand-in.test%2F&userName=${NAME}&token=tok-1&userId=u1&mokuai=device&select=2&taskId=p%201%262&ysOrh5=ys`,
-    ],
-    [
-      'pages/work/xingongdan',
-      {},
-      {},
-      `${BASE}appWgb/have/userTreePage?mobile=13800000001&phone=13800000001&basePath=http%3A%2F%2Fstand-in.test%2F&userName=${NAME}&token=tok-1&userId=u1&mokuai=device&select=2&taskId=&ysOrh5=ys`,
-    ],
+    ['pages/work/yixunluo', { moduleUrl: 'h5/app/repair?code=bx', moduleName: '报修' }, {}, api.moduleAddress(me, 'h5/app/repair?code=bx')],
+    ['pages/work/yixunluo', { moduleUrl: 'h5/app/noquery', moduleName: 'x' }, {}, api.moduleAddress(me, 'h5/app/noquery')],
+    ['pages/home/woshen', {}, {}, api.myApprovals(me)],
+    ['pages/home/qian', { imgDataUrl: '42' }, {}, api.newOrderFromPhoto(me, { value: '42' })],
+    ['pages/home/xinwenti', { imgDataUrl: '43' }, {}, api.newProblemFromPhoto(me, { value: '43' })],
+    ['pages/home/faqi', {}, {}, api.startApproval(me)],
+    ['pages/home/chaosongwo', { moduleUrl: 'h5/app/cc?x=1' }, {}, api.moduleAddress(me, 'h5/app/cc?x=1')],
+    ['pages/work/daixuncha', {}, {}, api.completedTasks(me)],
+    ['pages/work/daixunluo', {}, {}, api.completedTasks(me)],
+    ['pages/work/daibanjie', {}, {}, api.orderList(me)],
+    ['pages/work/xieban', {}, { gdinfor: JSON.stringify({ id: 'WO&7', title: '漏水' }) }, api.assist(me, { mid: 'WO&7' })],
+    ['pages/work/genghuanxieban', {}, {}, api.changeAssist(me, { mid: undefined })],
+    ['pages/work/xingongdan', { renwuid: 'p 1&2' }, {}, api.personPicker(me, { taskId: 'p 1&2' })],
+    ['pages/work/xingongdan', {}, {}, api.personPicker(me, { taskId: undefined })],
   ])('%s %j', async (path, params, storage, expected) => {
     const { m } = await open(path, params, storage)
     expect(m.state.src).toBe(expected)
@@ -168,11 +148,11 @@ describe('person picker', () => {
   it('writes both keys (id under messageuserName, name under messageuserId) before going back one page, once', async () => {
     const { frame, storage, nav, ctx } = await open('pages/work/xingongdan', { renwuid: '9' })
     const order: string[] = []
-    const set = ctx.storage.set.bind(ctx.storage)
-    ctx.storage.set = async (k, v) => {
+    const write = ctx.storage.write.bind(ctx.storage)
+    ctx.storage.write = async (k, v) => {
       await flush()
-      await set(k, v)
-      order.push(`set ${k}`)
+      await write(k, v)
+      order.push(`set ${k.name}`)
     }
     const back = nav.navigateBack
     nav.navigateBack = (n) => (order.push('back'), back(n))

@@ -1,23 +1,11 @@
 import { reactive } from 'vue'
+import { pages } from '@/app/pages'
 import { defineScreen, type ScreenContext } from '@/platform/context'
 import { normalisePath, type PageParams } from '@/platform/navigation/paths'
 import { originOf, type WebFrame } from '@/platform/webview'
 import { keys } from '@/session/keys'
 import { firstMessage } from './bridge'
 import { MY_HISTORY, NOT_AN_ADDRESS, shells, type AddressInput, type Placement, type ShellDef } from './shells'
-
-async function storedRecord(ctx: ScreenContext, key: string): Promise<Record<string, unknown> | null> {
-  const raw = await ctx.storage.get(key)
-  let value: unknown = raw
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw)
-    } catch {
-      value = null
-    }
-  }
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
-}
 
 /** A web module shell for the page it is opened on: address, placement, header and bridge handling. */
 export function shellModel(ctx: ScreenContext, def: ShellDef) {
@@ -34,7 +22,7 @@ export function shellModel(ctx: ScreenContext, def: ShellDef) {
     notice: '',
     moduleHandlesBack: false,
   })
-  let input: AddressInput = { base: '', user: {}, params: {}, workOrder: null }
+  let input: AddressInput = { me: ctx.me, params: {}, workOrder: null }
   let loaded: Promise<void> = Promise.resolve()
   let frame: WebFrame | null = null
   let finished = false
@@ -46,10 +34,10 @@ export function shellModel(ctx: ScreenContext, def: ShellDef) {
   }
 
   function onLoad(params: PageParams) {
-    input = { base: ctx.session.basePath, user: ctx.session.user, params, workOrder: null }
+    input = { me: ctx.me, params, workOrder: null }
     state.header = typeof def.header === 'function' ? def.header(params) : (def.header ?? '')
-    state.origin = originOf(input.base)
-    if (def.needsWorkOrder) loaded = storedRecord(ctx, keys.workOrder).then((w) => void (input.workOrder = w))
+    state.origin = originOf(ctx.me.base)
+    if (def.needsWorkOrder) loaded = ctx.storage.read(keys.workOrder).then((w) => void (input.workOrder = w ?? null))
   }
 
   async function onReady() {
@@ -90,10 +78,14 @@ export function shellModel(ctx: ScreenContext, def: ShellDef) {
   return { state, onLoad, onReady, onBackPress, attachFrame, back }
 }
 
+/** The shell of a page path: the shell table is keyed by the pages' names. */
 export function shellFor(path: string): ShellDef {
-  const def = (shells as Record<string, ShellDef | undefined>)[normalisePath(path)]
+  const name = (Object.keys(pages) as (keyof typeof pages)[]).find((n) => pages[n].path === normalisePath(path))
+  const def = name && (shells as Record<string, ShellDef | undefined>)[name]
   if (!def) throw new Error(`no web module shell for ${path}`)
   return def
 }
+
+
 
 export const webModuleShell = defineScreen((ctx) => shellModel(ctx, shellFor(ctx.nav.path)))

@@ -1,18 +1,17 @@
+import type { ShellPageName } from '@/app/pages'
 import type { ScreenContext } from '@/platform/context'
 import type { PageParams } from '@/platform/navigation/paths'
 import { isWebAddress } from '@/platform/webview'
+import type { Me } from '@/session/func'
 import { keys } from '@/session/keys'
-import { buildUrl, encodeQuery, pairs, webIdentityQuery, type Pairs } from '@/session/query'
-import type { UserRecord } from '@/session/user'
+import * as api from './api'
 import { isOne, text, type BridgeMessage } from './bridge'
-import type { ShellPath } from './shellPaths'
 
 /** Where the web view sits: 88 px below the top to the bottom, 88 px below the top 800 px high, or the whole page. */
 export type Placement = 'to-bottom' | 'tall' | 'fill'
 
 export interface AddressInput {
-  base: string
-  user: UserRecord
+  me: Me
   params: PageParams
   /** The work order record stored under `gdinfor`, for the assisting shells. */
   workOrder: Record<string, unknown> | null
@@ -52,35 +51,8 @@ export const MODULE_TOAST_MS = 2000
 export const DISABLE_BACK_KEY = 'disableBackKey'
 export const MY_HISTORY = 'myHistory'
 
-const identity = (i: AddressInput) => webIdentityQuery(i.base, i.user)
-
-/** Form A: behind a module address that carries its own query. */
-function formA(i: AddressInput): string {
-  return `${i.base}${i.params.moduleUrl ?? ''}&${encodeQuery(identity(i))}`
-}
-/** Form B: "?" behind a fixed path. */
-const formB = (path: string) => (i: AddressInput) => buildUrl(i.base, path, identity(i))
-/** Form C: "?&" behind a fixed path, then the shell's own parameters. */
-const formC = (path: string, more: (i: AddressInput) => Pairs) => (i: AddressInput) =>
-  `${buildUrl(i.base, path, identity(i), { leadingAmp: true })}&${encodeQuery(more(i))}`
-
-function assisting(path: string, memo: string) {
-  return (i: AddressInput) =>
-    buildUrl(
-      i.base,
-      path,
-      pairs(
-        ['appType', 'pws'],
-        ['basePath', i.base],
-        ['hid', ''],
-        ['userName', i.user.userName],
-        ['memo', memo],
-        ['token', i.user.token],
-        ['userId', i.user.userId],
-        ['mid', i.workOrder?.id as string | undefined],
-      ),
-    )
-}
+/** Form A: behind the module address the shell was opened with. */
+const formA = (i: AddressInput) => api.moduleAddress(i.me, i.params.moduleUrl ?? '')
 
 function backToBottom(message: BridgeMessage, { ctx }: ShellControl) {
   if (isOne(message.appgoshouye)) ctx.nav.navigateBack(ctx.nav.openPages().length)
@@ -99,76 +71,58 @@ async function approvals(message: BridgeMessage, shell: ShellControl) {
 async function personPicked(message: BridgeMessage, shell: ShellControl) {
   const { ctx } = shell
   shell.finish()
-  await ctx.storage.set(keys.pickedPersonId, text(message.leaderId))
-  await ctx.storage.set(keys.pickedPersonName, text(message.leaderName))
+  await ctx.storage.write(keys.pickedPersonId, text(message.leaderId))
+  await ctx.storage.write(keys.pickedPersonName, text(message.leaderName))
   ctx.nav.navigateBack(1)
 }
 
-const COMPLETED_TASKS = '1_6/pz/mobile/h5/completedTaskList'
-
-/** Every web module shell, by page path. */
-export const shells: Record<ShellPath, ShellDef> = {
-  'pages/work/yixunluo': { header: (p) => p.moduleName ?? '', placement: 'to-bottom', address: formA, onMessage: backToBottom },
-  'pages/home/woshen': {
+/** Every web module shell, by its page in the page table. */
+export const shells: Record<ShellPageName, ShellDef> = {
+  moduleHost: { header: (p) => p.moduleName ?? '', placement: 'to-bottom', address: formA, onMessage: backToBottom },
+  myApprovals: {
     header: '我审批的',
     placement: 'tall',
-    address: formB('1_2/workFlow/myApproval/toMyApproveAndHavaApproveView'),
+    address: (i) => api.myApprovals(i.me),
     onMessage: approvals,
   },
-  'pages/home/qian': {
+  arrears: {
     header: '新增问题',
     placement: 'tall',
-    address: formC('1_7/service/mobile/h5/newKfOrderView', (i) => pairs(['imgIds', i.params.imgDataUrl])),
+    address: (i) => api.newOrderFromPhoto(i.me, { value: i.params.imgDataUrl }),
   },
-  'pages/home/xinwenti': {
+  newProblem: {
     header: '新增问题',
     placement: 'tall',
-    address: formC('1_6/pz/mobile/h5/addQuestionView', (i) => pairs(['imgId', i.params.imgDataUrl])),
+    address: (i) => api.newProblemFromPhoto(i.me, { value: i.params.imgDataUrl }),
   },
-  'pages/home/wofa': {
+  scanned: {
     placement: 'fill',
     // Only web addresses are loaded: a scanned javascript: or data: text must not run in the client.
     address: ({ params }) => (isWebAddress(params.result ?? '') ? params.result : { refused: params.result ?? '' }),
   },
-  'pages/work/xieban': { placement: 'fill', needsWorkOrder: true, address: assisting('/1_7/service/mobile/h5/xiebanPage', 'save') },
-  'pages/work/genghuanxieban': { placement: 'fill', needsWorkOrder: true, address: assisting('/1_7/service/mobile/h5/genhuanxiebanPage', 'update') },
-  'pages/home/faqi': {
+  assist: { placement: 'fill', needsWorkOrder: true, address: (i) => api.assist(i.me, { mid: i.workOrder?.id as string | undefined }) },
+  changeAssist: { placement: 'fill', needsWorkOrder: true, address: (i) => api.changeAssist(i.me, { mid: i.workOrder?.id as string | undefined }) },
+  startApproval: {
     header: '发起审批',
     placement: 'tall',
-    address: (i) => buildUrl(i.base, 'view/rbac/mobile/form/index', [...pairs(['moduleId', '7hSr7U2H012XOnWv']), ...identity(i)]),
+    address: (i) => api.startApproval(i.me),
   },
-  'pages/home/chaosongwo': { placement: 'fill', address: formA, callOnLoad: DISABLE_BACK_KEY },
-  'pages/home/xinrenwu': { placement: 'fill', address: formA, callOnLoad: DISABLE_BACK_KEY },
-  'pages/work/lingyong': { placement: 'fill', address: formA },
-  'pages/work/daixuncha': { header: '已完成任务', placement: 'tall', address: formB(COMPLETED_TASKS) },
-  'pages/work/daixunluo': { header: '已完成任务', placement: 'tall', address: formB(COMPLETED_TASKS) },
-  'pages/work/yiweibao': { header: '已完成任务', placement: 'tall', address: formA },
-  'pages/work/yiwancheng': { header: '已完成问题', placement: 'tall', address: formA },
-  'pages/work/woxinzeng': { header: '我新增的', placement: 'tall', address: formA },
-  'pages/work/tydan': { header: '待复查问题', placement: 'tall', address: formA },
-  'pages/work/yiwanchengongdan': { header: '已完成工单', placement: 'tall', address: formA },
-  'pages/work/daibanjie': { header: '待办结工单', placement: 'tall', address: formB('1_9/service/mobile/h5/OrderList') },
-  'pages/work/daifenpei': { placement: 'tall', address: formA },
-  'pages/work/xingongdan': {
+  copiedToMe: { placement: 'fill', address: formA, callOnLoad: DISABLE_BACK_KEY },
+  newTask: { placement: 'fill', address: formA, callOnLoad: DISABLE_BACK_KEY },
+  requisition: { placement: 'fill', address: formA },
+  doneRounds: { header: '已完成任务', placement: 'tall', address: (i) => api.completedTasks(i.me) },
+  donePatrols: { header: '已完成任务', placement: 'tall', address: (i) => api.completedTasks(i.me) },
+  doneMaintenance: { header: '已完成任务', placement: 'tall', address: formA },
+  doneProblems: { header: '已完成问题', placement: 'tall', address: formA },
+  myAdded: { header: '我新增的', placement: 'tall', address: formA },
+  recheckProblems: { header: '待复查问题', placement: 'tall', address: formA },
+  doneOrders: { header: '已完成工单', placement: 'tall', address: formA },
+  pendingOrdersModule: { header: '待办结工单', placement: 'tall', address: (i) => api.orderList(i.me) },
+  unassignedOrders: { placement: 'tall', address: formA },
+  personPicker: {
     header: '上报主管',
     placement: 'tall',
-    address: (i) =>
-      buildUrl(
-        i.base,
-        'appWgb/have/userTreePage',
-        pairs(
-          ['mobile', i.user.mobile],
-          ['phone', i.user.mobile],
-          ['basePath', i.base],
-          ['userName', i.user.userName],
-          ['token', i.user.token],
-          ['userId', i.user.userId],
-          ['mokuai', 'device'],
-          ['select', '2'],
-          ['taskId', i.params.renwuid],
-          ['ysOrh5', 'ys'],
-        ),
-      ),
+    address: (i) => api.personPicker(i.me, { taskId: i.params.renwuid }),
     onMessage: personPicked,
   },
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BASE, FAIL, fakeContext } from '@/testing/fakes'
+import { FAIL, fakeContext } from '@/testing/fakes'
+import * as api from './api'
 import { projectPopupScreen } from './projectPopup'
 
 const projects = [
@@ -17,8 +18,8 @@ async function ready(answer: unknown = { state: 1, data: projects }) {
 
 describe('project popup', () => {
   it('lists the projects, none highlighted, from the request with token and userId', async () => {
-    const { m, http } = await ready()
-    expect(http.sent.map((r) => r.url)).toEqual([`${BASE}2_0/mobile/home/queryHidByUser?token=tok-1&userId=u1`])
+    const { m, http, ctx } = await ready()
+    expect(http.sent.map((r) => r.url)).toEqual([api.projectList.address(ctx.me)])
     expect(m.visible.value.map((p) => [p.name, p.show])).toEqual([
       ['滨江花园', false],
       ['城南科技园', false],
@@ -48,7 +49,7 @@ describe('project popup', () => {
     const { m, nav, storage } = await ready(FAIL)
     expect(m.visible.value).toEqual([])
     m.confirm()
-    expect(nav.calls).toEqual([{ op: 'switchTab', target: '../work/work' }])
+    expect(nav.calls).toEqual([{ op: 'switchTab', path: 'pages/work/work' }])
     expect(storage.dump().xmid).toBeUndefined()
   })
 })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BASE, FAIL, fakeContext, flush } from '@/testing/fakes'
+import { keys } from '@/session/keys'
+import * as api from './api'
 import { workTabScreen } from './workTab'
 import type { ModuleGroup } from './types'
 
@@ -9,13 +11,11 @@ const group = (title: string, ...names: string[]) => ({ title, modulelist: names
 /** Nine groups, each tile named after its place: "g<group>t<position>". */
 const nine: ModuleGroup[] = Array.from({ length: 9 }, (_, g) => group(`组${g}`, ...Array.from({ length: 8 }, (_, t) => `g${g}t${t}`)))
 
-const listQuery = (hid: string) =>
-  `${BASE}1_4/app/getModule?mobile=13800000001&basePath=http%3A%2F%2Fstand-in.test%2F&token=tok-1&userId=u1&pageIndex=1&pageSize=8&type=0&hid=${hid}`
+const listQuery = (hid: string) => api.moduleList.address(fakeContext().ctx.me, { hid })
 
 async function shown(o: Parameters<typeof fakeContext>[0] = {}) {
   const f = fakeContext({ path: 'pages/work/work', ...o })
   const m = workTabScreen(f.ctx)
-  m.onLoad()
   await m.onShow()
   return { ...f, m }
 }
@@ -36,8 +36,7 @@ describe('showing the work tab', () => {
     let answer!: (v: unknown) => void
     const f = fakeContext({ storage: { listscaa: JSON.stringify(cached) }, http: [['getModule', () => new Promise((r) => (answer = r))]] })
     const m = workTabScreen(f.ctx)
-    m.onLoad()
-    const showing = m.onShow()
+      const showing = m.onShow()
     await flush()
     expect(m.state.groups).toEqual(cached)
     answer({ state: 1, data: fresh })
@@ -51,7 +50,7 @@ describe('showing the work tab', () => {
       storage: { xmid: { id: '10&2', name: '城南科技园', show: true }, listscaa: JSON.stringify(cached) },
       http: [['getModule', FAIL]],
     })
-    expect(http.sent[0].url).toBe(listQuery('10%262'))
+    expect(http.sent[0].url).toBe(listQuery('10&2'))
     expect(m.state.label).toBe('城南科技园')
     expect(m.state.groups).toEqual(cached)
     expect(storage.dump().listscaa).toBe(JSON.stringify(cached))
@@ -61,7 +60,7 @@ describe('showing the work tab', () => {
     const { m, storage } = await shown({ storage: { data: 5 }, http: [['getModule', { state: 1, data: [] }]] })
     await m.onReady()
     expect(m.state.unread).toBe('5')
-    await storage.set('data', 9)
+    await storage.write(keys.unreadCount, 9)
     await m.onShow()
     expect(m.state.unread).toBe('5')
   })
@@ -79,22 +78,22 @@ describe('layout', () => {
 })
 
 describe('dispatch', () => {
-  const host = (g: number, t: number) => ({ op: 'navigateTo', target: 'yixunluo', params: { moduleUrl: `h5/app/m?code=g${g}t${t}`, moduleName: `g${g}t${t}` } })
-  const page = (target: string) => ({ op: 'navigateTo', target, params: undefined })
+  const host = (g: number, t: number) => ({ op: 'open', path: 'pages/work/yixunluo', params: { moduleUrl: `h5/app/m?code=g${g}t${t}`, moduleName: `g${g}t${t}` } })
+  const page = (path: string) => ({ op: 'open', path, params: undefined })
   it.each([
-    [1, 1, page('../home/woshen')],
-    [1, 2, { op: 'navigateTo', target: 'yixunluo', params: { moduleUrl: 'h5/app/m?code=g1t2', moduleName: 'g1t2', searchUrl: 's/g1t2' } }],
+    [1, 1, page('pages/home/woshen')],
+    [1, 2, { op: 'open', path: 'pages/work/yixunluo', params: { moduleUrl: 'h5/app/m?code=g1t2', moduleName: 'g1t2', searchUrl: 's/g1t2' } }],
     [0, 0, host(0, 0)],
-    [0, 1, page('../home/chao')],
-    [2, 2, page('daihecha')],
+    [0, 1, page('pages/home/chao')],
+    [2, 2, page('pages/work/daihecha')],
     [2, 6, host(2, 6)],
-    [3, 2, page('daibanjiegongdan')],
+    [3, 2, page('pages/work/daibanjiegongdan')],
     [4, 2, host(4, 2)],
-    [5, 0, page('daixunjian')],
+    [5, 0, page('pages/work/daixunjian')],
     [5, 1, host(5, 1)],
-    [5, 2, page('daiweibao')],
-    [5, 3, page('daiyanshou')],
-    [6, 0, page('yiok')],
+    [5, 2, page('pages/work/daiweibao')],
+    [5, 3, page('pages/work/daiyanshou')],
+    [6, 0, page('pages/work/yiok')],
     [7, 1, host(7, 1)],
     [8, 6, host(8, 6)],
   ])('group %i tile %i', async (g, t, call) => {

@@ -1,26 +1,14 @@
 import { computed, reactive } from 'vue'
+import { pages } from '@/app/pages'
 import { defineScreen } from '@/platform/context'
-import { sessionCopy } from '@/session/func'
 import { keys } from '@/session/keys'
-import { buildUrl, identitySetNoVersion, pairs } from '@/session/query'
 import { quietly } from '@/session/requests'
-import { HOST_PAGE, targetOf, UNFINISHED } from './dispatch'
-import type { ModuleGroup, ModuleTile, Project } from './types'
-
-export const MODULE_LIST_PATH = '1_4/app/getModule'
+import * as api from './api'
+import { targetOf, UNFINISHED } from './dispatch'
+import type { ModuleGroup, ModuleTile } from './types'
 export const ALL_PROJECTS = '全部'
 /** Groups 0 and 2 to 8 have sections of their own; group 1 is the header block. */
 const SECTION_GROUPS = [0, 2, 3, 4, 5, 6, 7, 8]
-
-function parseGroups(text: string): ModuleGroup[] | null {
-  if (!text) return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? (value as ModuleGroup[]) : null
-  } catch {
-    return null
-  }
-}
 
 export const workTabScreen = defineScreen((ctx) => {
   const state = reactive({
@@ -29,32 +17,22 @@ export const workTabScreen = defineScreen((ctx) => {
     label: ALL_PROJECTS,
     unread: '' as string,
   })
-  const me = sessionCopy(ctx.session)
-
-  function onLoad() {
-    me.take()
-  }
-
   async function onShow() {
-    const cached = parseGroups(await ctx.storage.getText(keys.moduleList))
+    const cached = await ctx.storage.read(keys.moduleList)
     if (cached) state.groups = cached
-    const project = await ctx.storage.get<Project>(keys.project)
-    if (project && typeof project === 'object') {
+    const project = await ctx.storage.read(keys.project)
+    if (project) {
       state.label = String(project.name ?? '')
       state.projectId = String(project.id ?? '')
     }
-    const url = buildUrl(me.base, MODULE_LIST_PATH, [
-      ...identitySetNoVersion(me.base, me.user),
-      ...pairs(['pageIndex', '1'], ['pageSize', '8'], ['type', '0'], ['hid', state.projectId]),
-    ])
-    const reply = await quietly(ctx.requests.call<ModuleGroup[]>(url))
+    const reply = await quietly(api.moduleList(ctx, { hid: state.projectId }))
     if (!reply) return
     state.groups = Array.isArray(reply.data) ? reply.data : []
-    await ctx.storage.set(keys.moduleList, JSON.stringify(reply.data ?? null))
+    await ctx.storage.write(keys.moduleList, reply.data ?? null)
   }
 
   async function onReady() {
-    state.unread = await ctx.storage.getText(keys.unreadCount)
+    state.unread = String((await ctx.storage.read(keys.unreadCount)) ?? '')
   }
 
   const headerBlock = computed(() => {
@@ -68,7 +46,7 @@ export const workTabScreen = defineScreen((ctx) => {
   )
 
   function picture(tile: ModuleTile): string {
-    return `${me.base}${tile.pictureUrl ?? ''}`
+    return `${ctx.me.base}${tile.pictureUrl ?? ''}`
   }
 
   function open(group: number, position: number) {
@@ -76,18 +54,18 @@ export const workTabScreen = defineScreen((ctx) => {
     const target = targetOf(group, position)
     if (!tile || !target) return ctx.ui.toast(UNFINISHED)
     const hostParams = { moduleUrl: tile.moduleUrl ?? '', moduleName: tile.moduleName ?? '' }
-    if (target === 'host') ctx.nav.navigateTo(HOST_PAGE, hostParams)
-    else if (target === 'hostWithSearch') ctx.nav.navigateTo(HOST_PAGE, { ...hostParams, searchUrl: tile.searchUrl ?? '' })
-    else ctx.nav.navigateTo(target.page)
+    if (target === 'host') ctx.nav.open(pages.moduleHost, hostParams)
+    else if (target === 'hostWithSearch') ctx.nav.open(pages.moduleHost, { ...hostParams, searchUrl: tile.searchUrl ?? '' })
+    else ctx.nav.open(target.page)
   }
 
   function openMessages() {
-    ctx.nav.navigateTo('../home/mynews')
+    ctx.nav.open(pages.myMessages)
   }
 
   function chooseProject() {
-    ctx.nav.navigateTo('/pages/popup/coupon')
+    ctx.nav.open(pages.projectPopup)
   }
 
-  return { state, headerBlock, sections, onLoad, onShow, onReady, picture, open, openMessages, chooseProject }
+  return { state, headerBlock, sections, onShow, onReady, picture, open, openMessages, chooseProject }
 })

@@ -1,13 +1,10 @@
 import { computed, reactive } from 'vue'
+import { fromJsonText, isRecord } from '@/platform/codec'
 import { defineScreen } from '@/platform/context'
-import { sessionCopy } from '@/session/func'
+import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
-import { pairs } from '@/session/query'
 import type { Picture } from '@/session/requests'
-import {
-  completionHead, customField, formRows, openProcessingFor, parseJson, readJson, sendCompletion, showProcessingText, valueOf, withCustomFields,
-} from './completion'
-import { inFlight } from './inFlight'
+import { customField, formRows, openProcessingFor, sendCompletion, showProcessingText, valueOf } from './completion'
 import type { ComplaintCategory, CompletionField, WorkOrder } from './types'
 
 const NAMED = ['undertakePeople', 'undertakeTime', 'complaintsType', 'liXiangPanBie', 'processingResults']
@@ -26,17 +23,14 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
     valueone: '',
     photos: [] as Picture[],
   })
-  const me = sessionCopy(ctx.session)
   const sending = inFlight()
 
   const rows = computed(() => formRows(state.form, 'other', NAMED))
 
-  async function onLoad(params: Record<string, string>) {
-    me.take()
-    state.record = parseJson<WorkOrder | null>(params.gdinfo, null)
+  async function onLoad(params: { gdinfo?: string }) {
+    state.record = fromJsonText(params.gdinfo, isRecord<WorkOrder>) ?? null
     state.form = state.record?.toBanjie ?? []
-    const stored = await readJson<ComplaintCategory[]>(ctx.storage, keys.complaintCategories)
-    state.categories = Array.isArray(stored) ? stored : []
+    state.categories = (await ctx.storage.read(keys.complaintCategories)) ?? []
     const current = valueOf(state.form, 'complaintsType')
     state.typeLabel = state.categories.find((c) => String(c.id) === String(current))?.name ?? ''
   }
@@ -57,19 +51,16 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
   }
 
   function submit() {
-    const fields = withCustomFields(
-      [
-        ...completionHead(me.base, me.user, state.record?.id, 'tousu'),
-        ...pairs(
-          ['undertakeTime', valueOf(state.form, 'undertakeTime')],
-          ['processingResults', state.valueone],
-          ['liXiangPanBie', state.validity],
-          ['complaintsType', valueOf(state.form, 'complaintsType')],
-        ),
-      ],
-      state.form,
-    )
-    return sending.run(() => sendCompletion(ctx, me.base, fields, state.photos))
+    const completion = {
+      mid: state.record?.id,
+      form: state.form,
+      banjieType: 'tousu' as const,
+      undertakeTime: valueOf(state.form, 'undertakeTime'),
+      processingResults: state.valueone,
+      liXiangPanBie: state.validity,
+      complaintsType: valueOf(state.form, 'complaintsType'),
+    }
+    return sending.run(() => sendCompletion(ctx, completion, state.photos))
   }
 
   return {

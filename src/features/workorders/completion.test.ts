@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, formRows, materialNameJson, materialsTotal, rowsFor, withCustomFields } from './completion'
+import { withCustomFields } from './api'
+import { amountText, formRows, materialNameJson, materialsTotal, rowsFor } from './completion'
 import type { CompletionField } from './types'
 
 const REPAIR_NAMES = ['repairType', 'repairProjectId', 'jieDanRenPeople', 'undertakeTime', 'arriveTime', 'leaveTime', 'repairHours', 'repairMoney', 'materialName', 'processingResults']

@@ -1,14 +1,14 @@
+import { pages } from '@/app/pages'
 import type { ScreenContext } from '@/platform/context'
-import type { Storage } from '@/platform/storage'
+import type { PageNav } from '@/platform/navigation/types'
 import { isOk, parseEnvelope, type Envelope } from '@/session/envelope'
-import { buildUrl, pairs, type Pairs } from '@/session/query'
 import type { PhotoPart, Picture } from '@/session/requests'
 import { currentTimeText } from '@/session/time'
-import type { UserRecord } from '@/session/user'
-import type { CompletionField, FieldOption } from './types'
+import { completionWithoutPhotos, completionWithPhotos, type Completion } from './api'
+import type { CompletionField, FieldOption, MaterialLine } from './types'
 
-export const WITH_PHOTOS_PATH = '1_7/service/notline/orderAppBanjie'
-export const WITHOUT_PHOTOS_PATH = '1_7/service/notline/orderAppBanjieNotFile'
+export type { MaterialLine }
+
 export const SUBMITTED = '提交成功'
 export const SUBMIT_FAILED = '提交失败'
 
@@ -98,85 +98,32 @@ export function valueOf(form: CompletionField[], name: string): string {
   return form.find((f) => f.fmfliedname === name)?.fmfliedmoren ?? ''
 }
 
-/** The fields every completion starts with: user, time, network and order. */
-export function completionHead(base: string, user: UserRecord, mid: unknown, banjieType: string): Pairs {
-  return pairs(
-    ['mobile', user?.mobile],
-    ['phone', user?.mobile],
-    ['basePath', base],
-    ['userName', user?.userName],
-    ['subtime', currentTimeText()],
-    ['network', 'yes'],
-    ['userId', user?.userId],
-    ['token', user?.token],
-    ['mid', mid as string],
-    ['banjieType', banjieType],
-  )
-}
-
-/** Each custom field by its name, in form order; one that shares a name with a field already there takes its place. */
-export function withCustomFields(fixed: Pairs, form: CompletionField[]): Pairs {
-  const out: Pairs = fixed.map(([k, v]) => [k, v])
-  for (const f of form.filter(isCustom)) {
-    const value = f.fmfliedmoren ?? ''
-    const at = out.findIndex(([k]) => k === f.fmfliedname)
-    if (at >= 0) out[at] = [f.fmfliedname, value]
-    else out.push([f.fmfliedname, value])
-  }
-  return out
-}
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never
 
 /**
- * Sends a completion: multipart with the photos when there are any, else a form post; toasts the outcome.
- * `partName` names a photo's part; by default `files<position>`.
+ * Sends a completion of the screen's order, stamped with the current time: multipart with the photos when
+ * there are any, else a form post; toasts the outcome. `partName` names a photo's part; by default `files<position>`.
  */
 export async function sendCompletion(
-  ctx: Pick<ScreenContext, 'requests' | 'ui'>,
-  base: string,
-  fields: Pairs,
+  ctx: Pick<ScreenContext, 'requests' | 'ui' | 'me' | 'clock'>,
+  completion: DistributiveOmit<Completion, 'subtime'>,
   photos: Picture[],
   partName: (p: Picture, i: number) => string = (_p, i) => `files${i}`,
 ): Promise<void> {
+  const fields = { ...completion, subtime: currentTimeText(ctx.clock) } as Completion
   let reply: Envelope
   try {
     if (photos.length) {
       const parts: PhotoPart[] = photos.map((picture, i) => ({ picture, name: partName(picture, i) }))
-      reply = parseEnvelope(await ctx.requests.photoForm(buildUrl(base, WITH_PHOTOS_PATH), parts, fields))
+      reply = parseEnvelope(await completionWithPhotos(ctx, parts, fields))
     } else {
-      reply = (await ctx.requests.formPost(buildUrl(base, WITHOUT_PHOTOS_PATH), fields)).data
+      reply = await completionWithoutPhotos(ctx, fields)
     }
   } catch {
     ctx.ui.toast(SUBMIT_FAILED, 1000)
     return
   }
   ctx.ui.toast(isOk(reply) ? SUBMITTED : String(reply.msg ?? ''), 1000)
-}
-
-/** A JSON-text storage key (or a stored object) read back; undefined when absent or unreadable. */
-export async function readJson<T>(storage: Storage, key: string): Promise<T | undefined> {
-  const value = await storage.get<unknown>(key)
-  if (typeof value !== 'string') return (value ?? undefined) as T | undefined
-  try {
-    return JSON.parse(value) as T
-  } catch {
-    return undefined
-  }
-}
-
-export function parseJson<T>(text: string | undefined, fallback: T): T {
-  if (!text) return fallback
-  try {
-    return (JSON.parse(text) as T) ?? fallback
-  } catch {
-    return fallback
-  }
-}
-
-/** One line of the materials list, as typed. */
-export interface MaterialLine {
-  value: string
-  valuetwo: string
-  valuefor: string
 }
 
 /** Sum of unit price × quantity over the lines, in double precision from the typed texts. */
@@ -214,7 +161,7 @@ export function showProcessingText(record: { toBanjie?: CompletionField[] } | nu
 }
 
 /** Opens the processing situation screen with the phrases of the processing field. */
-export function openProcessingFor(nav: { navigateTo(target: string, params?: Record<string, string>): boolean }, form: CompletionField[]): void {
+export function openProcessingFor(nav: PageNav, form: CompletionField[]): void {
   const field = form.find((f) => f.fmfliedname === 'processingResults')
-  nav.navigateTo('daizhenggai', { list: JSON.stringify(field?.tooter ?? []) })
+  nav.open(pages.processing, { list: JSON.stringify(field?.tooter ?? []) })
 }

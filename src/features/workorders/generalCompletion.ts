@@ -1,13 +1,9 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/platform/context'
-import { sessionCopy } from '@/session/func'
+import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
-import { pairs } from '@/session/query'
 import type { Picture } from '@/session/requests'
-import {
-  completionHead, customField, formRows, openProcessingFor, readJson, sendCompletion, showProcessingText, valueOf, withCustomFields,
-} from './completion'
-import { inFlight } from './inFlight'
+import { customField, formRows, openProcessingFor, sendCompletion, showProcessingText, valueOf } from './completion'
 import type { WorkOrder } from './types'
 
 const NAMED = ['undertakePeople', 'undertakeTime', 'transferPeople', 'processingResults']
@@ -19,39 +15,31 @@ export const generalCompletionScreen = defineScreen((ctx) => {
     valueone: '',
     photos: [] as Picture[],
   })
-  const me = sessionCopy(ctx.session)
   const sending = inFlight()
 
   const form = () => state.record?.toBanjie ?? []
   const rows = computed(() => (state.record ? formRows(form(), 'other', NAMED) : []))
-
-  // `gdinfo` is handed in too, but this screen works on the stored record.
-  function onLoad() {
-    me.take()
-  }
 
   function onShow() {
     showProcessingText(state.record, state.valueone)
   }
 
   async function onReady() {
-    state.record = (await readJson<WorkOrder>(ctx.storage, keys.workOrder)) ?? null
+    // `gdinfo` is handed in too, but this screen works on the stored record.
+    state.record = (await ctx.storage.read(keys.workOrder)) ?? null
   }
 
   function submit() {
-    const fields = withCustomFields(
-      [
-        ...completionHead(me.base, me.user, state.record?.id, 'tongyong'),
-        ...pairs(
-          ['undertakeTime', valueOf(form(), 'undertakeTime')],
-          ['processingResults', state.valueone],
-          ['transferPeople', valueOf(form(), 'transferPeople')],
-        ),
-      ],
-      form(),
-    )
-    return sending.run(() => sendCompletion(ctx, me.base, fields, state.photos))
+    const completion = {
+      mid: state.record?.id,
+      form: form(),
+      banjieType: 'tongyong' as const,
+      undertakeTime: valueOf(form(), 'undertakeTime'),
+      processingResults: state.valueone,
+      transferPeople: valueOf(form(), 'transferPeople'),
+    }
+    return sending.run(() => sendCompletion(ctx, completion, state.photos))
   }
 
-  return { state, rows, onLoad, onShow, onReady, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, form()) }
+  return { state, rows, onShow, onReady, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, form()) }
 })

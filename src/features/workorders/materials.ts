@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
+import { pages } from '@/app/pages'
+import { fromJsonText, isList } from '@/platform/codec'
 import { defineScreen } from '@/platform/context'
-import { amountText, materialsTotal, parseJson, type MaterialLine } from './completion'
+import { amountText, materialsTotal, type MaterialLine } from './completion'
 
 export const INCOMPLETE_LINE = '请补全维修物品信息'
 
@@ -10,9 +12,8 @@ export const materialsScreen = defineScreen((ctx) => {
   const total = computed(() => materialsTotal(state.lines))
   const totalText = computed(() => amountText(total.value))
 
-  function onLoad(params: Record<string, string>) {
-    const handed = parseJson<unknown>(params.wupin, [])
-    state.lines = Array.isArray(handed) ? (handed as MaterialLine[]) : []
+  function onLoad(params: { wupin?: string }) {
+    state.lines = fromJsonText(params.wupin, isList<MaterialLine>) ?? []
   }
 
   function save() {
@@ -27,7 +28,7 @@ export const materialsScreen = defineScreen((ctx) => {
 
   function confirm() {
     const lines = state.lines.map((l) => ({ ...l }))
-    ctx.nav.handBack({ Dataones: lines.map((l) => l.value).join(','), valerhe: total.value, wupin: lines })
+    ctx.nav.handBack(pages.materials, { Dataones: lines.map((l) => l.value).join(','), valerhe: total.value, wupin: lines })
   }
 
   return { state, total, totalText, onLoad, save, remove, confirm }

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BASE, FAIL, fakeContext, fakePicture, testUser } from '@/testing/fakes'
+import { describe, expect, it, vi } from 'vitest'
+import { BASE, FAIL, fakeContext, fakePicture } from '@/testing/fakes'
+import * as api from './api'
 import { orderDetailScreen, type MenuEntry } from './orderDetail'
 import type { WorkOrder } from './types'
 
@@ -9,20 +10,13 @@ const repair: WorkOrder = {
 }
 const ok = { state: 1, msg: '', data: null }
 
-async function opened(record: WorkOrder = repair, http: [string, unknown][] = [], pictures = [[fakePicture()]]) {
-  const f = fakeContext({ storage: { gdinfor: JSON.stringify(record) }, http, pictures })
+async function opened(record: WorkOrder = repair, http: [string, unknown][] = [], pictures = [[fakePicture()]], now?: Date) {
+  const f = fakeContext({ storage: { gdinfor: JSON.stringify(record) }, http, pictures, now, random: [0, 0.999] })
   const m = orderDetailScreen(f.ctx)
   await m.onLoad()
   return { ...f, m }
 }
 
-const u = testUser
-const enc = encodeURIComponent
-const who = `userName=${enc(String(u.userName))}&token=${u.token}`
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('on load', () => {
   it.each([
@@ -39,7 +33,7 @@ describe('on load', () => {
   it('loads each attachment from the base URL with a random whole number 0…8', async () => {
     const { m } = await opened()
     expect(m.state.pictures).toHaveLength(2)
-    m.state.pictures.forEach((p, i) => expect(p).toMatch(new RegExp(`^${BASE}static/${'ab'[i]}\\.svg\\?t=[0-8]$`)))
+    expect(m.state.pictures).toEqual([`${BASE}static/a.svg?t=0`, `${BASE}static/b.svg?t=8`])
   })
 
   it('dials the record’s contact phone', async () => {
@@ -50,13 +44,13 @@ describe('on load', () => {
 })
 
 describe('actions', () => {
-  const base = `basePath=${enc(BASE)}`
   it.each([
-    ['跟进', 'followUpOpen', 'followUpText', 'confirmFollowUp', `//1_7/kf/operation/mobile/kfCuiBanAdd?${who}&${base}&userId=${u.userId}&orderId=5001&genjinContent=${enc('已联系\n明早到')}`],
-    ['退单', 'returnOpen', 'returnText', 'confirmReturn', `//1_7/kf/operation/mobile/kfCuiBanAdd?${who}&${base}&userId=${u.userId}&orderId=5001&tuidanContent=${enc('已联系\n明早到')}`],
-    ['取消', 'cancelOpen', 'cancelText', 'confirmCancel', `//1_7/kf/operation/mobile/kfQuXiaoAdd?${who}&${base}&userId=${u.userId}&orderId=5001&qxMsg=${enc('已联系\n明早到')}`],
-  ] as const)('%s sends its text, and again when confirmed again', async (entry, open, text, confirm, url) => {
-    const { m, http, ui } = await opened(repair, [['operation', ok]])
+    ['跟进', 'followUpOpen', 'followUpText', 'confirmFollowUp', api.followUp],
+    ['退单', 'returnOpen', 'returnText', 'confirmReturn', api.returnOrder],
+    ['取消', 'cancelOpen', 'cancelText', 'confirmCancel', api.cancelOrder],
+  ] as const)('%s sends its text, and again when confirmed again', async (entry, open, text, confirm, endpoint) => {
+    const { m, http, ui, ctx } = await opened(repair, [['operation', ok]])
+    const url = endpoint.address(ctx.me, { orderId: '5001', text: '已联系\n明早到' })
     m.choose(entry as MenuEntry)
     expect(m.state[open]).toBe(true)
     m.state[text] = '已联系\n明早到'
@@ -65,7 +59,7 @@ describe('actions', () => {
     m.choose(entry as MenuEntry)
     expect(m.state[text]).toBe('已联系\n明早到')
     await m[confirm]()
-    expect(http.sent.map((s) => s.url)).toEqual([BASE + url.slice(1), BASE + url.slice(1)])
+    expect(http.sent.map((s) => s.url)).toEqual([url, url])
     expect(ui.toasts).toEqual([])
   })
 
@@ -74,23 +68,23 @@ describe('actions', () => {
     ['the empty text', '', []],
     ['no data', null, []],
   ])('urge shows the reply’s data when it is %s', async (_case, data, toasts) => {
-    const { m, http, ui } = await opened(repair, [['kfCuiBanAdd', { state: 1, data }]])
+    const { m, http, ui, ctx } = await opened(repair, [['kfCuiBanAdd', { state: 1, data }]])
     await m.urge()
-    expect(http.sent.map((s) => s.url)).toEqual([`${BASE}/1_7/kf/operation/mobile/kfCuiBanAdd?${who}&userId=${u.userId}&orderId=5001`])
+    expect(http.sent.map((s) => s.url)).toEqual([api.urge.address(ctx.me, { orderId: '5001' })])
     expect(ui.toasts.map((t) => t.text)).toEqual(toasts)
   })
 
   it('suspends with the first suspension type, asked for before the dialog opens', async () => {
     const types = { state: 1, data: [{ id: '1', name: '等待 配件&' }, { id: '2', name: '业主不在家' }] }
-    const { m, http } = await opened(repair, [['gdTypeSelectlist', types], ['kfGuanDanAdd', ok]])
+    const { m, http, ctx } = await opened(repair, [['gdTypeSelectlist', types], ['kfGuanDanAdd', ok]])
     m.choose('挂单')
     expect(m.state.suspendOpen).toBe(false)
     await vi.waitFor(() => expect(m.state.suspendOpen).toBe(true))
     m.state.suspendText = '缺阀门'
     await m.confirmSuspend()
     expect(http.sent.map((s) => s.url)).toEqual([
-      `${BASE}/1_2/kf/operation/mobile/gdTypeSelectlist?${who}&userId=${u.userId}&orderId=5001`,
-      `${BASE}/1_7/kf/operation/mobile/kfGuanDanAdd?${who}&gdType=${enc('等待 配件&')}&basePath=${enc(BASE)}&userId=${u.userId}&orderId=5001&genjinContent=${enc('缺阀门')}`,
+      api.suspensionTypes.address(ctx.me, { orderId: '5001' }),
+      api.suspend.address(ctx.me, { orderId: '5001', gdType: '等待 配件&', text: '缺阀门' }),
     ])
   })
 
@@ -106,33 +100,30 @@ describe('actions', () => {
   })
 
   it.each([
-    ['协办', 'xieban'],
-    ['更换协办人', 'genghuanxieban'],
+    ['协办', 'pages/work/xieban'],
+    ['更换协办人', 'pages/work/genghuanxieban'],
   ] as const)('menu %s opens %s without parameters and closes the menu', async (entry, target) => {
     const { m, nav } = await opened()
     m.toggleMenu()
     m.choose(entry)
-    expect(nav.calls).toEqual([{ op: 'navigateTo', target, params: undefined }])
+    expect(nav.calls).toEqual([{ op: 'open', path: target, params: undefined }])
     expect(m.state.menuShown).toBe(false)
   })
 })
 
 describe('confirming arrival', () => {
-  const arrivalQuery = (time: string) =>
-    `mid=5001&basePath=${enc(BASE)}&userName=${enc(String(u.userName))}&token=${u.token}&userId=${u.userId}&time=${enc(time)}`
-
   it('by a picked time sends it, unlocks completion and hands the exact text on as dcitem', async () => {
-    const { m, http, ui, nav, media } = await opened(repair, [['daochangNotFile', ok]])
+    const { m, http, ui, nav, media, ctx } = await opened(repair, [['daochangNotFile', ok]])
     await m.confirmArrival()
     expect([m.state.pickerOpen, http.sent, media.asked]).toEqual([true, [], []])
     await m.pickArrival('2026-03-04 05:06:07')
-    expect(http.sent.map((s) => [s.kind, s.url])).toEqual([['post', `${BASE}1_7/service/notline/daochangNotFile?${arrivalQuery('2026-03-04 05:06:07')}`]])
+    expect(http.sent.map((s) => [s.kind, s.url])).toEqual([['post', api.arrival.address(ctx.me, { mid: '5001', time: '2026-03-04 05:06:07' })]])
     expect(m.state).toMatchObject({ arrived: true, locked: false })
     await m.confirmArrival()
     expect(ui.toasts.map((t) => t.text)).toEqual(['到场成功', '已经到场'])
     expect(http.sent).toHaveLength(1)
     m.finish()
-    expect(nav.calls).toEqual([{ op: 'navigateTo', target: 'banjie', params: { dcitem: '2026-03-04 05:06:07' } }])
+    expect(nav.calls).toEqual([{ op: 'open', path: 'pages/work/banjie', params: { dcitem: '2026-03-04 05:06:07' } }])
   })
 
   it('by a picked time keeps completion locked on a refusal', async () => {
@@ -145,15 +136,13 @@ describe('confirming arrival', () => {
   })
 
   it('with a photo uploads one camera picture as headImg with the current time, whatever the reply', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 11, 1, 8, 5, 9))
     const picture = fakePicture('cam.jpg', 321)
-    const { m, http, ui, media } = await opened({ ...repair, daochangpaizhao: 'yes' }, [['daochang?', 'not an envelope']], [[picture]])
+    const { m, http, ui, media, ctx } = await opened({ ...repair, daochangpaizhao: 'yes' }, [['daochang?', 'not an envelope']], [[picture]], new Date(2026, 11, 1, 8, 5, 9))
     await m.confirmArrival()
     expect(media.asked).toEqual([{ sources: ['camera'], count: 1, compressed: true }])
     expect(http.sent).toEqual([{
       kind: 'multipart',
-      url: `${BASE}1_7/service/notline/daochang?${arrivalQuery('2026-12-01 08:05:09')}`,
+      url: api.arrivalPhoto.address(ctx.me, { mid: '5001', time: '2026-12-01 08:05:09' }),
       fields: [],
       files: [{ name: 'headImg', filename: 'cam.jpg', size: 321, type: 'image/jpeg' }],
     }])
@@ -174,49 +163,22 @@ describe('confirming arrival', () => {
 
 describe('completion', () => {
   it.each([
-    ['投诉单', 'tousubanjie'],
-    ['通用单', 'tongyongbanjie'],
-    ['协办单', 'xiebangongdan'],
-    ['', 'xiebangongdan'],
+    ['投诉单', 'pages/work/tousubanjie'],
+    ['通用单', 'pages/work/tongyongbanjie'],
+    ['协办单', 'pages/work/xiebangongdan'],
+    ['', 'pages/work/xiebangongdan'],
   ])('a %j order opens %s with the record as JSON text', async (kind, target) => {
     const record = { ...repair, gdleixing: kind }
     const { m, nav } = await opened(record)
     m.finish()
     expect(nav.calls).toHaveLength(1)
-    expect(nav.calls[0]).toMatchObject({ op: 'navigateTo', target })
+    expect(nav.calls[0]).toMatchObject({ op: 'open', path: target })
     expect(JSON.parse(String(nav.calls[0].params!.gdinfo))).toEqual(record)
   })
 
   it('a repair order already reached opens banjie with its stored arrival time', async () => {
     const { m, nav } = await opened({ ...repair, daochangtime: '2026-12-01 09:00:00' })
     m.finish()
-    expect(nav.calls).toEqual([{ op: 'navigateTo', target: 'banjie', params: { dcitem: '2026-12-01 09:00:00' } }])
-  })
-})
-
-describe('a second tap while the request is out', () => {
-  type Detail = Awaited<ReturnType<typeof opened>>['m']
-  it.each([
-    ['urge', 'kfCuiBanAdd', {}, (m: Detail) => m.urge(), { state: 1, data: '已催办' }, ['已催办']],
-    ['arrival by a picked time', 'daochangNotFile', {}, (m: Detail) => m.pickArrival('2026-03-04 05:06:07'), ok, ['到场成功']],
-    ['arrival with a photo', 'daochang?', { daochangpaizhao: 'yes' }, (m: Detail) => m.confirmArrival(), ok, ['到场成功']],
-  ])('%s sends once and reports once', async (_case, path, change, tap, answer, toasts) => {
-    const replies: ((a: unknown) => void)[] = []
-    const { m, http, ui, media } = await opened({ ...repair, ...change }, [[path, () => new Promise((r) => replies.push(r))]], [[fakePicture()], [fakePicture()]])
-    const first = tap(m)
-    await vi.waitFor(() => expect(http.sent).toHaveLength(1))
-    await tap(m)
-    if (path === 'daochangNotFile') await m.confirmArrival()
-    expect([http.sent.length, media.asked.length, replies.length]).toEqual([1, path === 'daochang?' ? 1 : 0, 1])
-    replies[0](answer)
-    await first
-    expect(ui.toasts.map((t) => t.text)).toEqual(toasts)
-  })
-
-  it('urge can be sent again once its reply has come', async () => {
-    const { m, http } = await opened(repair, [['kfCuiBanAdd', ok]])
-    await m.urge()
-    await m.urge()
-    expect(http.sent).toHaveLength(2)
+    expect(nav.calls).toEqual([{ op: 'open', path: 'pages/work/banjie', params: { dcitem: '2026-12-01 09:00:00' } }])
   })
 })

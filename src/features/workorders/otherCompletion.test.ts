@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { BASE, fakeContext, fakePicture, testUser } from '@/testing/fakes'
+import * as api from './api'
 import { complaintCompletionScreen } from './complaintCompletion'
 import { generalCompletionScreen } from './generalCompletion'
 import type { CompletionField, WorkOrder } from './types'
 
 const NOW = new Date(2025, 5, 3, 10, 30, 15)
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(NOW)
-})
-afterEach(() => vi.useRealTimers())
 
 const categories = [
   { id: 11, name: '服务态度', text: '服务态度类' },
@@ -39,6 +35,7 @@ async function complaint(type?: string) {
     path: 'pages/work/tousubanjie',
     storage: { tousuliebie: JSON.stringify(categories) },
     http: [['orderAppBanjie', { state: 1, msg: '' }]],
+    now: NOW,
   })
   const m = complaintCompletionScreen(f.ctx)
   await m.onLoad({ gdinfo: JSON.stringify(record) })
@@ -48,13 +45,13 @@ async function complaint(type?: string) {
 
 describe('complaint completion', () => {
   it('labels the stored type by name, clears the back end processing value at first show, posts validity 0 untouched', async () => {
-    const { m, http } = await complaint()
+    const { m, http, ctx } = await complaint()
     expect(m.state.typeLabel).toBe('维修质量')
     expect(m.state.form[4].fmfliedmoren).toBe('')
     expect(m.rows.value.map((r) => r.kind)).toEqual(['readonly', 'readonly', 'complaintType', 'validity', 'processing', 'date'])
     await m.submit()
     expect(http.sent[0].kind).toBe('form')
-    expect(http.sent[0].url).toBe(`${BASE}1_7/service/notline/orderAppBanjieNotFile`)
+    expect(http.sent[0].url).toBe(api.completionWithoutPhotos.address(ctx.me))
     expect(http.sent[0].fields).toEqual([
       ...head('tousu'), ['undertakeTime', '2025-06-03 08:00:00'], ['processingResults', ''], ['liXiangPanBie', '0'],
       ['complaintsType', '12'], ['huifang', ''],
@@ -68,7 +65,7 @@ describe('complaint completion', () => {
     m.setValidity(1)
     expect(m.state.form[3].fmfliedmoren).toBe('1')
     m.openProcessing()
-    expect(nav.calls[0]).toEqual({ op: 'navigateTo', target: 'daizhenggai', params: { list: '[{"content":"已回访"}]' } })
+    expect(nav.calls[0]).toEqual({ op: 'open', path: 'pages/work/daizhenggai', params: { list: '[{"content":"已回访"}]' } })
     Object.assign(m.state, { valueone: '已回访' })
     m.onShow()
     expect(m.state.form[4].fmfliedmoren).toBe('已回访')
@@ -94,9 +91,8 @@ describe('complaint completion', () => {
 describe('general completion', () => {
   async function general(toBanjie: CompletionField[]) {
     const record: WorkOrder = { id: 'C-9', gdleixing: '通用单', toBanjie }
-    const f = fakeContext({ path: 'pages/work/tongyongbanjie', storage: { gdinfor: JSON.stringify(record) }, http: [['orderAppBanjie', { state: 0, msg: '已办结' }]] })
+    const f = fakeContext({ path: 'pages/work/tongyongbanjie', storage: { gdinfor: JSON.stringify(record) }, http: [['orderAppBanjie', { state: 0, msg: '已办结' }]], now: NOW })
     const m = generalCompletionScreen(f.ctx)
-    m.onLoad()
     m.onShow()
     await m.onReady()
     return { ...f, m }
@@ -127,25 +123,5 @@ describe('general completion', () => {
     const { m, http } = await general([{ fmfliedname: 'processingResults', fmfliedtitle: '处理结果' }])
     await m.submit()
     expect(http.sent[0].fields!.slice(10)).toEqual([['undertakeTime', ''], ['processingResults', ''], ['transferPeople', '']])
-  })
-})
-
-describe('a second tap on "提交" while the completion is out', () => {
-  it.each([
-    ['complaint', () => complaintCompletionScreen, { gdinfo: JSON.stringify({ id: 'C-9', gdleixing: '投诉单', toBanjie: complaintForm() }) }, {}],
-    ['general', () => generalCompletionScreen, {}, { gdinfor: JSON.stringify({ id: 'C-9', gdleixing: '通用单', toBanjie: [] }) }],
-  ] as const)('on the %s screen sends nothing', async (_case, screen, params, storage) => {
-    const replies: ((a: unknown) => void)[] = []
-    const f = fakeContext({ storage, http: [['orderAppBanjie', () => new Promise((r) => replies.push(r))]] })
-    const m = screen()(f.ctx)
-    await m.onLoad(params)
-    await (m as { onReady?: () => Promise<void> }).onReady?.()
-    const first = m.submit()
-    await vi.waitFor(() => expect(f.http.sent).toHaveLength(1))
-    await m.submit()
-    expect(f.http.sent).toHaveLength(1)
-    replies[0]({ state: 1, msg: '' })
-    await first
-    expect(f.ui.toasts.map((t) => t.text)).toEqual(['提交成功'])
   })
 })

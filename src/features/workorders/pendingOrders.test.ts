@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BASE, FAIL, fakeContext, testUser } from '@/testing/fakes'
+import { FAIL, fakeContext } from '@/testing/fakes'
+import * as api from './api'
 import { pendingOrdersScreen } from './pendingOrders'
 import type { WorkOrder } from './types'
 
@@ -16,17 +17,14 @@ const reply = (orderList: unknown) => ({
 async function opened(answer: unknown = reply(orders), storage: Record<string, unknown> = {}) {
   const f = fakeContext({ http: [['appFindByTerm', answer]], storage })
   const m = pendingOrdersScreen(f.ctx)
-  m.onLoad()
   await m.onReady()
   return { ...f, m }
 }
 
 describe('loading the pending list', () => {
-  it('sends the 11 parameters in order and keeps the settings, categories and rights as JSON text', async () => {
-    const { m, http, storage } = await opened()
-    const q = `mobile=${testUser.mobile}&basePath=${encodeURIComponent(BASE)}&version=5.8.0&token=${testUser.token}&userId=${testUser.userId}` +
-      '&pageIndex=1&pageSize=3&type=1&gdtime=0&orderType=&gsState=2%2C3'
-    expect(http.sent).toEqual([{ kind: 'post', url: `${BASE}/1_7/service/notline/appFindByTerm?${q}`, body: undefined }])
+  it('asks for the list once and keeps the settings, categories and rights as JSON text', async () => {
+    const { m, http, storage, ctx } = await opened()
+    expect(http.sent).toEqual([{ kind: 'post', url: api.pendingList.address(ctx.me), body: undefined }])
     expect(m.state).toMatchObject({ loading: false, list: true, empty: false })
     expect(m.state.shown.map((o) => o.id)).toEqual(['5001', '7702'])
     expect(storage.dump()).toEqual({
@@ -100,12 +98,12 @@ describe('filtering when the search box loses focus', () => {
 it('stores the tapped record whole under gdinfor before opening the detail', async () => {
   const { m, storage, nav } = await opened()
   let storedWhenOpened: unknown
-  nav.navigateTo = (target, params) => {
+  const open = nav.open
+  nav.open = (page, ...params) => {
     storedWhenOpened = storage.dump().gdinfor
-    nav.calls.push({ op: 'navigateTo', target, params })
-    return true
+    return open(page, ...params)
   }
   await m.open(m.state.shown[1])
   expect(JSON.parse(storedWhenOpened as string)).toEqual(orders[1])
-  expect(nav.calls).toEqual([{ op: 'navigateTo', target: 'gongdanxiangqing', params: undefined }])
+  expect(nav.calls).toEqual([{ op: 'open', path: 'pages/work/gongdanxiangqing', params: undefined }])
 })

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
+import { pages } from '@/app/pages'
+import { fromJsonText, isList } from '@/platform/codec'
 import { defineScreen } from '@/platform/context'
-import { parseJson } from './completion'
 import type { ProcessingPhrase } from './types'
 
 export const processingScreen = defineScreen((ctx) => {
   const state = reactive({ phrases: [] as ProcessingPhrase[], text: '' })
 
-  function onLoad(params: Record<string, string>) {
-    const handed = parseJson<unknown>(params.list, [])
-    state.phrases = Array.isArray(handed) ? (handed as ProcessingPhrase[]) : []
+  function onLoad(params: { list?: string }) {
+    state.phrases = fromJsonText(params.list, isList<ProcessingPhrase>) ?? []
   }
 
   function usePhrase(p: ProcessingPhrase) {
@@ -16,7 +16,7 @@ export const processingScreen = defineScreen((ctx) => {
   }
 
   function save() {
-    ctx.nav.handBack({ valueone: state.text })
+    ctx.nav.handBack(pages.processing, { valueone: state.text })
   }
 
   return { state, onLoad, usePhrase, save }

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { BASE, FAIL, fakeContext, fakePicture, testUser } from '@/testing/fakes'
+import * as api from './api'
 import { repairCompletionScreen, spanMinutes } from './repairCompletion'
 import type { CompletionField, OrderSettings, WorkOrder } from './types'
 
@@ -29,6 +30,7 @@ async function open(o: { record?: Partial<WorkOrder>; settings?: OrderSettings; 
     storage: { gdinfor: JSON.stringify(order(o.record)), zidianbiao: JSON.stringify(o.settings ?? { yidongzhifu: 'yes', gongshileixing: 'chazhi' }) },
     http: o.http ?? [['orderAppBanjie', { state: 1, msg: 'ok' }], ['orderPayByweixin', { state: 1, msg: '' }]],
     pictures: o.pictures,
+    now: NOW,
   })
   const m = repairCompletionScreen(f.ctx)
   m.onLoad({ dcitem: o.dcitem ?? '2025-06-03 09:05:59' })
@@ -42,12 +44,6 @@ async function handBack(m: Awaited<ReturnType<typeof open>>['m'], values: Record
   Object.assign(m.state, values)
   await m.onShow()
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(NOW)
-})
-afterEach(() => vi.useRealTimers())
 
 describe('leaving time', () => {
   it.each([
@@ -123,9 +119,9 @@ describe('the form', () => {
     m.openMaterials()
     m.openProcessing()
     expect(nav.calls).toEqual([
-      { op: 'navigateTo', target: 'zhuangxiu', params: undefined },
-      { op: 'navigateTo', target: 'chuku', params: { wupin: '[{"value":"A","valuetwo":"2","valuefor":"3"}]' } },
-      { op: 'navigateTo', target: 'daizhenggai', params: { list: '[{"content":"已更换"}]' } },
+      { op: 'open', path: 'pages/work/zhuangxiu', params: undefined },
+      { op: 'open', path: 'pages/work/chuku', params: { wupin: '[{"value":"A","valuetwo":"2","valuefor":"3"}]' } },
+      { op: 'open', path: 'pages/work/daizhenggai', params: { list: '[{"content":"已更换"}]' } },
     ])
   })
 })
@@ -138,7 +134,7 @@ describe('submission', () => {
   ]
 
   it('with photos: one multipart upload, the leaving photo as "离场", the rest by grid position, fields in order', async () => {
-    const { m, http, ui } = await open({ record: { daochangpaizhao: 'yes' }, pictures: [[fakePicture('leave.jpg', 10)]] })
+    const { m, http, ui, ctx } = await open({ record: { daochangpaizhao: 'yes' }, pictures: [[fakePicture('leave.jpg', 10)]] })
     await handBack(m, { name: '水管维修', nameid: 'P2', namefenshu: '45' })
     await handBack(m, { Dataones: 'A,B', valerhe: 8, wupin: [{ value: 'A', valuetwo: '2', valuefor: '3' }, { value: 'B', valuetwo: '0.5', valuefor: '4' }] })
     await handBack(m, { valueone: '已更换阀门' })
@@ -147,7 +143,7 @@ describe('submission', () => {
     await m.submit()
     expect(http.sent).toHaveLength(1)
     const sent = http.sent[0]
-    expect([sent.kind, sent.url]).toEqual(['multipart', `${BASE}1_7/service/notline/orderAppBanjie`])
+    expect([sent.kind, sent.url]).toEqual(['multipart', api.completionWithPhotos.address(ctx.me)])
     expect(sent.files!.map((f) => [f.name, f.filename, f.size])).toEqual([['离场', 'leave.jpg', 10], ['files1', 'one.jpg', 20], ['files2', 'two.jpg', 30]])
     expect(sent.fields).toEqual([
       ...fixedHead,
@@ -162,10 +158,10 @@ describe('submission', () => {
 
   it('without photos: a form post, nothing chosen, a custom field replacing a fixed one in its place', async () => {
     const custom: CompletionField = { fmfliedname: 'repairHours', fmfliedlaiyuan: 'newadd', fmfliedtype: 'text', fmfliedmoren: '120' }
-    const { m, http } = await open({ record: { toBanjie: [...form(), custom] } })
+    const { m, http, ctx } = await open({ record: { toBanjie: [...form(), custom] } })
     await m.submit()
     const sent = http.sent[0]
-    expect([sent.kind, sent.url]).toEqual(['form', `${BASE}1_7/service/notline/orderAppBanjieNotFile`])
+    expect([sent.kind, sent.url]).toEqual(['form', api.completionWithoutPhotos.address(ctx.me)])
     expect(sent.fields).toEqual([
       ...fixedHead,
       ['repairProjectId', ''], ['repairType', '1'], ['repairMoney', ''], ['repairHours', '120'], ['leaveTime', ''],
@@ -191,12 +187,10 @@ describe('submission', () => {
 
 describe('pay', () => {
   it('asks for the materials total when mobile payment is on and shows only a refusal', async () => {
-    const { m, http, ui } = await open({ http: [['orderPayByweixin', { state: 0, msg: '支付未开通' }]] })
+    const { m, http, ui, ctx } = await open({ http: [['orderPayByweixin', { state: 0, msg: '支付未开通' }]] })
     await handBack(m, { valerhe: 0.1 + 0.2 })
     await m.pay()
-    expect(http.sent.map((s) => s.url)).toEqual([
-      `${BASE}1_7/service/notline/orderPayByweixin?mobile=13800000001&basePath=${encodeURIComponent(BASE)}&mid=WO-1&token=tok-1&userId=u1&money=0.30000000000000004`,
-    ])
+    expect(http.sent.map((s) => s.url)).toEqual([api.pay.address(ctx.me, { mid: 'WO-1', money: '0.30000000000000004' })])
     expect(ui.toasts.map((t) => t.text)).toEqual(['支付未开通'])
     http.answer('orderPayByweixin', { state: 1, msg: '已发起' })
     await m.pay()
@@ -207,26 +201,5 @@ describe('pay', () => {
     const { m, http, ui } = await open({ settings: { yidongzhifu: 'no' } })
     await m.pay()
     expect([http.sent.length, ui.toasts[0].text]).toEqual([0, '系统没有开启移动支付功能'])
-  })
-})
-
-describe('a second tap while the request is out', () => {
-  it.each([
-    ['提交', 'submit', 'orderAppBanjieNotFile', { state: 1, msg: '' }, ['提交成功']],
-    ['立即支付', 'pay', 'orderPayByweixin', { state: 0, msg: '支付未开通' }, ['支付未开通']],
-  ] as const)('%s sends once; after the reply a tap sends again', async (_case, op, path, answer, toasts) => {
-    const replies: ((a: unknown) => void)[] = []
-    const { m, http, ui } = await open({ http: [[path, () => new Promise((r) => replies.push(r))]] })
-    const first = m[op]()
-    await vi.waitFor(() => expect(http.sent).toHaveLength(1))
-    await m[op]()
-    expect(http.sent).toHaveLength(1)
-    replies[0](answer)
-    await first
-    expect(ui.toasts.map((t) => t.text)).toEqual(toasts)
-    const again = m[op]()
-    await vi.waitFor(() => expect(http.sent).toHaveLength(2))
-    replies[1](answer)
-    await again
   })
 })

@@ -1,19 +1,14 @@
 import { computed, reactive } from 'vue'
+import { pages } from '@/app/pages'
 import { defineScreen } from '@/platform/context'
-import { sessionCopy } from '@/session/func'
 import { isOk } from '@/session/envelope'
+import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
-import { buildUrl, pairs } from '@/session/query'
 import { quietly, type Picture } from '@/session/requests'
 import { currentTimeText } from '@/session/time'
-import {
-  amountText, completionHead, customField, formRows, materialNameJson, openProcessingFor, readJson, sendCompletion, valueOf, withCustomFields,
-  type MaterialLine,
-} from './completion'
-import { inFlight } from './inFlight'
+import * as api from './api'
+import { amountText, customField, formRows, materialNameJson, openProcessingFor, sendCompletion, valueOf, type MaterialLine } from './completion'
 import type { OrderSettings, WorkOrder } from './types'
-
-export const PAY_PATH = '1_7/service/notline/orderPayByweixin'
 export const CHOOSE_PROJECT = '请选择报修项目'
 export const WRONG_LEAVE_TIME = '请选择正确的离场时间'
 export const PAYMENT_OFF = '系统没有开启移动支付功能'
@@ -59,7 +54,6 @@ export const repairCompletionScreen = defineScreen((ctx) => {
     settings: {} as OrderSettings,
     leavePickerOpen: false,
   })
-  const me = sessionCopy(ctx.session)
   const paying = inFlight()
   const sending = inFlight()
 
@@ -67,19 +61,18 @@ export const repairCompletionScreen = defineScreen((ctx) => {
     state.record ? formRows(state.record.toBanjie ?? [], 'repair', NAMED).filter((r) => r.kind !== 'money' || state.paid === 0) : [],
   )
 
-  function onLoad(params: Record<string, string>) {
+  function onLoad(params: { dcitem?: string }) {
     state.dcitem = params.dcitem ?? ''
-    me.take()
   }
 
   async function onShow() {
     if (!state.name) state.name = CHOOSE_PROJECT
-    state.settings = (await readJson<OrderSettings>(ctx.storage, keys.orderSettings)) ?? {}
+    state.settings = (await ctx.storage.read(keys.orderSettings)) ?? {}
     if (state.settings.gongshileixing === 'stand') state.repairHours = String(state.namefenshu ?? '')
   }
 
   async function onReady() {
-    state.record = (await readJson<WorkOrder>(ctx.storage, keys.workOrder)) ?? null
+    state.record = (await ctx.storage.read(keys.workOrder)) ?? null
   }
 
   /** Checks the times; returns the span when they pass, else clears the leave time and says so. */
@@ -97,7 +90,7 @@ export const repairCompletionScreen = defineScreen((ctx) => {
       state.leavePickerOpen = true
       return
     }
-    const noted = currentTimeText()
+    const noted = currentTimeText(ctx.clock)
     const [photo] = await ctx.media.pickImages({ sources: ['camera'], count: 1, compressed: true })
     if (!photo) return
     state.photoList.push(photo)
@@ -119,50 +112,43 @@ export const repairCompletionScreen = defineScreen((ctx) => {
   }
 
   function openProjects() {
-    ctx.nav.navigateTo('zhuangxiu')
+    ctx.nav.open(pages.repairProject)
   }
 
   function openMaterials() {
-    ctx.nav.navigateTo('chuku', { wupin: JSON.stringify(state.wupin) })
+    ctx.nav.open(pages.materials, { wupin: JSON.stringify(state.wupin) })
   }
 
   async function pay() {
     if (state.settings.yidongzhifu !== 'yes') return ctx.ui.toast(PAYMENT_OFF)
-    const url = buildUrl(
-      me.base,
-      PAY_PATH,
-      pairs(['mobile', me.user?.mobile], ['basePath', me.base], ['mid', state.record?.id], ['token', me.user?.token], ['userId', me.user?.userId], ['money', amountText(state.valerhe)]),
-    )
+    const order = { mid: state.record?.id, money: amountText(state.valerhe) }
     await paying.run(async () => {
-      const reply = await quietly(ctx.requests.call(url))
+      const reply = await quietly(api.pay(ctx, order))
       if (reply && !isOk(reply)) ctx.ui.toast(String(reply.msg ?? ''))
     })
   }
 
-  function fields() {
+  function completion() {
     const form = state.record?.toBanjie ?? []
-    return withCustomFields(
-      [
-        ...completionHead(me.base, me.user, state.record?.id, 'baoxiu'),
-        ...pairs(
-          ['repairProjectId', state.nameid],
-          ['repairType', state.paid],
-          ['repairMoney', amountText(state.valerhe)],
-          ['repairHours', state.repairHours],
-          ['leaveTime', state.leaveTime],
-          ['arriveTime', state.dcitem],
-          ['undertakeTime', valueOf(form, 'undertakeTime')],
-          ['processingResults', state.valueone],
-          ['materialName', materialNameJson(state.wupin)],
-        ),
-      ],
+    return {
+      mid: state.record?.id,
       form,
-    )
+      banjieType: 'baoxiu' as const,
+      repairProjectId: state.nameid,
+      repairType: state.paid,
+      repairMoney: amountText(state.valerhe),
+      repairHours: state.repairHours,
+      leaveTime: state.leaveTime,
+      arriveTime: state.dcitem,
+      undertakeTime: valueOf(form, 'undertakeTime'),
+      processingResults: state.valueone,
+      materialName: materialNameJson(state.wupin),
+    }
   }
 
   function submit() {
     const leaving = new Set(state.photoList.map((p) => p.url))
-    return sending.run(() => sendCompletion(ctx, me.base, fields(), state.photos, (p, i) => (leaving.has(p.url) ? LEAVE_PART : `files${i}`)))
+    return sending.run(() => sendCompletion(ctx, completion(), state.photos, (p, i) => (leaving.has(p.url) ? LEAVE_PART : `files${i}`)))
   }
 
   return {

@@ -1,25 +1,17 @@
 import { reactive } from 'vue'
+import { pages } from '@/app/pages'
 import { defineScreen } from '@/platform/context'
-import { buildUrl, pairs } from '@/session/query'
 import { quietly } from '@/session/requests'
+import * as api from './api'
+import type { RepairProject } from './types'
 
-export const PROJECTS_PATH = '1_7/service/notline/newprojectTree'
-
-export interface RepairProject {
-  id: string | number
-  name: string
-  /** Standard hours. */
-  fenshu?: string | number
-  [field: string]: unknown
-}
+export type { RepairProject }
 
 export const repairProjectScreen = defineScreen((ctx) => {
   const state = reactive({ projects: [] as RepairProject[], chosen: null as RepairProject | null })
 
   async function onReady() {
-    const user = ctx.session.user
-    const url = buildUrl(ctx.session.basePath, PROJECTS_PATH, pairs(['userName', user?.userName], ['token', user?.token], ['userId', user?.userId], ['parentId', '1']))
-    const reply = await quietly(ctx.requests.call<RepairProject[]>(url))
+    const reply = await quietly(api.repairProjects(ctx))
     if (Array.isArray(reply?.data)) state.projects = reply.data
   }
 
@@ -29,7 +21,7 @@ export const repairProjectScreen = defineScreen((ctx) => {
 
   function save() {
     const p = state.chosen
-    ctx.nav.handBack({ name: p ? String(p.name ?? '') : '', nameid: p ? String(p.id ?? '') : '', namefenshu: p ? String(p.fenshu ?? '') : '' })
+    ctx.nav.handBack(pages.repairProject, { name: p ? String(p.name ?? '') : '', nameid: p ? String(p.id ?? '') : '', namefenshu: p ? String(p.fenshu ?? '') : '' })
   }
 
   return { state, onReady, choose, save, back: () => ctx.nav.navigateBack(1) }

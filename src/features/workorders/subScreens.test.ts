@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BASE, FAIL, fakeContext, flush } from '@/testing/fakes'
+import { FAIL, fakeContext, flush } from '@/testing/fakes'
+import * as api from './api'
 import { materialsScreen } from './materials'
 import { processingScreen } from './processing'
 import { repairProjectScreen } from './repairProject'
@@ -24,6 +25,7 @@ describe('repair materials', () => {
     m.confirm()
     expect(nav.calls).toEqual([{
       op: 'handBack',
+      path: 'pages/work/chuku',
       values: { Dataones: 'A,B', valerhe: 8, wupin: [{ value: 'A', valuetwo: '2', valuefor: '3' }, { value: 'B', valuetwo: '0.5', valuefor: '4' }] },
     }])
   })
@@ -66,12 +68,12 @@ describe('repair project', () => {
     const m = repairProjectScreen(f.ctx)
     await m.onReady()
     expect(f.http.sent.map((s) => [s.kind, s.url])).toEqual([
-      ['post', `${BASE}1_7/service/notline/newprojectTree?userName=${encodeURIComponent('张伟')}&token=tok-1&userId=u1&parentId=1`],
+      ['post', api.repairProjects.address(f.ctx.me)],
     ])
     expect(m.state.projects.map((p) => p.name)).toEqual(['灯具维修', '水管维修'])
     m.choose(m.state.projects[0])
     m.save()
-    expect(f.nav.calls).toEqual([{ op: 'handBack', values: { name: '灯具维修', nameid: '1', namefenshu: '30' } }])
+    expect(f.nav.calls).toEqual([{ op: 'handBack', path: 'pages/work/zhuangxiu', values: { name: '灯具维修', nameid: '1', namefenshu: '30' } }])
   })
 
   it('after a failed request saving hands back empty values; the arrow hands back nothing', async () => {
@@ -81,7 +83,7 @@ describe('repair project', () => {
     await flush()
     m.save()
     m.back()
-    expect(f.nav.calls).toEqual([{ op: 'handBack', values: { name: '', nameid: '', namefenshu: '' } }, { op: 'navigateBack', n: 1 }])
+    expect(f.nav.calls).toEqual([{ op: 'handBack', path: 'pages/work/zhuangxiu', values: { name: '', nameid: '', namefenshu: '' } }, { op: 'navigateBack', n: 1 }])
   })
 })
 
@@ -95,6 +97,6 @@ describe('processing situation', () => {
     m.state.text = '手写的'
     m.usePhrase(m.state.phrases[1])
     m.save()
-    expect(f.nav.calls.map((c) => c.values)).toEqual([{ valueone: '' }, { valueone: '已清理' }])
+    expect(f.nav.calls.map((c) => [c.path, c.values])).toEqual([['pages/work/daizhenggai', { valueone: '' }], ['pages/work/daizhenggai', { valueone: '已清理' }]])
   })
 })

@@ -98,3 +98,38 @@ export interface PendingListData {
   orderPtcanshu?: OrderSettings
   [field: string]: unknown
 }
+
+/** One line of the materials list, as typed. */
+export interface MaterialLine {
+  value: string
+  valuetwo: string
+  valuefor: string
+}
+
+/** What the materials screen writes into the repair completion. */
+export interface MaterialsHandBack {
+  Dataones: string
+  valerhe: number
+  wupin: MaterialLine[]
+}
+
+/** What the repair project screen writes into the repair completion. */
+export interface RepairProjectHandBack {
+  name: string
+  nameid: string
+  namefenshu: string
+}
+
+/** What the processing situation screen writes into the completion screen below it. */
+export interface ProcessingHandBack {
+  valueone: string
+}
+
+/** One entry of the repair project list. */
+export interface RepairProject {
+  id: string | number
+  name: string
+  /** Standard hours. */
+  fenshu?: string | number
+  [field: string]: unknown
+}

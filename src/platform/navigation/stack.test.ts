@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { pageTable, tabPaths } from '@/app/pages'
+import { pages, pageTable, tabPaths } from '@/app/pages'
 import { Navigator, type PageEntry } from './stack'
 import { pageHash, resolvePath, splitTarget } from './paths'
 
@@ -127,12 +127,12 @@ describe('page stack', () => {
     const { nav, log, attach } = setup()
     nav.reLaunch('', '/pages/work/work')
     nav.navigateTo('pages/work/work', 'gongdanxiangqing')
-    const below = attach(nav.top!, reactive({ Dataones: '', valerhe: '' }))
+    const below = attach(nav.top!, reactive({ Dataones: '', valerhe: '' as number | string, wupin: [] }))
     nav.navigateTo('pages/work/gongdanxiangqing', 'chuku')
     attach(nav.top!)
     log.length = 0
-    nav.top!.nav.handBack({ Dataones: 'A,B', valerhe: '8' })
-    expect(below).toEqual({ Dataones: 'A,B', valerhe: '8' })
+    nav.top!.nav.handBack(pages.materials, { Dataones: 'A,B', valerhe: 8, wupin: [{ value: 'A', valuetwo: '8', valuefor: '1' }] })
+    expect(below).toEqual({ Dataones: 'A,B', valerhe: 8, wupin: [{ value: 'A', valuetwo: '8', valuefor: '1' }] })
     expect(nav.top!.path).toBe('pages/work/gongdanxiangqing')
     expect(log).toEqual(['show pages/work/gongdanxiangqing'])
   })

@@ -1,15 +1,10 @@
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import { normalisePath, resolvePath, splitTarget, type PageParams } from './paths'
+import type { PageRow } from './page'
 import type { PageNav, ScreenModel } from './types'
 import { closeOverlaysOf, closeTopOverlay, setOverlayOwner } from './overlays'
 
-export interface PageRow {
-  path: string
-  title: string
-  bar: 'system' | 'own'
-  pull: boolean
-  transparent?: boolean
-}
+export type { PageRow }
 
 export interface PageEntry {
   readonly id: number
@@ -149,7 +144,7 @@ export class Navigator {
     return 'exit'
   }
 
-  handBack(entry: PageEntry, values: Record<string, unknown>): void {
+  handBack(entry: PageEntry, values: object): void {
     const index = this.stack.indexOf(entry)
     const below = index > 0 ? this.stack[index - 1] : undefined
     if (below?.model) Object.assign(below.model.state, values)
@@ -237,11 +232,12 @@ export class Navigator {
   private navFor(entry: PageEntry): PageNav {
     return {
       path: entry.path,
+      open: (page, ...params) => this.navigateTo(entry.path, `/${page.path}`, params[0]),
       navigateTo: (target, params) => this.navigateTo(entry.path, target, params),
       navigateBack: (n) => this.navigateBack(n),
-      switchTab: (target) => this.switchTab(entry.path, target),
-      reLaunch: (target, params) => this.reLaunch(entry.path, target, params),
-      handBack: (values) => this.handBack(entry, values),
+      switchTab: (page) => this.switchTab(entry.path, `/${page.path}`),
+      reLaunch: (page, ...params) => this.reLaunch(entry.path, `/${page.path}`, params[0]),
+      handBack: (_page, values) => this.handBack(entry, values as object),
       backPress: () => {
         if (this.backPress() === 'exit') this.exitRequest?.()
       },

@@ -1,3 +1,4 @@
+import type { OpenArgs, Page, PageParamsIn } from './page'
 import type { PageParams } from './paths'
 
 /** Lifecycle and state of a screen model, as the page stack drives it. */
@@ -11,15 +12,18 @@ export interface ScreenModel<S extends object = object> {
   onBackPress?(): boolean
 }
 
-/** Navigation as one page sees it: relative paths resolve against this page's folder. */
+/** Navigation as one page sees it: pages come from the page table, typed with their parameters. */
 export interface PageNav {
   readonly path: string
-  navigateTo(target: string, params?: Record<string, string | number>): boolean
+  /** Opens a page above this one (a tab page is switched to instead). False when it has no screen yet. */
+  open<P extends PageParamsIn>(page: Page<P, never>, ...params: OpenArgs<P>): boolean
+  /** A target as text: absolute, or relative to this page's folder ("../home/mynews", "daihecha"). */
+  navigateTo(target: string, params?: PageParamsIn): boolean
   navigateBack(n?: number): void
-  switchTab(target: string): void
-  reLaunch(target: string, params?: Record<string, string | number>): void
-  /** Writes values into the state of the page directly below, then goes back one page. */
-  handBack(values: Record<string, unknown>): void
+  switchTab(page: Page<PageParamsIn, never>): void
+  reLaunch<P extends PageParamsIn>(page: Page<P, never>, ...params: OpenArgs<P>): void
+  /** This page (`page`) writes its values into the state of the page directly below, then goes back one page. */
+  handBack<H>(page: Page<PageParamsIn, H>, values: H): void
   /** The back request the phone's back key or a header arrow makes: the page may handle it. */
   backPress(): void
   /** Paths of the open pages, bottom first. */

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { pageRows, pages, pageTable, tabPaths } from './pages'
+
+/** Every page path of the client as the service's contract lists them. */
+const CONTRACT_PAGES = `
+pages/home/home pages/home/qian pages/home/infornews pages/home/yidongchao pages/home/clicknewInfo pages/home/yidongchaos
+pages/home/mynews pages/home/chao pages/home/faqi pages/home/woshen pages/home/wofa pages/home/chaosongwo pages/home/xinrenwu
+pages/home/xinwenti pages/work/work pages/work/dhcbiaozhun pages/work/wtlxxuanze pages/work/dwbxiangqing pages/work/daihecha
+pages/work/dhcrenwuxq pages/work/dhcrenwuxqtwo pages/work/daixunjian pages/work/dysxiangqing pages/work/xlwuxiangqing
+pages/work/renwuxiangqing pages/work/gongdanxiangqing pages/work/xlrwxq pages/work/daibanjiegongdan pages/work/yiok
+pages/work/tydan pages/work/yiwancheng pages/work/daizhenggai pages/work/xingongdan pages/work/daifenpei pages/work/daibanjie
+pages/work/banjie pages/work/tousubanjie pages/work/tongyongbanjie pages/work/xiebangongdan pages/work/caigou pages/work/lingyong
+pages/work/chuku pages/work/daixuncha pages/work/yixuncha pages/work/daiweibao pages/work/daiyanshou pages/work/yiweibao
+pages/work/daixunluo pages/work/yixunluo pages/work/woxinzeng pages/work/xieban pages/work/genghuanxieban
+pages/work/yiwanchengongdan pages/work/zhuangxiu pages/user/center pages/user/gerenziliao pages/user/content
+pages/user/changepassword pages/user/bookxiang pages/login/login-account pages/user/my pages/user/personagess
+pages/user/addressboook pages/popup/coupon
+`.split(/\s+/).filter(Boolean)
+
+describe('the page table', () => {
+  it('has one row for every page of the contract and no other', () => {
+    expect(CONTRACT_PAGES).toHaveLength(64)
+    expect(pageRows.map((r) => r.path).sort()).toEqual([...CONTRACT_PAGES].sort())
+    expect(Object.keys(pageTable)).toHaveLength(64)
+  })
+
+  it('the tabs are pages of the table, in bar order', () => {
+    expect(tabPaths).toEqual([pages.home.path, pages.work.path, pages.center.path])
+  })
+
+  it('every screen it registers loads, and every screen of the features is the view of a page', async () => {
+    const built = pageRows.filter((r) => r.view)
+    expect(built.length).toBeGreaterThan(30)
+    const views = new Set<unknown>()
+    for (const row of built) {
+      const loaded = await row.view!()
+      expect(loaded.default, row.path).toBeTruthy()
+      views.add(loaded.default)
+    }
+    const sources = import.meta.glob<string>('/src/features/**/*.vue', { query: '?raw', import: 'default', eager: true })
+    const screens = Object.keys(sources).filter((f) => sources[f].includes('useScreen('))
+    const modules = import.meta.glob<{ default: unknown }>('/src/features/**/*.vue')
+    const orphans = []
+    for (const file of screens) if (!views.has((await modules[file]()).default)) orphans.push(file)
+    expect(screens.length).toBeGreaterThan(10)
+    expect(orphans).toEqual([])
+  })
+})
