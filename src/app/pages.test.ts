@@ -44,5 +44,6 @@ describe('the page table', () => {
     for (const file of screens) if (!views.has((await modules[file]()).default)) orphans.push(file)
     expect(screens.length).toBeGreaterThan(10)
     expect(orphans).toEqual([])
-  })
+    // Compiling every view takes a while when the other test files run alongside.
+  }, 60_000)
 })
