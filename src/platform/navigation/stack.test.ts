@@ -72,6 +72,49 @@ describe('page stack', () => {
     expect(nav.stack).toHaveLength(1)
   })
 
+  it.each([
+    ['NaN', NaN],
+    ['a text', '2'],
+    ['null', null],
+    ['an object', {}],
+  ])('back by %s pops nothing and shows nothing again', (_n, n) => {
+    const { nav, log, attach } = setup()
+    nav.reLaunch('', '/pages/work/work')
+    attach(nav.top!)
+    nav.navigateTo('pages/work/work', 'daibanjiegongdan')
+    attach(nav.top!)
+    log.length = 0
+    nav.top!.nav.navigateBack(n as number)
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/work/work', 'pages/work/daibanjiegongdan'])
+    expect(log).toEqual([])
+  })
+
+  it('an async onLoad finishes before the page is shown or ready, also when it fails', async () => {
+    for (const outcome of ['loads', 'fails'] as const) {
+      const { nav } = setup()
+      const log: string[] = []
+      nav.reLaunch('', '/pages/work/work')
+      nav.navigateTo('pages/work/work', 'gongdanxiangqing')
+      const entry = nav.top!
+      let finish!: () => void
+      nav.attach(entry, {
+        state: {},
+        onLoad: () => new Promise<void>((resolve, reject) => (finish = () => (log.push('loaded'), outcome === 'loads' ? resolve() : reject(new Error('x'))))),
+        onShow: () => void log.push('show'),
+        onReady: () => void log.push('ready'),
+      })
+      nav.mounted(entry)
+      await new Promise((r) => setTimeout(r, 0))
+      // Coming back onto it while it loads does not show it early either.
+      nav.navigateTo('pages/work/gongdanxiangqing', 'chuku')
+      nav.navigateBack(1)
+      expect(log).toEqual([])
+      finish()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(log).toEqual(['loaded', 'show', 'ready'])
+    }
+  })
+
   it('switching tab closes every page above the tabs and keeps tab pages alive', () => {
     const { nav, attach } = setup()
     nav.reLaunch('', '/pages/home/home')

@@ -14,6 +14,8 @@ export interface PageEntry {
   readonly nav: PageNav
   model: ScreenModel | null
   ready: boolean
+  /** Until an async onLoad has finished, the page gets neither show nor ready. */
+  loading: Promise<void> | null
   closed: boolean
 }
 
@@ -80,7 +82,9 @@ export class Navigator {
     return true
   }
 
-  navigateBack(n = 1): void {
+  navigateBack(n: unknown = 1): void {
+    // Only a number says how far; anything else (NaN, a text) goes nowhere and shows nothing again.
+    if (typeof n !== 'number' || Number.isNaN(n)) return
     const count = Math.min(Math.max(1, Math.floor(n)), this.stack.length - 1)
     if (count <= 0) return
     for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
@@ -154,15 +158,23 @@ export class Navigator {
   /** Called by the view once its screen model exists: load, then show when the page is on top. */
   attach(entry: PageEntry, model: ScreenModel): void {
     entry.model = model
-    this.run(entry, 'onLoad', () => model.onLoad?.(entry.params))
-    if (this.top === entry || this.isVisible(entry)) this.run(entry, 'onShow', () => model.onShow?.())
+    const show = () => {
+      if (!entry.closed && (this.top === entry || this.isVisible(entry))) this.run(entry, 'onShow', () => model.onShow?.())
+    }
+    const loading = this.run(entry, 'onLoad', () => model.onLoad?.(entry.params))
+    if (!loading) return show()
+    entry.loading = loading.then(() => {
+      entry.loading = null
+      show()
+    })
   }
 
   /** Called by the view after its first render. */
   mounted(entry: PageEntry): void {
     if (entry.ready) return
     entry.ready = true
-    void nextTick(() => {
+    void nextTick(async () => {
+      await entry.loading
       if (!entry.closed && entry.model) this.run(entry, 'onReady', () => entry.model!.onReady?.())
     })
   }
@@ -197,6 +209,7 @@ export class Navigator {
       row,
       model: null,
       ready: false,
+      loading: null,
       closed: false,
       nav: undefined as unknown as PageNav,
     })
@@ -210,7 +223,8 @@ export class Navigator {
 
   private showTop(): void {
     const top = this.top
-    if (top?.model) this.run(top, 'onShow', () => top.model!.onShow?.())
+    // A page still loading is shown once its load has finished.
+    if (top?.model && !top.loading) this.run(top, 'onShow', () => top.model!.onShow?.())
   }
 
   private close(entry: PageEntry): void {
@@ -218,15 +232,20 @@ export class Navigator {
     closeOverlaysOf(entry.id)
   }
 
-  private run(entry: PageEntry, hook: string, fn: () => unknown): void {
+  /** Runs a hook; for an async one, a promise that settles when it has (a failure is reported, not passed on). */
+  private run(entry: PageEntry, hook: string, fn: () => unknown): Promise<void> | undefined {
     try {
       const result = fn()
       if (result && typeof (result as Promise<unknown>).then === 'function') {
-        ;(result as Promise<unknown>).catch((error) => this.opts.onHookError?.(error, entry.path, hook))
+        return (result as Promise<unknown>).then(
+          () => undefined,
+          (error) => void this.opts.onHookError?.(error, entry.path, hook),
+        )
       }
     } catch (error) {
       this.opts.onHookError?.(error, entry.path, hook)
     }
+    return undefined
   }
 
   private navFor(entry: PageEntry): PageNav {

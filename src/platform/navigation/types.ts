@@ -19,6 +19,7 @@ export interface PageNav {
   open<P extends PageParamsIn>(page: Page<P, never>, ...params: OpenArgs<P>): boolean
   /** A target as text: absolute, or relative to this page's folder ("../home/mynews", "daihecha"). */
   navigateTo(target: string, params?: PageParamsIn): boolean
+  /** Back n pages, clamped to the stack; anything but a number goes nowhere. */
   navigateBack(n?: number): void
   switchTab(page: Page<PageParamsIn, never>): void
   reLaunch<P extends PageParamsIn>(page: Page<P, never>, ...params: OpenArgs<P>): void
