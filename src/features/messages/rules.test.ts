@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakePush } from '@/platform/push'
-import { BASE, testUser } from '@/testing/fakes'
+import { BASE, fakePush, testUser } from '@/testing/fakes'
 import { detailAddress, fromPageParamForm, identityTail, PARM_ALPHABET, randomParm, toPageParamForm } from './detail'
 import { listenForPush, tappedUrl } from './pushOpen'
 import { routeOf } from './route'
