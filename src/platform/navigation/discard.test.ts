@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeUi } from '../ui'
+import { fakeUi } from '@/testing/platform'
 import { askBeforeDiscard, DISCARD_QUESTION } from './discard'
 
 function setup(answers: boolean[], filled = true) {
