@@ -39,8 +39,11 @@ export default async function setup(project: TestProject) {
   const clientDist = mkdtempSync(path.join(root, '.e2e', 'dist-'))
 
   const before = process.env.VITE_SERVER_BASE_URL
+  const nodeEnv = process.env.NODE_ENV
   process.env.VITE_SERVER_BASE_URL = `http://127.0.0.1:${standInPort}/`
   process.env.VITE_E2E_HOOKS = '1'
+  // Vitest runs with NODE_ENV=test, which Vite would build as a non-production client (no service worker).
+  process.env.NODE_ENV = 'production'
   try {
     await build({
       root,
@@ -49,6 +52,7 @@ export default async function setup(project: TestProject) {
       build: { outDir: clientDist, emptyOutDir: true },
     })
   } finally {
+    process.env.NODE_ENV = nodeEnv
     delete process.env.VITE_E2E_HOOKS
     if (before === undefined) delete process.env.VITE_SERVER_BASE_URL
     else process.env.VITE_SERVER_BASE_URL = before
