@@ -1,0 +1,115 @@
+import { pairs, type Pairs } from '@/session/query'
+import type { UserRecord } from '@/session/user'
+import { prependId, type PhotoJob } from './checking'
+
+export const SAVE_CHECK_PATH = '1_6/pz/app/waitCheck/saveCheckTask'
+export const END_STATE = 3
+
+/** "not" when the phone reports no network, else "have". */
+export function networkOf(networkType: string): 'not' | 'have' {
+  return networkType === 'none' ? 'not' : 'have'
+}
+
+export interface UploadedPhoto {
+  imgId: string
+  time: string
+}
+
+/** An upload reply as the checklist needs it: an id (and the upload time); anything else is a failed upload. */
+export function readUploadReply(text: string): UploadedPhoto | undefined {
+  let reply: unknown
+  try {
+    reply = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (typeof reply !== 'object' || reply === null) return undefined
+  const r = reply as { state?: unknown; data?: { imgId?: unknown } | null; time?: unknown }
+  const id = r.data?.imgId
+  if (!r.state || (typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return undefined
+  return { imgId: String(id), time: typeof r.time === 'string' || typeof r.time === 'number' ? String(r.time) : '' }
+}
+
+export interface ResultInput {
+  base: string
+  user: UserRecord
+  network: 'not' | 'have'
+  task: { id: unknown; state: unknown; guanlian: unknown }
+  arrive: UploadedPhoto
+  leave: UploadedPhoto
+  memo: string
+  subtime: string
+  related: boolean
+  data: unknown[]
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The result form: 18 fields in their fixed order. */
+export function resultFields(r: ResultInput): Pairs {
+  return pairs(
+    ['network', r.network],
+    ['type', r.network === 'not' ? '离线' : ''],
+    ['mobile', r.user.mobile],
+    ['phone', r.user.mobile],
+    ['basePath', r.base],
+    ['userName', r.user.userName],
+    ['id', text(r.task.id)],
+    ['state', text(r.task.state)],
+    ['arriveTime', r.arrive.time],
+    ['arriveImg', r.arrive.imgId],
+    ['leaveTime', r.leave.time],
+    ['leaveImg', r.leave.imgId],
+    ['memo', r.memo],
+    ['isRelated', text(r.task.guanlian)],
+    ['subtime', r.subtime],
+    [r.related ? 'bzData' : 'wtData', JSON.stringify(r.data)],
+    ['userId', r.user.userId],
+    ['token', r.user.token],
+  )
+}
+
+/** The end form: 11 fields in their fixed order. */
+export function endFields(e: { base: string; user: UserRecord; network: 'not' | 'have'; taskId: unknown; subtime: string; reason: string }): Pairs {
+  return pairs(
+    ['mobile', e.user.mobile],
+    ['phone', e.user.mobile],
+    ['userId', e.user.userId],
+    ['token', e.user.token],
+    ['basePath', e.base],
+    ['userName', e.user.userName],
+    ['id', text(e.taskId)],
+    ['type', e.network === 'not' ? '离线' : ''],
+    ['state', END_STATE],
+    ['subtime', e.subtime],
+    ['gbmemo', e.reason],
+  )
+}
+
+export type Upload = (url: string) => Promise<UploadedPhoto | undefined>
+
+/**
+ * Uploads the arrival photo, the leaving photo and every problem photo at once. Each finished problem upload
+ * puts its id in front of its entry's `fileIds`, so the ids stand in the reverse order of finishing. Waits for
+ * every upload; undefined when any failed. Ids of an earlier, failed attempt are dropped first.
+ */
+export async function uploadAll(
+  arrival: string,
+  leaving: string,
+  jobs: PhotoJob[],
+  upload: Upload,
+): Promise<{ arrive: UploadedPhoto; leave: UploadedPhoto } | undefined> {
+  for (const j of jobs) j.entry.fileIds = ''
+  const safely = (url: string) => upload(url).catch(() => undefined)
+  const arrive = safely(arrival)
+  const leave = safely(leaving)
+  const problems = jobs.map((j) =>
+    safely(j.url).then((photo) => {
+      if (photo) j.entry.fileIds = prependId(j.entry.fileIds ?? '', photo.imgId)
+      return photo
+    }),
+  )
+  const [a, l, ...rest] = await Promise.all([arrive, leave, ...problems])
+  if (!a || !l || rest.some((p) => !p)) return undefined
+  return { arrive: a, leave: l }
+}
