@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { endFields, networkOf, readUploadReply, resultFields, uploadAll, type UploadedPhoto } from './submission'
 
 const user = { token: 'tk', userId: '1001', mobile: '13816620371', userName: '张伟' }
+const me = { base: 'http://h/', user }
 
 describe('forms', () => {
   it('the result form has its 18 fields in order', () => {
-    const fields = resultFields({
-      base: 'http://h/', user, network: 'have', task: { id: '8001', state: 1, guanlian: 1 },
+    const fields = resultFields(me, {
+      network: 'have', task: { id: '8001', state: 1, guanlian: 1 },
       arrive: { imgId: '11', time: '2026-12-03 09:00:00' }, leave: { imgId: '12', time: '2026-12-03 11:00:00' },
       memo: '良好', subtime: '2026-12-03 11:00:05', related: true, data: [{ id: 'BZ1', problemData: [{ type: '1', imgdata: '' }] }],
     })
@@ -20,8 +21,8 @@ describe('forms', () => {
   })
 
   it('free mode sends wtData; no network sends "not" and "离线"', () => {
-    const fields = resultFields({
-      base: 'b/', user, network: networkOf('none'), task: { id: '8002', state: '1', guanlian: '0' },
+    const fields = resultFields(me, {
+      network: networkOf('none'), task: { id: '8002', state: '1', guanlian: '0' },
       arrive: { imgId: '1', time: '' }, leave: { imgId: '2', time: '' }, memo: '', subtime: 's', related: false, data: [],
     })
     expect(fields.slice(0, 2)).toEqual([['network', 'not'], ['type', '离线']])
@@ -34,7 +35,7 @@ describe('forms', () => {
     ['unknown', 'have', ''],
     ['none', 'not', '离线'],
   ])('the end form with network %s has its 11 fields in order', (type, _network, offline) => {
-    expect(endFields({ base: 'http://h/', user, network: networkOf(type), taskId: '8003', subtime: '2026-12-03 11:00:05', reason: '' })).toEqual([
+    expect(endFields(me, { network: networkOf(type), taskId: '8003', subtime: '2026-12-03 11:00:05', reason: '' })).toEqual([
       ['mobile', '13816620371'], ['phone', '13816620371'], ['userId', '1001'], ['token', 'tk'], ['basePath', 'http://h/'],
       ['userName', '张伟'], ['id', '8003'], ['type', offline], ['state', '3'], ['subtime', '2026-12-03 11:00:05'], ['gbmemo', ''],
     ])

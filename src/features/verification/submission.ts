@@ -1,5 +1,5 @@
+import type { Me } from '@/session/func'
 import { pairs, type Pairs } from '@/session/query'
-import type { UserRecord } from '@/session/user'
 import { prependId, type PhotoJob } from './checking'
 
 export const SAVE_CHECK_PATH = '1_6/pz/app/waitCheck/saveCheckTask'
@@ -31,8 +31,6 @@ export function readUploadReply(text: string): UploadedPhoto | undefined {
 }
 
 export interface ResultInput {
-  base: string
-  user: UserRecord
   network: 'not' | 'have'
   task: { id: unknown; state: unknown; guanlian: unknown }
   arrive: UploadedPhoto
@@ -46,14 +44,14 @@ export interface ResultInput {
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The result form: 18 fields in their fixed order. */
-export function resultFields(r: ResultInput): Pairs {
+export function resultFields(me: Me, r: ResultInput): Pairs {
   return pairs(
     ['network', r.network],
     ['type', r.network === 'not' ? '离线' : ''],
-    ['mobile', r.user.mobile],
-    ['phone', r.user.mobile],
-    ['basePath', r.base],
-    ['userName', r.user.userName],
+    ['mobile', me.user.mobile],
+    ['phone', me.user.mobile],
+    ['basePath', me.base],
+    ['userName', me.user.userName],
     ['id', text(r.task.id)],
     ['state', text(r.task.state)],
     ['arriveTime', r.arrive.time],
@@ -64,20 +62,27 @@ export function resultFields(r: ResultInput): Pairs {
     ['isRelated', text(r.task.guanlian)],
     ['subtime', r.subtime],
     [r.related ? 'bzData' : 'wtData', JSON.stringify(r.data)],
-    ['userId', r.user.userId],
-    ['token', r.user.token],
+    ['userId', me.user.userId],
+    ['token', me.user.token],
   )
 }
 
+export interface EndInput {
+  network: 'not' | 'have'
+  taskId: unknown
+  subtime: string
+  reason: string
+}
+
 /** The end form: 11 fields in their fixed order. */
-export function endFields(e: { base: string; user: UserRecord; network: 'not' | 'have'; taskId: unknown; subtime: string; reason: string }): Pairs {
+export function endFields(me: Me, e: EndInput): Pairs {
   return pairs(
-    ['mobile', e.user.mobile],
-    ['phone', e.user.mobile],
-    ['userId', e.user.userId],
-    ['token', e.user.token],
-    ['basePath', e.base],
-    ['userName', e.user.userName],
+    ['mobile', me.user.mobile],
+    ['phone', me.user.mobile],
+    ['userId', me.user.userId],
+    ['token', me.user.token],
+    ['basePath', me.base],
+    ['userName', me.user.userName],
     ['id', text(e.taskId)],
     ['type', e.network === 'not' ? '离线' : ''],
     ['state', END_STATE],

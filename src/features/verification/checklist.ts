@@ -1,0 +1,138 @@
+import { reactive } from 'vue'
+import { pages } from '@/app/pages'
+import { defineScreen } from '@/platform/context'
+import { inFlight } from '@/session/inFlight'
+import { keys } from '@/session/keys'
+import { quietly, type Picture } from '@/session/requests'
+import { currentTimeText } from '@/session/time'
+import * as api from './api'
+import { bzData, freeTotal, isRelated, problemPhotoJobs, tallyStandards, wtData } from './checking'
+import { forgetPhotos, photoAt } from './photoStore'
+import { networkOf, readUploadReply, uploadAll } from './submission'
+import { endTask, taskFrom, toastReply } from './taskScreens'
+import type { CheckItem, FreeProblem, VerificationTask } from './types'
+
+export const NO_ARRIVAL_PHOTO = '请先拍摄到场照片'
+export const NO_LEAVING_PHOTO = '请先拍摄离场照片'
+export const UPLOAD_FAILED = '照片上传失败，请检查网络后重新提交'
+export const UPLOADING = '照片上传中'
+
+/** The record with the four fields the visit fills. */
+export type ChecklistRecord = VerificationTask & { arriveTime: string; arriveImg: string; leveltime: string; levelimg: string }
+
+export const checklistScreen = defineScreen((ctx) => {
+  const state = reactive({
+    record: null as ChecklistRecord | null,
+    id: '' as unknown,
+    taskState: '' as unknown,
+    related: false,
+    held: [] as CheckItem[],
+    free: [] as FreeProblem[],
+    summary: '',
+    total: 0,
+    memo: '',
+    reason: '',
+    arrival: [] as Picture[],
+    leaving: [] as Picture[],
+    uploading: false,
+  })
+  // "提交" and "结束" share one guard: while either is out, a tap on the other sends nothing too.
+  const sending = inFlight()
+
+  function onLoad(params: { xiangqing?: string }) {
+    const task = taskFrom(params.xiangqing)
+    if (!task) return
+    state.record = { ...task, arriveTime: '', arriveImg: '', leveltime: '', levelimg: '' }
+    state.id = task.id
+    state.taskState = task.state
+    state.related = isRelated(task.guanlian)
+  }
+
+  /** Takes back what the standards screen or the add-problem screen handed over. */
+  async function onShow() {
+    if (state.related) {
+      const result = await ctx.storage.read(keys.standardsResult)
+      await ctx.storage.remove(keys.standardsResult)
+      if (!result || result.length === 0) return
+      state.held = result
+      const tally = tallyStandards(result)
+      state.summary = tally.summary
+      state.total = tally.total
+      return
+    }
+    const entry = await ctx.storage.read(keys.freeProblem)
+    await ctx.storage.remove(keys.freeProblem)
+    if (!entry) return
+    state.free.push({ ...entry, fileList: Array.isArray(entry.fileList) ? entry.fileList : [], fileIds: '' })
+    state.total = freeTotal(state.free)
+  }
+
+  function openStandards() {
+    if (!state.record) return
+    const again = state.summary !== ''
+    const record = again ? { ...state.record, hechashixiang: state.held } : state.record
+    ctx.nav.open(pages.checkStandard, { biaozhun: JSON.stringify(record), type: again ? 'xiugai' : '' })
+  }
+
+  function addProblem() {
+    if (state.record) ctx.nav.open(pages.addProblem, { biaozhun: JSON.stringify(state.record) })
+  }
+
+  async function upload(picture: Picture | undefined) {
+    if (!picture) return undefined
+    const text = await api.uploadPhoto(ctx, picture)
+    return readUploadReply(text)
+  }
+
+  function submit(): Promise<void> {
+    return sending.run(async () => {
+      const record = state.record
+      if (!record) return
+      const [arrival] = state.arrival
+      const [leaving] = state.leaving
+      if (!arrival) return ctx.ui.toast(NO_ARRIVAL_PHOTO)
+      if (!leaving) return ctx.ui.toast(NO_LEAVING_PHOTO)
+      const jobs = problemPhotoJobs(state.related, state.held, state.free)
+      const own = new Map([[arrival.url, arrival], [leaving.url, leaving]])
+      state.uploading = true
+      let uploaded
+      try {
+        uploaded = await uploadAll(arrival.url, leaving.url, jobs, (url) => upload(own.get(url) ?? photoAt(url)))
+      } finally {
+        state.uploading = false
+      }
+      if (!uploaded) return ctx.ui.toast(UPLOAD_FAILED)
+      record.arriveImg = uploaded.arrive.imgId
+      record.arriveTime = uploaded.arrive.time
+      record.levelimg = uploaded.leave.imgId
+      record.leveltime = uploaded.leave.time
+      const reply = await quietly(
+        api.saveResult(ctx, {
+          network: networkOf(ctx.device.networkType()),
+          task: { id: state.id, state: state.taskState, guanlian: record.guanlian },
+          arrive: uploaded.arrive,
+          leave: uploaded.leave,
+          memo: state.memo,
+          subtime: currentTimeText(ctx.clock),
+          related: state.related,
+          data: state.related ? bzData(state.held) : wtData(state.free),
+        }),
+      )
+      if (!reply) return
+      toastReply(ctx, reply)
+      if (reply.state) forgetPhotos(jobs.map((j) => j.url))
+    })
+  }
+
+  return {
+    state,
+    sending,
+    onLoad,
+    onShow,
+    openStandards,
+    addProblem,
+    submit,
+    end: () => endTask(ctx, sending, state.record, state.reason),
+    back: () => ctx.nav.backPress(),
+  }
+})

@@ -1,0 +1,96 @@
+import { computed, reactive } from 'vue'
+import { pages } from '@/app/pages'
+import { defineScreen, type ScreenContext } from '@/platform/context'
+import { keys } from '@/session/keys'
+import type { Picture } from '@/session/requests'
+import { deadlineOf, idOfName, offeredTypes, searchTypes } from './checking'
+import { keepPhotos } from './photoStore'
+import type { FreeProblem, ProblemType, ProblemTypeResult } from './types'
+
+/** The picked person, read once: both keys are removed right after reading. */
+export async function takePickedPerson(ctx: ScreenContext): Promise<{ id: string; name: string }> {
+  const id = (await ctx.storage.read(keys.pickedPersonId)) ?? ''
+  const name = (await ctx.storage.read(keys.pickedPersonName)) ?? ''
+  await ctx.storage.remove(keys.pickedPersonId)
+  await ctx.storage.remove(keys.pickedPersonName)
+  return { id, name }
+}
+
+export function newFreeProblem(): FreeProblem {
+  return {
+    problemId: '',
+    problemName: '',
+    zhenggaishijian: '',
+    zhenggairenyuanName: '',
+    zhenggairenyuanId: '',
+    chufafenshu: 0,
+    wentimiaoshu: '',
+    fileList: [],
+  }
+}
+
+export const addProblemScreen = defineScreen((ctx) => {
+  const state = reactive({
+    entry: newFreeProblem(),
+    photos: [] as Picture[],
+    pickerOpen: false,
+    /** Handed back by the problem-type screen. */
+    typeResult: null as ProblemTypeResult | null,
+  })
+  let saved = false
+
+  async function onShow() {
+    const person = await takePickedPerson(ctx)
+    if (person.name !== '') {
+      state.entry.zhenggairenyuanId = person.id
+      state.entry.zhenggairenyuanName = person.name
+    }
+    const type = state.typeResult
+    if (type && type.name !== '') {
+      state.entry.problemName = type.name
+      state.entry.problemId = type.id
+    }
+    state.typeResult = null
+  }
+
+  function openTypes() {
+    ctx.nav.open(pages.problemType, { leixing: '' })
+  }
+
+  function openPersons() {
+    ctx.nav.open(pages.personPicker, { renwuid: '' })
+  }
+
+  function pickDeadline(timeText: string) {
+    state.entry.zhenggaishijian = deadlineOf(timeText)
+  }
+
+  /** Hands the entry to the checklist; a second tap while leaving does nothing. */
+  async function save() {
+    if (saved) return
+    saved = true
+    state.entry.fileList.push(...keepPhotos(state.photos))
+    await ctx.storage.write(keys.freeProblem, { ...state.entry })
+    ctx.nav.navigateBack()
+  }
+
+  return { state, onShow, openTypes, openPersons, pickDeadline, save, now: () => ctx.clock.now() }
+})
+
+export const problemTypeScreen = defineScreen((ctx) => {
+  const state = reactive({ offered: [] as ProblemType[], search: '', chosen: '' })
+  const shown = computed(() => searchTypes(state.offered, state.search))
+
+  async function onLoad(params: { leixing?: string }) {
+    const all = (await ctx.storage.read(keys.problemTypes)) ?? []
+    state.offered = offeredTypes(all, String(params.leixing ?? ''))
+  }
+
+  /** A choice the search hides is not handed back. */
+  function confirm() {
+    const name = shown.value.some((t) => t.problemName === state.chosen) ? state.chosen : ''
+    ctx.nav.handBack(pages.problemType, { typeResult: { name, id: idOfName(state.offered, name) } })
+  }
+
+  return { state, shown, onLoad, confirm, back: () => ctx.nav.backPress() }
+})

@@ -1,0 +1,69 @@
+import { reactive } from 'vue'
+import { pages } from '@/app/pages'
+import { fromJsonText, isRecord } from '@/platform/codec'
+import { defineScreen, type ScreenContext } from '@/platform/context'
+import { isOk } from '@/session/envelope'
+import { inFlight, type InFlight } from '@/session/inFlight'
+import { keys } from '@/session/keys'
+import { quietly } from '@/session/requests'
+import { useTaskList } from '@/session/taskList'
+import { currentTimeText } from '@/session/time'
+import * as api from './api'
+import { TASK_FILTER_FIELDS } from './checking'
+import { networkOf } from './submission'
+import type { TaskListData, VerificationTask } from './types'
+
+export const SUBMITTED = '提交成功'
+
+/** The task record a task screen is opened with, or null when the parameter holds none. */
+export function taskFrom(xiangqing: unknown): VerificationTask | null {
+  return fromJsonText(xiangqing, isRecord<VerificationTask>) ?? null
+}
+
+/** A reply's verdict as the verification screens show it: "提交成功", else the reply's own message. */
+export function toastReply(ctx: ScreenContext, reply: { state?: unknown; msg?: unknown }): void {
+  ctx.ui.toast(isOk(reply as never) ? SUBMITTED : String(reply.msg ?? ''))
+}
+
+/** "结束": the end form for the task with the typed reason; a failed request says nothing, the screen stays. */
+export function endTask(ctx: ScreenContext, guard: InFlight, task: VerificationTask | null, reason: string): Promise<void> {
+  return guard.run(async () => {
+    if (!task) return
+    const reply = await quietly(
+      api.endTask(ctx, { network: networkOf(ctx.device.networkType()), taskId: task.id, subtime: currentTimeText(ctx.clock), reason }),
+    )
+    if (reply) toastReply(ctx, reply)
+  })
+}
+
+export const verificationTasksScreen = defineScreen((ctx) => {
+  const list = useTaskList<VerificationTask, TaskListData>({
+    load: () => api.taskList(ctx),
+    items: (data) => data?.datalist,
+    filterOn: TASK_FILTER_FIELDS,
+    // Kept for the problem-type screen; an empty list leaves the earlier types in place.
+    async loaded(data) {
+      await ctx.storage.write(keys.problemTypes, data?.wentilist ?? null)
+    },
+  })
+
+  /** The checker gets the checklist; anyone else the read-only task. */
+  function open(task: VerificationTask): void {
+    const xiangqing = JSON.stringify(task)
+    if (task.checkUser === ctx.me.user.userName) ctx.nav.open(pages.verificationChecklist, { xiangqing })
+    else ctx.nav.open(pages.verificationTask, { xiangqing })
+  }
+
+  return { state: list.state, onReady: list.load, onPullDown: list.pullDown, filter: list.filter, open, back: () => ctx.nav.backPress() }
+})
+
+export const readOnlyTaskScreen = defineScreen((ctx) => {
+  const state = reactive({ record: null as VerificationTask | null, reason: '' })
+  const ending = inFlight()
+
+  function onLoad(params: { xiangqing?: string }) {
+    state.record = taskFrom(params.xiangqing)
+  }
+
+  return { state, ending, onLoad, end: () => endTask(ctx, ending, state.record, state.reason), back: () => ctx.nav.backPress() }
+})
