@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { checkTaskById, submissionsOf } from '../server/db/verification'
 import type { JournalEntry } from '../server/journal'
-import { startJourney, type Journey, type UserRecord } from './harness'
+import { startJourney, toast, type Journey, type UserRecord } from './harness'
 import { moduleFrame } from './workarea-steps'
 
 let j: Journey | undefined
@@ -15,7 +15,6 @@ const DOT = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 const UPLOAD = '1_5/mobile/common/uploadImg'
 const SAVE = '1_6/pz/app/waitCheck/saveCheckTask'
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/work/${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 const at = (time: string) => new Date(time.replace(' ', 'T'))
 
 async function addPhotos(page: Page, where: Locator, names: string[]) {
@@ -145,7 +144,7 @@ describe('verification', () => {
     await sheet.getByPlaceholder('请输入综述内容').fill('整体良好，保洁需加强')
     await page.clock.setFixedTime(at('2026-12-24 11:00:05'))
     await sheet.getByRole('button', { name: '提交' }).click()
-    await toast(page, '提交成功')
+    await toast(page, '提交成功').waitFor()
 
     expectUploads(j, user, ['arrive.png', 'leave.png', 'p1.png', 'p2.png', 'met.png'])
     const sent = onlySave(j)
@@ -204,7 +203,7 @@ describe('verification', () => {
 
     await addPhotos(page, sheet.locator('[data-grid="leaving"]'), ['leave.png'])
     await sheet.getByRole('button', { name: '提交' }).click()
-    await toast(page, '提交成功')
+    await toast(page, '提交成功').waitFor()
 
     expectUploads(j, user, ['arrive.png', 'leave.png', 'a1.png', 'a2.png'])
     const sent = onlySave(j)
@@ -227,7 +226,7 @@ describe('verification', () => {
     const sheet = pageOf(page, 'dhcrenwuxqtwo')
     await addPhotos(page, sheet.locator('[data-grid="arrival"]'), ['arrive.png'])
     await sheet.getByRole('button', { name: '提交' }).click()
-    await toast(page, '请先拍摄离场照片')
+    await toast(page, '请先拍摄离场照片').waitFor()
     expect([j.journal.find(UPLOAD), j.journal.find(SAVE)]).toEqual([[], []])
 
     await sheet.locator('.fl-header__back').click()
@@ -237,7 +236,7 @@ describe('verification', () => {
     expect(await task.locator('.fl-row', { hasText: '核查人员' }).innerText()).toBe('核查人员\n李娜')
     await page.clock.setFixedTime(at('2026-12-24 12:00:00'))
     await task.getByRole('button', { name: '结束' }).click()
-    await toast(page, '提交成功')
+    await toast(page, '提交成功').waitFor()
     expect(onlySave(j).fields).toEqual([
       ['mobile', user.mobile], ['phone', user.mobile], ['userId', user.userId], ['token', user.token], ['basePath', baseUrl],
       ['userName', user.userName], ['id', '8003'], ['type', ''], ['state', '3'], ['subtime', '2026-12-24 12:00:00'], ['gbmemo', ''],
