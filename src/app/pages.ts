@@ -1,5 +1,6 @@
 import { page, type Page, type PageOptions, type PageParamsIn, type PageRow, type ScreenLoader } from '@/platform/navigation/page'
 import type { MaterialsHandBack, ProcessingHandBack, RepairProjectHandBack } from '@/features/workorders/types'
+import type { ProblemTypeHandBack } from '@/features/verification/types'
 
 /** Every web module shell shares one view; its address and bridge handling sit in the shell table. */
 const shellView: ScreenLoader = () => import('@/features/webmodules/WebModulePage.vue')
@@ -14,6 +15,8 @@ function shell<P extends PageParamsIn = Record<never, never>>(path: string, titl
 type ModuleParams = { moduleUrl: string; moduleName: string; searchUrl?: string }
 /** A completion screen is handed the work order record as JSON text. */
 type OrderParams = { gdinfo: string }
+/** A verification task screen is handed the task record as JSON text. */
+type TaskParams = { xiangqing: string }
 
 /**
  * The page table: every page of the client once, with its row, its parameters, what it hands back, and its
@@ -38,12 +41,12 @@ export const pages = {
   newProblem: shell<{ imgDataUrl: string }>('pages/home/xinwenti', '新增问题', 'own'),
   // pages/work
   work: page('pages/work/work', '工作区', 'own', { view: () => import('@/features/workarea/WorkTab.vue') }),
-  checkStandard: page('pages/work/dhcbiaozhun', '核查标准', 'own'),
-  problemType: page('pages/work/wtlxxuanze', '问题类型详情', 'own'),
+  checkStandard: page<{ biaozhun: string; type: string }>('pages/work/dhcbiaozhun', '核查标准', 'own', { view: () => import('@/features/verification/StandardsCheck.vue') }),
+  problemType: page<{ leixing: string }, ProblemTypeHandBack>('pages/work/wtlxxuanze', '问题类型详情', 'own', { view: () => import('@/features/verification/ProblemTypePick.vue') }),
   maintenanceDetail: page('pages/work/dwbxiangqing', '待维保详情', 'own'),
-  verificationTasks: page('pages/work/daihecha', '待核查任务', 'own', { pull: true }),
-  verificationTask: page('pages/work/dhcrenwuxq', '待核查任务详情', 'own'),
-  verificationTaskTwo: page('pages/work/dhcrenwuxqtwo', '待核查任务详情', 'own'),
+  verificationTasks: page('pages/work/daihecha', '待核查任务', 'own', { pull: true, view: () => import('@/features/verification/VerificationTasks.vue') }),
+  verificationTask: page<TaskParams>('pages/work/dhcrenwuxq', '待核查任务详情', 'own', { view: () => import('@/features/verification/ReadOnlyTask.vue') }),
+  verificationChecklist: page<TaskParams>('pages/work/dhcrenwuxqtwo', '待核查任务详情', 'own', { view: () => import('@/features/verification/Checklist.vue') }),
   inspections: page('pages/work/daixunjian', '待巡检', 'own', { pull: true }),
   acceptanceDetail: page('pages/work/dysxiangqing', '待验收详情', 'own'),
   patrolTaskDetail: page('pages/work/xlwuxiangqing', '任务详情', 'own'),
@@ -62,7 +65,7 @@ export const pages = {
   complaintCompletion: page<OrderParams>('pages/work/tousubanjie', '办结', 'system', { view: () => import('@/features/workorders/ComplaintCompletion.vue') }),
   generalCompletion: page<OrderParams>('pages/work/tongyongbanjie', '办结', 'system', { view: () => import('@/features/workorders/GeneralCompletion.vue') }),
   assistCompletion: page<OrderParams>('pages/work/xiebangongdan', '办结', 'system', { view: () => import('@/features/workorders/AssistCompletion.vue') }),
-  addProblem: page('pages/work/caigou', '增加问题', 'system'),
+  addProblem: page<{ biaozhun: string }>('pages/work/caigou', '增加问题', 'system', { view: () => import('@/features/verification/AddProblem.vue') }),
   requisition: shell<ModuleParams>('pages/work/lingyong', '物品领用', 'system'),
   materials: page<{ wupin: string }, MaterialsHandBack>('pages/work/chuku', '维修物品', 'system', { view: () => import('@/features/workorders/Materials.vue') }),
   doneRounds: shell('pages/work/daixuncha', '待巡查', 'own'),

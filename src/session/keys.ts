@@ -1,5 +1,6 @@
 import type { ModuleGroup, Project } from '@/features/workarea/types'
 import type { ComplaintCategory, OrderSettings, WorkOrder } from '@/features/workorders/types'
+import type { CheckItem, FreeProblem, ProblemType } from '@/features/verification/types'
 import { isList, isRecord, jsonText, stored, text } from '@/platform/storage'
 import type { UserRecord } from './user'
 
@@ -37,6 +38,12 @@ export const keys = {
    */
   pickedPersonId: text('messageuserName'),
   pickedPersonName: text('messageuserId'),
+  /** The problem types of the last verification list that had tasks. */
+  problemTypes: jsonText<ProblemType[]>('wtlx', isList),
+  /** A standards result handed from the standards check to the checklist (the check items). */
+  standardsResult: stored<CheckItem[]>('dhcbiaozhun', isList),
+  /** A free problem entry handed from the add-problem screen to the checklist. */
+  freeProblem: stored<FreeProblem>('listcun', isRecord),
 }
 
 /** The platform's own record of the privacy answer, kept apart from the app's keys. */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/platform/context'
+import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import { quietly, type Picture } from '@/session/requests'
@@ -38,6 +39,10 @@ export const checklistScreen = defineScreen((ctx) => {
   })
   // "提交" and "结束" share one guard: while either is out, a tap on the other sends nothing too.
   const sending = inFlight()
+  const discard = askBeforeDiscard(
+    ctx,
+    () => state.arrival.length + state.leaving.length + state.held.length + state.free.length > 0 || !!state.memo || !!state.reason,
+  )
 
   function onLoad(params: { xiangqing?: string }) {
     const task = taskFrom(params.xiangqing)
@@ -120,7 +125,9 @@ export const checklistScreen = defineScreen((ctx) => {
       )
       if (!reply) return
       toastReply(ctx, reply)
-      if (reply.state) forgetPhotos(jobs.map((j) => j.url))
+      if (!reply.state) return
+      forgetPhotos(jobs.map((j) => j.url))
+      discard.submitted()
     })
   }
 
@@ -132,7 +139,8 @@ export const checklistScreen = defineScreen((ctx) => {
     openStandards,
     addProblem,
     submit,
-    end: () => endTask(ctx, sending, state.record, state.reason),
+    end: () => endTask(ctx, sending, state.record, state.reason).then((ended) => ended && discard.submitted()),
+    onBackPress: discard.onBackPress,
     back: () => ctx.nav.backPress(),
   }
 })

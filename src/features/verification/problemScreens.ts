@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen, type ScreenContext } from '@/platform/context'
+import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { keys } from '@/session/keys'
 import type { Picture } from '@/session/requests'
 import { deadlineOf, idOfName, offeredTypes, searchTypes } from './checking'
@@ -38,6 +39,8 @@ export const addProblemScreen = defineScreen((ctx) => {
     typeResult: null as ProblemTypeResult | null,
   })
   let saved = false
+  const start = JSON.stringify(newFreeProblem())
+  const leaving = askBeforeDiscard(ctx, () => !saved && (state.photos.length > 0 || JSON.stringify(state.entry) !== start))
 
   async function onShow() {
     const person = await takePickedPerson(ctx)
@@ -74,7 +77,7 @@ export const addProblemScreen = defineScreen((ctx) => {
     ctx.nav.navigateBack()
   }
 
-  return { state, onShow, openTypes, openPersons, pickDeadline, save, now: () => ctx.clock.now() }
+  return { state, onShow, openTypes, openPersons, pickDeadline, save, onBackPress: leaving.onBackPress, now: () => ctx.clock.now() }
 })
 
 export const problemTypeScreen = defineScreen((ctx) => {

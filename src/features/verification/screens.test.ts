@@ -515,3 +515,47 @@ describe('standards check', () => {
     expect([s.dabiao, s.weidabiao, e.chufafenshu, m.state.panes[e.wentiId].notMet]).toEqual([true, false, '4', []])
   })
 })
+
+describe('leaving with entries', () => {
+  const ask = '放弃已填写的内容？'
+  it.each([
+    ['an untouched checklist', () => checklist().m, () => {}, false],
+    ['a checklist with an arrival photo', () => checklist().m, (m: ReturnType<typeof checklistScreen>) => (m.state.arrival = [fakePicture()]), true],
+    ['a checklist with a summary text', () => checklist().m, (m: ReturnType<typeof checklistScreen>) => (m.state.memo = '好'), true],
+  ])('%s asks first: %s', (_c, make, touch, asks) => {
+    const m = make()
+    touch(m)
+    expect(m.onBackPress()).toBe(asks)
+  })
+
+  it('the checklist no longer asks once its result was sent', async () => {
+    const { f, m, up } = checklist({ guanlian: 0 })
+    m.state.arrival = [fakePicture('a.jpg')]
+    m.state.leaving = [fakePicture('l.jpg')]
+    const done = m.submit()
+    await flush()
+    up.gates.forEach((g, i) => g.open(String(i + 1)))
+    await done
+    expect(m.onBackPress()).toBe(false)
+    expect(f.ui.dialogs).toEqual([])
+  })
+
+  it('the standards check asks after a verdict, the add-problem screen after typing; "放弃" leaves', async () => {
+    const s = fakeContext()
+    const standards = standardsCheckScreen(s.ctx)
+    standards.onLoad({ biaozhun: JSON.stringify(task()), type: '' })
+    expect(standards.onBackPress()).toBe(false)
+    standards.toggle(standards.state.items[0])
+    expect(standards.onBackPress()).toBe(false)
+    standards.setVerdict(standards.state.items[0].stands[0], false)
+    expect(standards.onBackPress()).toBe(true)
+    await flush()
+    expect([s.ui.dialogs.map((d) => d.message), s.nav.calls.at(-1)]).toEqual([[ask], { op: 'navigateBack', n: 1 }])
+
+    const a = fakeContext()
+    const add = addProblemScreen(a.ctx)
+    expect(add.onBackPress()).toBe(false)
+    add.state.entry.wentimiaoshu = '门禁'
+    expect(add.onBackPress()).toBe(true)
+  })
+})

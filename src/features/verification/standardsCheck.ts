@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { fromJsonText, isRecord } from '@/platform/codec'
 import { defineScreen } from '@/platform/context'
+import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { keys } from '@/session/keys'
 import type { Picture } from '@/session/requests'
 import { deadlineOf, freshStandards, newProblemEntry, withPhotos } from './checking'
@@ -34,6 +35,9 @@ export const standardsCheckScreen = defineScreen((ctx) => {
   })
   let seq = 0
   let confirmed = false
+  // Anything the checker did here that "确定" would hand back.
+  let touched = false
+  const leaving = askBeforeDiscard(ctx, () => !confirmed && (touched || Object.values(state.panes).some((p) => p.met.length + p.notMet.length > 0)))
   const newEntry = (s: CheckStandard) => newProblemEntry(ctx.clock.now().getTime(), String(s.checkStanderId ?? ''), seq++)
 
   function drawPanes(entries: ProblemEntry[]) {
@@ -67,11 +71,13 @@ export const standardsCheckScreen = defineScreen((ctx) => {
     if (type && type.name !== '') {
       entry.wentileixing = type.name
       entry.wentileixingId = type.id
+      touched = true
       state.typeResult = null
     }
     if (person.name !== '') {
       entry.zhenrenyuan = person.name
       entry.zhenrenyuanid = person.id
+      touched = true
     }
   }
 
@@ -84,6 +90,7 @@ export const standardsCheckScreen = defineScreen((ctx) => {
   /** A verdict shows the other block: its grids and inputs are drawn anew, empty. */
   function setVerdict(s: CheckStandard, met: boolean) {
     if (s.dabiao === met && s.weidabiao === !met) return
+    touched = true
     s.dabiao = met
     s.weidabiao = !met
     const entries = s.problemlist ?? []
@@ -92,6 +99,7 @@ export const standardsCheckScreen = defineScreen((ctx) => {
   }
 
   function addEntry(s: CheckStandard) {
+    touched = true
     const e = newEntry(s)
     s.problemlist = [...(s.problemlist ?? []), e]
     drawPanes([e])
@@ -101,6 +109,7 @@ export const standardsCheckScreen = defineScreen((ctx) => {
   function removeEntry(s: CheckStandard, index: number) {
     const list = s.problemlist ?? []
     if (index < 1 || index >= list.length) return
+    touched = true
     const [gone] = list.splice(index, 1)
     dropPanes([gone])
     if (state.current?.wentiId === gone.wentiId) state.current = null
@@ -117,7 +126,9 @@ export const standardsCheckScreen = defineScreen((ctx) => {
   }
 
   function pickDeadline(timeText: string) {
-    if (state.current) state.current.zhenggaishijian = deadlineOf(timeText)
+    if (!state.current) return
+    touched = true
+    state.current.zhenggaishijian = deadlineOf(timeText)
   }
 
   function openPersons(item: CheckItem, entry: ProblemEntry) {
@@ -127,11 +138,13 @@ export const standardsCheckScreen = defineScreen((ctx) => {
 
   function typeScore(entry: ProblemEntry, text: string) {
     state.current = entry
+    touched = true
     entry.chufafenshu = text
   }
 
   function typeDescription(entry: ProblemEntry, text: string) {
     state.current = entry
+    touched = true
     entry.wentimiaoshu = text
   }
 
@@ -161,6 +174,7 @@ export const standardsCheckScreen = defineScreen((ctx) => {
     typeScore,
     typeDescription,
     confirm,
+    onBackPress: leaving.onBackPress,
     now: () => ctx.clock.now(),
     back: () => ctx.nav.backPress(),
   }

@@ -1,3 +1,4 @@
+import { fromJsonText, isRecord } from '@/platform/codec'
 import type { Me } from '@/session/func'
 import { pairs, type Pairs } from '@/session/query'
 import { prependId, type PhotoJob } from './checking'
@@ -17,14 +18,8 @@ export interface UploadedPhoto {
 
 /** An upload reply as the checklist needs it: an id (and the upload time); anything else is a failed upload. */
 export function readUploadReply(text: string): UploadedPhoto | undefined {
-  let reply: unknown
-  try {
-    reply = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  if (typeof reply !== 'object' || reply === null) return undefined
-  const r = reply as { state?: unknown; data?: { imgId?: unknown } | null; time?: unknown }
+  const r = fromJsonText(text, isRecord<{ state?: unknown; data?: { imgId?: unknown } | null; time?: unknown }>)
+  if (!r) return undefined
   const id = r.data?.imgId
   if (!r.state || (typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return undefined
   return { imgId: String(id), time: typeof r.time === 'string' || typeof r.time === 'number' ? String(r.time) : '' }

@@ -25,15 +25,19 @@ export function toastReply(ctx: ScreenContext, reply: { state?: unknown; msg?: u
   ctx.ui.toast(isOk(reply as never) ? SUBMITTED : String(reply.msg ?? ''))
 }
 
-/** "结束": the end form for the task with the typed reason; a failed request says nothing, the screen stays. */
-export function endTask(ctx: ScreenContext, guard: InFlight, task: VerificationTask | null, reason: string): Promise<void> {
-  return guard.run(async () => {
+/** "结束": the end form for the task with the typed reason; a failed request says nothing, the screen stays. True once ended. */
+export async function endTask(ctx: ScreenContext, guard: InFlight, task: VerificationTask | null, reason: string): Promise<boolean> {
+  let ended = false
+  await guard.run(async () => {
     if (!task) return
     const reply = await quietly(
       api.endTask(ctx, { network: networkOf(ctx.device.networkType()), taskId: task.id, subtime: currentTimeText(ctx.clock), reason }),
     )
-    if (reply) toastReply(ctx, reply)
+    if (!reply) return
+    toastReply(ctx, reply)
+    ended = isOk(reply as never)
   })
+  return ended
 }
 
 export const verificationTasksScreen = defineScreen((ctx) => {
@@ -65,5 +69,5 @@ export const readOnlyTaskScreen = defineScreen((ctx) => {
     state.record = taskFrom(params.xiangqing)
   }
 
-  return { state, ending, onLoad, end: () => endTask(ctx, ending, state.record, state.reason), back: () => ctx.nav.backPress() }
+  return { state, ending, onLoad, end: () => endTask(ctx, ending, state.record, state.reason).then(() => undefined), back: () => ctx.nav.backPress() }
 })

@@ -87,3 +87,8 @@ export interface ProblemTypeResult {
   name: string
   id: string
 }
+
+/** What the problem-type screen writes into the screen below it. */
+export interface ProblemTypeHandBack {
+  typeResult: ProblemTypeResult
+}
