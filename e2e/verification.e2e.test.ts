@@ -96,7 +96,9 @@ describe('verification', () => {
     const user = await openTask(j, 'zhangwei', '滨江花园12月品质核查')
     const list = pageOf(page, 'daihecha')
     expect(await list.locator('[data-task]').count()).toBe(3)
-    expect(await list.locator('[data-task]').first().innerText()).toContain('核查日期\n2026-12-05-2026-12-01')
+    expect(await list.locator('[data-task]').first().textContent()).toBe(
+      '滨江花园12月品质核查待核查核查日期2026-12-05-2026-12-01核查时间17:30-09:00项目名称滨江花园核查类型月度核查核查人张伟查看详情>',
+    )
     const sheet = pageOf(page, 'dhcrenwuxqtwo')
     await sheet.getByText('核查人员').waitFor()
     await addPhotos(page, sheet.locator('[data-grid="arrival"]'), ['arrive.png'])
@@ -230,6 +232,7 @@ describe('verification', () => {
     expect([j.journal.find(UPLOAD), j.journal.find(SAVE)]).toEqual([[], []])
 
     await sheet.locator('.fl-header__back').click()
+    await page.locator('.van-dialog', { hasText: '放弃已填写的内容？' }).getByRole('button', { name: '放弃' }).click()
     await pageOf(page, 'daihecha').locator('[data-task]', { hasText: '翠湖天地季度核查' }).click()
     const task = pageOf(page, 'dhcrenwuxq')
     await task.getByText('核查人员').waitFor()

@@ -34,6 +34,8 @@ export const addProblemScreen = defineScreen((ctx) => {
   const state = reactive({
     entry: newFreeProblem(),
     photos: [] as Picture[],
+    /** What the score input shows; the entry keeps the number 0 until the user types. */
+    scoreText: '0',
     pickerOpen: false,
     /** Handed back by the problem-type screen. */
     typeResult: null as ProblemTypeResult | null,
@@ -64,6 +66,13 @@ export const addProblemScreen = defineScreen((ctx) => {
     ctx.nav.open(pages.personPicker, { renwuid: '' })
   }
 
+  /** The input reports its first text on its own; only a changed text counts as typed. */
+  function typeScore(text: string) {
+    if (text === state.scoreText) return
+    state.scoreText = text
+    state.entry.chufafenshu = text
+  }
+
   function pickDeadline(timeText: string) {
     state.entry.zhenggaishijian = deadlineOf(timeText)
   }
@@ -77,7 +86,7 @@ export const addProblemScreen = defineScreen((ctx) => {
     ctx.nav.navigateBack()
   }
 
-  return { state, onShow, openTypes, openPersons, pickDeadline, save, onBackPress: leaving.onBackPress, now: () => ctx.clock.now() }
+  return { state, onShow, openTypes, openPersons, typeScore, pickDeadline, save, onBackPress: leaving.onBackPress, now: () => ctx.clock.now() }
 })
 
 export const problemTypeScreen = defineScreen((ctx) => {

@@ -347,6 +347,11 @@ describe('add problem', () => {
     expect(m.state.entry).toMatchObject({ zhenggairenyuanId: '1003', zhenggairenyuanName: '王强', problemName: '其他', problemId: 'P4' })
     m.pickDeadline('2026-12-24 10:30:45')
     expect(m.state.entry.zhenggaishijian).toBe('2026-12-24 10:30')
+    m.typeScore('0')
+    expect(m.state.entry.chufafenshu).toBe(0)
+    m.typeScore('')
+    m.typeScore('0')
+    expect(m.state.entry.chufafenshu).toBe('0')
   })
 
   it('opens the type screen for every type and the picker without a task id', () => {
