@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
-import { hasScreen, pageTable, tabPaths } from './app/pages'
+import { hasScreen, pages, pageTable, tabPaths } from './app/pages'
 import { settings } from './app/settings'
 import { startUp } from './app/startup'
 import { appState } from './app/state'
@@ -64,7 +64,7 @@ async function main() {
         system: services.device.systemName(),
         appName: settings.displayName,
         // On top of whatever shows, the login screen too.
-        open: (url) => void pageStack.navigateTo(pageStack.top?.path ?? '', '/pages/home/clicknewInfo', { url }),
+        open: (url) => void pageStack.navigateTo(pageStack.top?.path ?? '', `/${pages.pushMessage.path}`, { url }),
       }),
   })
 }
