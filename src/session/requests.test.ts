@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeUi } from '@/testing/platform'
-import { fakeHttp, fakePicture, FAIL } from '@/testing/fakes'
+import { fakeHttp, fakePicture, FAIL, withStatus } from '@/testing/fakes'
 import { createRequests, quietly } from './requests'
 
 afterEach(() => vi.useRealTimers())
@@ -93,4 +93,23 @@ it('quietly swallows a failure but tells the console what it was', async () => {
   await expect(quietly(Promise.resolve(7))).resolves.toBe(7)
   expect(warn.mock.calls).toEqual([[expect.any(String), error]])
   warn.mockRestore()
+})
+
+describe('every channel', () => {
+  const channels: [string, (r: ReturnType<typeof createRequests>) => Promise<unknown>][] = [
+    ['the request call', (r) => r.call('http://h/x')],
+    ['the form post', (r) => r.formPost('http://h/x', [['a', '1']])],
+    ['the photo form', (r) => r.photoForm('http://h/x', [{ picture: fakePicture() }], [])],
+    ['the image upload', (r) => r.uploadImage({ basePath: 'http://h/x/', picture: fakePicture(), query: [], code: { moduleId: 'gd', moduleSign: 'gd_mobile' } })],
+  ]
+  it.each(channels)('%s rejects an answer other than 200, even one whose body says success', async (_n, send) => {
+    const r = createRequests(fakeHttp([['x', withStatus(500, { state: 1, msg: '提交成功' })]]), fakeUi(), { loadingDelayMs: 0 })
+    await expect(send(r)).rejects.toThrow('500')
+  })
+
+  it('reads envelope fields of the wrong type as missing', async () => {
+    const r = createRequests(fakeHttp([['x', { state: { ok: 1 }, msg: { text: 'x' }, parms: [1], data: [1] }]]), fakeUi())
+    await expect(r.call('http://h/x')).resolves.toEqual({ data: [1] })
+    await expect(r.formPost('http://h/x', [])).resolves.toEqual({ data: { data: [1] } })
+  })
 })

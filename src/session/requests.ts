@@ -1,4 +1,4 @@
-import type { FilePart, Http } from '@/platform/http'
+import type { FilePart, Http, HttpReply } from '@/platform/http'
 import type { Ui } from '@/platform/ui'
 import { NETWORK_UNAVAILABLE } from '@/platform/network'
 import { parseEnvelope, type Envelope } from './envelope'
@@ -59,6 +59,12 @@ export class OfflineError extends Error {
   }
 }
 
+/** The reply text of an answer with status 200; any other status is a failure, whatever its body says. */
+function answered(reply: HttpReply): string {
+  if (reply.status !== 200) throw new Error(`answered ${reply.status}`)
+  return reply.text
+}
+
 /**
  * `online` is the phone's own report (the browser's `navigator.onLine`); when it says no network, a request
  * fails at once with "网络不可用" instead of waiting for the transport to give up.
@@ -92,19 +98,16 @@ export function createRequests(http: Http, ui: Ui, opts: { loadingDelayMs?: numb
   return {
     async call<T>(url: string, body?: object) {
       ensureOnline()
-      return withLoading(http.post(url, body)).then((reply) => parseEnvelope<T>(reply.text))
+      return withLoading(http.post(url, body)).then((reply) => parseEnvelope<T>(answered(reply)))
     },
     async photoForm(url, photos, fields) {
       ensureOnline()
       const files = photos.map((p, i) => imagePart(p.name ?? `files${i}`, p.picture))
-      const reply = await http.postMultipart({ url, files, fields })
-      if (reply.status !== 200) throw new Error(`upload answered ${reply.status}`)
-      return reply.text
+      return answered(await http.postMultipart({ url, files, fields }))
     },
     async formPost<T>(url: string, fields: Pairs) {
       ensureOnline()
-      const reply = await http.postForm(url, fields)
-      return { data: parseEnvelope<T>(reply.text) }
+      return { data: parseEnvelope<T>(answered(await http.postForm(url, fields))) }
     },
     async uploadImage(o) {
       ensureOnline()
@@ -117,8 +120,7 @@ export function createRequests(http: Http, ui: Ui, opts: { loadingDelayMs?: numb
         const fields = pairs(['userId', o.fields.userId], ['token', o.fields.token], ['moduleId', o.code.moduleId], ['moduleSign', o.code.moduleSign])
         reply = await http.postMultipart({ url: buildUrl(o.basePath, UPLOAD_IMAGE_PATH), files: [file], fields })
       }
-      if (reply.status !== 200) throw new Error(`upload answered ${reply.status}`)
-      return reply.text
+      return answered(reply)
     },
   }
 }

@@ -42,7 +42,8 @@ type Answer = unknown | ((req: SentRequest) => unknown)
 
 /**
  * A transport that records every request and answers from a table: the first rule whose path fragment the
- * address contains wins. An answer of `FAIL` rejects as a transport failure; text is sent as it stands.
+ * address contains wins. An answer of `FAIL` rejects as a transport failure; `withStatus(500, body)` answers
+ * with another status; text is sent as it stands.
  */
 export function fakeHttp(rules: [string, Answer][] = []) {
   const sent: SentRequest[] = []
@@ -53,8 +54,10 @@ export function fakeHttp(rules: [string, Answer][] = []) {
     if (!rule) return Promise.reject(new Error(`no answer for ${req.url}`))
     const answer = typeof rule[1] === 'function' ? (rule[1] as (r: SentRequest) => unknown)(req) : rule[1]
     if (answer === FAIL) return Promise.reject(new Error('network down'))
-    if (answer instanceof Promise) return answer.then((a) => ({ status: 200, text: typeof a === 'string' ? a : JSON.stringify(a) }))
-    return Promise.resolve({ status: 200, text: typeof answer === 'string' ? answer : JSON.stringify(answer) })
+    const asReply = (a: unknown): HttpReply =>
+      a instanceof Status ? { status: a.status, text: asText(a.body) } : { status: 200, text: asText(a) }
+    if (answer instanceof Promise) return answer.then(asReply)
+    return Promise.resolve(asReply(answer))
   }
   const http: Http & { sent: SentRequest[]; answer(frag: string, a: Answer): void } = {
     sent,
@@ -75,6 +78,20 @@ export function fakeHttp(rules: [string, Answer][] = []) {
 }
 
 export const FAIL = Symbol('transport failure')
+
+const asText = (a: unknown) => (typeof a === 'string' ? a : JSON.stringify(a))
+
+class Status {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
+/** An answer with an HTTP status other than 200. */
+export function withStatus(status: number, body: unknown): Status {
+  return new Status(status, body)
+}
 
 /**
  * Navigation that records what a screen asked for. Pages are recorded by their path: `open` and `reLaunch`

@@ -44,14 +44,22 @@ describe('login', () => {
   it.each([
     ['a refused login shows msg and stores nothing', { state: 0, msg: '账号或密码错误' }, ['账号或密码错误']],
     ['a transport failure shows nothing', FAIL, []],
+    ['a refusal whose msg is no text shows nothing', { state: 0, msg: { text: '账号或密码错误' } }, []],
+    ['a yes without a user record is a failed login', { state: 1, msg: '登录成功', data: null }, ['登录失败']],
+    ['a yes whose data is text is a failed login', { state: 1, msg: '登录成功', data: 'T1' }, ['登录失败']],
+    ['a yes without a token is a failed login', { state: 1, msg: '登录成功', data: { userId: 'u9' } }, ['登录失败']],
+    ['a yes with an empty token is a failed login', { state: 1, msg: '登录成功', data: { token: '', userId: 'u9' } }, ['登录失败']],
+    ['a yes without a userId is a failed login', { state: 1, msg: '登录成功', data: { token: 'T1' } }, ['登录失败']],
+    ['a yes whose token is a record is a failed login', { state: 1, msg: '登录成功', data: { token: { t: 1 }, userId: 'u9' } }, ['登录失败']],
   ])('%s', async (_n, reply, toasts) => {
-    const { m, storage, nav, ui } = await loggedInScreen(reply)
+    const { m, storage, nav, ui, session } = await loggedInScreen(reply)
     m.agree()
     await m.login()
     expect(storage.dump()).toEqual({})
     expect(nav.calls).toEqual([])
     expect(ui.toasts.map((t) => t.text)).toEqual(toasts)
     expect(m.sending.running).toBe(false)
+    expect(session).toMatchObject({ basePath: '', tokens: '', user: {} })
   })
 })
 

@@ -1,10 +1,21 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
+import { isRecord } from '@/platform/codec'
 import { defineScreen } from '@/platform/context'
 import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import { quietly } from '@/session/requests'
+import type { UserRecord } from '@/session/user'
 import * as api from './api'
+/** A reply that says yes but carries no usable user record (token and userId) is no login. */
+export const LOGIN_FAILED = '登录失败'
+
+const present = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number'
+
+function usableUser(data: unknown): data is UserRecord & { token: string | number; userId: string | number } {
+  return isRecord(data) && present(data.token) && present(data.userId)
+}
+
 export const AGREEMENT_TOAST = '请选择同意《Ferolet软件用户协议》和 《用户隐私政策》'
 
 export const loginScreen = defineScreen((ctx) => {
@@ -30,12 +41,13 @@ export const loginScreen = defineScreen((ctx) => {
       const credentials = { account: state.account, password: state.password, cid: state.cid }
       const reply = await quietly(api.login({ requests: ctx.requests, me: { base, user: {} } }, credentials))
       if (!reply) return
-      if (reply.state !== 1 || !reply.data) {
+      if (reply.state !== 1) {
         if (reply.msg) ctx.ui.toast(reply.msg)
         return
       }
+      if (!usableUser(reply.data)) return ctx.ui.toast(LOGIN_FAILED)
       const user = reply.data
-      const token = String(user.token ?? '')
+      const token = String(user.token)
       await Promise.all([ctx.storage.write(keys.token, token), ctx.storage.write(keys.basePath, base), ctx.storage.write(keys.user, user)])
       ctx.session.basePath = base
       ctx.session.user = user

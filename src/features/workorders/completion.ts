@@ -1,7 +1,7 @@
 import { pages } from '@/app/pages'
 import type { ScreenContext } from '@/platform/context'
 import type { PageNav } from '@/platform/navigation/types'
-import { isOk, parseEnvelope, type Envelope } from '@/session/envelope'
+import { failureText, isOk, parseEnvelope, type Envelope } from '@/session/envelope'
 import type { PhotoPart, Picture } from '@/session/requests'
 import { currentTimeText } from '@/session/time'
 import { completionWithoutPhotos, completionWithPhotos, type Completion } from './api'
@@ -123,7 +123,7 @@ export async function sendCompletion(
     ctx.ui.toast(SUBMIT_FAILED, 1000)
     return
   }
-  ctx.ui.toast(isOk(reply) ? SUBMITTED : String(reply.msg ?? ''), 1000)
+  ctx.ui.toast(isOk(reply) ? SUBMITTED : failureText(reply, SUBMIT_FAILED), 1000)
 }
 
 /** Sum of unit price × quantity over the lines, in double precision from the typed texts. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BASE, FAIL, fakeContext, fakePicture, testUser } from '@/testing/fakes'
+import { BASE, FAIL, fakeContext, fakePicture, testUser, withStatus } from '@/testing/fakes'
 import * as api from './api'
 import { repairCompletionScreen, spanMinutes } from './repairCompletion'
 import type { CompletionField, OrderSettings, WorkOrder } from './types'
@@ -174,6 +174,9 @@ describe('submission', () => {
     ['a refusal shows its msg', { state: 0, msg: '工单已办结' }, '工单已办结'],
     ['a transport failure', FAIL, '提交失败'],
     ['a reply that is no envelope', 'Bad Gateway', '提交失败'],
+    ['HTTP 500 whose body says success', withStatus(500, { state: 1 }), '提交失败'],
+    ['a refusal without any text', {}, '提交失败'],
+    ['a refusal whose msg is no text', { state: 0, msg: { error: 1 } }, '提交失败'],
   ])('%s, with and without photos, and the screen stays', async (_case, answer, toast) => {
     for (const photos of [[], [fakePicture()]]) {
       const { m, ui, nav } = await open({ http: [['orderAppBanjie', answer]] })
@@ -195,6 +198,15 @@ describe('pay', () => {
     http.answer('orderPayByweixin', { state: 1, msg: '已发起' })
     await m.pay()
     expect(ui.toasts).toHaveLength(1)
+  })
+
+  it.each([
+    ['without a msg', { state: 0 }],
+    ['with an empty msg', { state: 0, msg: '' }],
+  ])('a refused payment %s says "提交失败"', async (_n, answer) => {
+    const { m, ui } = await open({ http: [['orderPayByweixin', answer]] })
+    await m.pay()
+    expect(ui.toasts.map((t) => t.text)).toEqual(['提交失败'])
   })
 
   it('sends nothing while mobile payment is off', async () => {

@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/platform/context'
-import { isOk } from '@/session/envelope'
+import { failureText, isOk } from '@/session/envelope'
 import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import { quietly, type Picture } from '@/session/requests'
 import { currentTimeText } from '@/session/time'
 import * as api from './api'
-import { amountText, customField, formRows, materialNameJson, openProcessingFor, sendCompletion, valueOf, type MaterialLine } from './completion'
+import { amountText, customField, SUBMIT_FAILED, formRows, materialNameJson, openProcessingFor, sendCompletion, valueOf, type MaterialLine } from './completion'
 import type { OrderSettings, WorkOrder } from './types'
 export const CHOOSE_PROJECT = '请选择报修项目'
 export const WRONG_LEAVE_TIME = '请选择正确的离场时间'
@@ -124,7 +124,7 @@ export const repairCompletionScreen = defineScreen((ctx) => {
     const order = { mid: state.record?.id, money: amountText(state.valerhe) }
     await paying.run(async () => {
       const reply = await quietly(api.pay(ctx, order))
-      if (reply && !isOk(reply)) ctx.ui.toast(String(reply.msg ?? ''))
+      if (reply && !isOk(reply)) ctx.ui.toast(failureText(reply, SUBMIT_FAILED))
     })
   }
 
