@@ -71,7 +71,7 @@ describe('device task lists', () => {
     expect(body.parms).toMatchObject({ totalCount: 4, pageIndex: 1, pageSize: 3 })
     const pump = body.data[0]
     expect(pump.biaozhun.map((s: { pType: string }) => s.pType)).toEqual(['至', '大于', '小于', '等于', '无'])
-    expect(pump).toMatchObject({ codeId: 'SB-0101-a81f', deviceId: 'SB-SB-0101', inspectionPerson: expect.stringContaining('<span'), syTime: expect.any(String) })
+    expect(pump).toMatchObject({ codeId: 'SB-0101-a81f', deviceId: 'SB-SB-0101', inspectionPerson: expect.stringContaining('<small>'), syTime: expect.any(String) })
     expect(ids(await inspections('10'))).toEqual(['XJ-0001', 'XJ-0002', 'XJ-0003', 'XJ-0004'])
   })
 

@@ -1,3 +1,5 @@
+import type { DeviceTask } from '@/features/devices/types'
+import type { PatrolPoint } from '@/features/patrol/types'
 import type { ModuleGroup, Project } from '@/features/workarea/types'
 import type { ComplaintCategory, OrderSettings, WorkOrder } from '@/features/workorders/types'
 import type { CheckItem, FreeProblem, ProblemType } from '@/features/verification/types'
@@ -44,6 +46,14 @@ export const keys = {
   standardsResult: stored<CheckItem[]>('dhcbiaozhun', isList),
   /** A free problem entry handed from the add-problem screen to the checklist. */
   freeProblem: stored<FreeProblem>('listcun', isRecord),
+  /** The points of the tapped patrol task (its `sonTaskList`, whole), for the point list. */
+  patrolPoints: stored<PatrolPoint[]>('xunluoitem', isList),
+  /** The tapped patrol point with its state text `statename`, for the result and read-only screens. */
+  patrolPoint: stored<PatrolPoint>('rwxiangqing', isRecord),
+  /** The opened device task record, whole: inspection, maintenance, acceptance. */
+  inspectionTask: jsonText<DeviceTask>('daixunjian', isRecord),
+  maintenanceTask: jsonText<DeviceTask>('daiweibao', isRecord),
+  acceptanceTask: jsonText<DeviceTask>('daiyanshou', isRecord),
 }
 
 /** The platform's own record of the privacy answer, kept apart from the app's keys. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { provesPresence, scannedCodeId } from './presence'
+import { fakeContext } from '@/testing/fakes'
+import { provesPresence, scanPresence, scannedCodeId } from './presence'
 
 describe('QR proof of presence', () => {
   it.each([
@@ -25,5 +26,19 @@ describe('QR proof of presence', () => {
 
   it('takes the piece after the first mark only', () => {
     expect([scannedCodeId('x'), scannedCodeId('codeId=a'), scannedCodeId('codeId=acodeId=b')]).toEqual([undefined, 'a', 'a'])
+  })
+})
+
+describe('scanning for presence', () => {
+  it.each([
+    ['the right code', 'ferolet:device?codeId=D1', true, []],
+    ['another code', 'ferolet:device?codeId=D2', false, ['请选择正确的二维码']],
+    ['a text without a code', 'hello', false, ['请选择正确的二维码']],
+    ['a cancelled scan', { cancelled: true } as const, false, []],
+  ])('%s', async (_case, scan, proved, toasts) => {
+    const { ctx, ui, scanner } = fakeContext({ scans: [scan] })
+    expect(await scanPresence(ctx, 'D1')).toBe(proved)
+    expect(ui.toasts.map((t) => t.text)).toEqual(toasts)
+    expect(scanner.asked).toHaveLength(1)
   })
 })

@@ -1,3 +1,6 @@
+import type { Scanner } from '@/platform/scanner'
+import type { Ui } from '@/platform/ui'
+
 /** QR proof of presence: the code on the spot must carry the record's `codeId` behind "codeId=". */
 export const WRONG_CODE = '请选择正确的二维码'
 
@@ -13,4 +16,16 @@ export function scannedCodeId(text: string): string | undefined {
 export function provesPresence(text: string, codeId: unknown): boolean {
   if (typeof codeId !== 'string' && typeof codeId !== 'number') return false
   return scannedCodeId(text) === String(codeId)
+}
+
+/**
+ * Scans the code on the spot: true when it proves presence at `codeId`; a wrong code toasts
+ * "请选择正确的二维码", a cancelled scan does nothing.
+ */
+export async function scanPresence(ctx: { scanner: Scanner; ui: Ui }, codeId: unknown): Promise<boolean> {
+  const outcome = await ctx.scanner.scan()
+  if (!('text' in outcome)) return false
+  if (provesPresence(outcome.text, codeId)) return true
+  ctx.ui.toast(WRONG_CODE)
+  return false
 }

@@ -4,7 +4,7 @@ import type { Seed } from './index'
 
 const H = 60
 const D = 24 * H
-const staff = (name: string, dept: string) => `<p>${name} <span style="color:#0BB9C8">（${dept}）</span></p>`
+const staff = (name: string, dept: string) => `<p>${name} <small>（${dept}）</small></p>`
 
 type Std = [id: string, text: string, pType: string, pValue: string]
 

@@ -14,7 +14,7 @@ interface PointSeed {
 }
 
 const H = 60
-const place = (name: string) => `<span style="color:#0BB9C8">${name}</span>`
+const place = (name: string) => `<b>${name}</b>`
 const require = (...items: string[]) => `<p>${items.map((t, i) => `${i + 1}. ${t}`).join('<br>')}</p>`
 
 export const patrolSeed = [

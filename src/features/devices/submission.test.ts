@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { BASE, testUser } from '@/testing/fakes'
+import { sessionCopy } from '@/session/func'
 import { patrolFields } from '../patrol/submission'
 import { inspectionFields, maintenanceFields } from './submission'
 import { checkValue, withClientFields } from './valueCheck'
 
-const me = testUser
+const me = sessionCopy({ basePath: BASE, tokens: '', user: testUser })
 const identity = [['mobile', '13800000001'], ['phone', '13800000001'], ['basePath', BASE], ['userName', '张伟']]
 const tail = [['userId', 'u1'], ['token', 'tok-1']]
 
 describe('field orders of the submissions', () => {
   it('patrol: 16 fields', () => {
-    const fields = patrolFields(BASE, me, {
+    const fields = patrolFields(me, {
       pointId: 'P1', subtime: '2026-12-23 14:05:09', network: 'have', result: 2, leader: { id: '1003', name: '王强' }, abnormalmemo: '有渗漏',
     })
     expect(fields).toEqual([
@@ -22,7 +23,7 @@ describe('field orders of the submissions', () => {
   it('inspection: 21 fields, the standards as JSON text with the client fields and null for an entry without a number', () => {
     const [a, b] = withClientFields([{ standardId: 'A', pType: '至', pValue: '10####20' }, { standardId: 'B', pType: '无' }])
     const standards = [checkValue(a, 'x'), b]
-    const fields = inspectionFields(BASE, me, {
+    const fields = inspectionFields(me, {
       taskId: 7, subtime: '2026-12-23 14:10:00', network: 'not', abnormal: true, endAll: 1, director: { id: '', name: '' }, note: '说明', standards,
     })
     expect(fields).toEqual([
@@ -46,7 +47,7 @@ describe('field orders of the submissions', () => {
       [['jsTime', '2026-12-30 14:00:00'], ['state', '4'], ['acceptanceResult', '1'], ['acceptancesm', '仍有异响'], ['maintenancesm', '']],
     ],
   ])('%s: 21 fields', (_case, entry, differing) => {
-    const fields = maintenanceFields(BASE, me, { taskId: 'W1', subtime: '2026-12-23 14:20:00', network: 'have', director: { id: '9', name: '赵' } }, entry)
+    const fields = maintenanceFields(me, { entry, taskId: 'W1', subtime: '2026-12-23 14:20:00', network: 'have', director: { id: '9', name: '赵' } })
     const v = Object.fromEntries(differing)
     expect(fields).toEqual([
       ...identity, ['id', 'W1'], ['jsTime', v.jsTime], ['network', 'have'], ['patrolResult', '1'], ['state', v.state], ['subtime', '2026-12-23 14:20:00'],

@@ -1,11 +1,9 @@
 import { pairs, type Pairs } from '@/session/query'
-import type { UserRecord } from '@/session/user'
+import type { Me } from '@/session/func'
 import type { CheckedStandard } from './types'
 
 export const SAVE_INSPECTION_PATH = '1_5/device/app/inspection/offLineSaveTask'
 export const SAVE_MAINTENANCE_PATH = '1_5/device/app/maintenance/offlineSaveTask'
-
-type Me = UserRecord | null | undefined
 
 export interface InspectionEntry {
   taskId: unknown
@@ -20,13 +18,13 @@ export interface InspectionEntry {
 }
 
 /** The 21 fields of an inspection, in order; `allxcbzs` is the whole standards list as JSON text. */
-export function inspectionFields(basePath: string, me: Me, e: InspectionEntry): Pairs {
+export function inspectionFields({ base, user }: Me, e: InspectionEntry): Pairs {
   const id = e.taskId as string
   return pairs(
-    ['mobile', me?.mobile],
-    ['phone', me?.mobile],
-    ['basePath', basePath],
-    ['userName', me?.userName],
+    ['mobile', user.mobile],
+    ['phone', user.mobile],
+    ['basePath', base],
+    ['userName', user.userName],
     ['id', id],
     ['subtime', e.subtime],
     ['network', e.network],
@@ -42,8 +40,8 @@ export function inspectionFields(basePath: string, me: Me, e: InspectionEntry): 
     ['abnormalmemo', ''],
     ['allxcbzs', JSON.stringify(e.standards)],
     ['gqmemo', ''],
-    ['userId', me?.userId],
-    ['token', me?.token],
+    ['userId', user.userId],
+    ['token', user.token],
   )
 }
 
@@ -52,7 +50,8 @@ export type MaintenanceEntry =
   | { screen: 'maintenance'; losetime: unknown; text: string }
   | { screen: 'acceptance'; endTime: string; result: 1 | 2; text: string }
 
-export interface MaintenanceCommon {
+export interface MaintenanceSubmission {
+  entry: MaintenanceEntry
   taskId: unknown
   subtime: string
   network: 'not' | 'have'
@@ -60,14 +59,14 @@ export interface MaintenanceCommon {
 }
 
 /** The 21 fields of a maintenance or acceptance result, in order. */
-export function maintenanceFields(basePath: string, me: Me, c: MaintenanceCommon, e: MaintenanceEntry): Pairs {
+export function maintenanceFields({ base, user }: Me, { entry: e, ...c }: MaintenanceSubmission): Pairs {
   const id = c.taskId as string
   const acceptance = e.screen === 'acceptance'
   return pairs(
-    ['mobile', me?.mobile],
-    ['phone', me?.mobile],
-    ['basePath', basePath],
-    ['userName', me?.userName],
+    ['mobile', user.mobile],
+    ['phone', user.mobile],
+    ['basePath', base],
+    ['userName', user.userName],
     ['id', id],
     ['jsTime', acceptance ? e.endTime : (e.losetime as string)],
     ['network', c.network],
@@ -83,7 +82,7 @@ export function maintenanceFields(basePath: string, me: Me, c: MaintenanceCommon
     ['requestId', id],
     ['abnormalmemo', ''],
     ['gqmemo', ''],
-    ['userId', me?.userId],
-    ['token', me?.token],
+    ['userId', user.userId],
+    ['token', user.token],
   )
 }

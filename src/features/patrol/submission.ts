@@ -1,5 +1,5 @@
 import { pairs, type Pairs } from '@/session/query'
-import type { UserRecord } from '@/session/user'
+import type { Me } from '@/session/func'
 
 export const SAVE_PATROL_PATH = '1_8/patrol/app/offLine/saveWithTask'
 
@@ -14,12 +14,12 @@ export interface PatrolEntry {
 }
 
 /** The 16 fields of a patrol result, in order. "提交工单" is not among them: `isSubmitOrder` is always 2. */
-export function patrolFields(basePath: string, me: UserRecord | null | undefined, e: PatrolEntry): Pairs {
+export function patrolFields({ base, user }: Me, e: PatrolEntry): Pairs {
   return pairs(
-    ['mobile', me?.mobile],
-    ['phone', me?.mobile],
-    ['basePath', basePath],
-    ['userName', me?.userName],
+    ['mobile', user.mobile],
+    ['phone', user.mobile],
+    ['basePath', base],
+    ['userName', user.userName],
     ['id', e.pointId as string],
     ['subtime', e.subtime],
     ['network', e.network],
@@ -30,7 +30,7 @@ export function patrolFields(basePath: string, me: UserRecord | null | undefined
     ['leaderId', e.leader.id],
     ['abnormalmemo', e.abnormalmemo],
     ['gqmemo', ''],
-    ['userId', me?.userId],
-    ['token', me?.token],
+    ['userId', user.userId],
+    ['token', user.token],
   )
 }

@@ -1,0 +1,99 @@
+import { computed, reactive } from 'vue'
+import { pages } from '@/app/pages'
+import { defineScreen } from '@/platform/context'
+import { askBeforeDiscard } from '@/platform/navigation/discard'
+import { INCOMPLETE, SUBMITTED, SUBMIT_FAILED, submitWithNetwork } from '@/session/fieldSubmit'
+import { inFlight } from '@/session/inFlight'
+import { keys } from '@/session/keys'
+import { nobody, readPickedPerson } from '@/session/pickedPerson'
+import type { Picture } from '@/session/requests'
+import { timeText } from '@/session/time'
+import * as api from './api'
+import type { DeviceTask } from './types'
+import { abnormalPresent, allMeasured, checkValue, PLAIN, tapVerdict, withClientFields } from './valueCheck'
+
+export const END_ALL_QUESTION = '是否临时结束该设备所有任务'
+
+/** "任务列表": one inspection of a device, its standards checked one by one, sent with photos. */
+export const inspectionScreen = defineScreen((ctx) => {
+  const state = reactive({
+    record: {} as DeviceTask,
+    standards: withClientFields([]),
+    /** What the user typed into each measured standard, by position. */
+    entries: [] as string[],
+    note: '',
+    photos: [] as Picture[],
+    director: nobody(),
+    /** The last answer to the question: 1 是, 0 否 (also when never asked). */
+    endAll: 0 as 0 | 1,
+  })
+  const abnormal = computed(() => abnormalPresent(state.standards))
+  const sending = inFlight()
+  const leaving = askBeforeDiscard(
+    ctx,
+    () => state.entries.some((e) => e !== '') || state.note !== '' || state.photos.length > 0 || state.standards.some((s) => s.pType === PLAIN && !s.isFlag),
+  )
+
+  async function onLoad() {
+    state.record = (await ctx.storage.read(keys.inspectionTask)) ?? {}
+    state.standards = withClientFields(state.record.biaozhun)
+    state.entries = state.standards.map(() => '')
+  }
+
+  async function onShow() {
+    state.director = await readPickedPerson(ctx.storage)
+  }
+
+  /** Every change of a measured standard's entry moves its control. */
+  function enter(i: number, text: string) {
+    state.entries[i] = text
+    state.standards[i] = checkValue(state.standards[i], text)
+  }
+
+  /** A tap on the control; only "无" standards take it. */
+  function tap(i: number, normal: boolean) {
+    state.standards[i] = tapVerdict(state.standards[i], normal)
+  }
+
+  function pickDirector() {
+    ctx.nav.open(pages.personPicker)
+  }
+
+  async function send(abnormalNow: boolean): Promise<void> {
+    if (state.photos.length === 0) return ctx.ui.toast(INCOMPLETE)
+    const outcome = await submitWithNetwork(ctx.device, (network) =>
+      api.saveInspection(
+        ctx,
+        state.photos.map((picture) => ({ picture })),
+        {
+          taskId: state.record.id,
+          subtime: timeText(ctx.clock.now()),
+          network,
+          abnormal: abnormalNow,
+          endAll: state.endAll,
+          director: state.director,
+          note: state.note,
+          standards: state.standards,
+        },
+      ),
+    )
+    if ('failed' in outcome) return ctx.ui.toast(SUBMIT_FAILED)
+    // The screen stays with everything entered, also after a success.
+    if (outcome.ok) leaving.submitted()
+    ctx.ui.toast(outcome.ok ? SUBMITTED : outcome.msg || SUBMIT_FAILED)
+  }
+
+  const submit = () =>
+    sending.run(async () => {
+      const isAbnormal = abnormal.value
+      const complete = allMeasured(state.standards) && state.note !== '' && (!isAbnormal || (state.director.id !== '' && state.director.name !== ''))
+      if (!complete) return ctx.ui.toast(INCOMPLETE)
+      if (isAbnormal) {
+        const yes = await ctx.ui.confirm({ message: END_ALL_QUESTION, confirmText: '是', cancelText: '否' })
+        state.endAll = yes ? 1 : 0
+      }
+      await send(isAbnormal)
+    })
+
+  return { state, abnormal, sending, back: () => ctx.nav.backPress(), onBackPress: leaving.onBackPress, onLoad, onShow, enter, tap, pickDirector, submit }
+})

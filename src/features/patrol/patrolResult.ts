@@ -1,0 +1,85 @@
+import { reactive } from 'vue'
+import { pages } from '@/app/pages'
+import { defineScreen } from '@/platform/context'
+import { askBeforeDiscard } from '@/platform/navigation/discard'
+import { INCOMPLETE, SUBMITTED, SUBMIT_FAILED, submitWithNetwork } from '@/session/fieldSubmit'
+import { inFlight } from '@/session/inFlight'
+import { keys } from '@/session/keys'
+import { nobody, readPickedPerson } from '@/session/pickedPerson'
+import type { Picture } from '@/session/requests'
+import { timeText } from '@/session/time'
+import * as api from './api'
+import type { PatrolPoint } from './types'
+
+/** The clock time of a point's window edge: its last 8 characters. */
+export const clockOf = (text: unknown) => (typeof text === 'string' ? text.slice(-8) : '')
+
+/** "任务详情" of a point in progress: the result with photos, sent at once. */
+export const patrolResultScreen = defineScreen((ctx) => {
+  const state = reactive({
+    point: {} as PatrolPoint,
+    /** 1 正常, 2 异常. */
+    result: 1 as 1 | 2,
+    /** Shown with "异常" but not sent. */
+    submitOrder: '' as '' | '是' | '否',
+    leader: nobody(),
+    memo: '',
+    photos: [] as Picture[],
+  })
+  const sending = inFlight()
+  const leaving = askBeforeDiscard(
+    ctx,
+    () => state.photos.length > 0 || state.memo !== '' || state.result === 2 || state.submitOrder !== '' || state.leader.id !== '',
+  )
+
+  async function onLoad() {
+    state.point = (await ctx.storage.read(keys.patrolPoint)) ?? {}
+  }
+
+  /** Every show, also on coming back from the picker: a show without a new pick clears the earlier one. */
+  async function onShow() {
+    state.leader = await readPickedPerson(ctx.storage)
+  }
+
+  function pickLeader() {
+    ctx.nav.open(pages.personPicker, { renwuid: String(state.point.id ?? '') })
+  }
+
+  const submit = () =>
+    sending.run(async () => {
+      if (state.photos.length === 0) return ctx.ui.toast(INCOMPLETE)
+      const outcome = await submitWithNetwork(ctx.device, (network) =>
+        api.savePatrol(
+          ctx,
+          state.photos.map((picture) => ({ picture })),
+          {
+            pointId: state.point.id,
+            subtime: timeText(ctx.clock.now()),
+            network,
+            result: state.result,
+            leader: state.leader,
+            abnormalmemo: state.memo,
+          },
+        ),
+      )
+      if ('failed' in outcome) return ctx.ui.toast(SUBMIT_FAILED)
+      if (!outcome.ok) return ctx.ui.toast(outcome.msg ? `${SUBMIT_FAILED},${outcome.msg}` : SUBMIT_FAILED)
+      leaving.submitted()
+      ctx.ui.toast(SUBMITTED)
+      ctx.nav.open(pages.roundsDone)
+    })
+
+  return { state, sending, back: () => ctx.nav.backPress(), onBackPress: leaving.onBackPress, onLoad, onShow, pickLeader, submit }
+})
+
+/** "任务详情" of a point that is not in progress: nothing to change or send. */
+export const patrolPointScreen = defineScreen((ctx) => {
+  const state = reactive({ point: {} as PatrolPoint })
+  return {
+    state,
+    back: () => ctx.nav.backPress(),
+    async onLoad() {
+      state.point = (await ctx.storage.read(keys.patrolPoint)) ?? {}
+    },
+  }
+})
