@@ -3,19 +3,14 @@ import { pages } from '@/app/pages'
 import { defineScreen, type ScreenContext } from '@/platform/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { keys } from '@/session/keys'
+import { readPickedPerson } from '@/session/pickedPerson'
 import type { Picture } from '@/session/requests'
 import { deadlineOf, idOfName, offeredTypes, searchTypes } from './checking'
 import { keepPhotos } from './photoStore'
 import type { FreeProblem, ProblemType, ProblemTypeResult } from './types'
 
 /** The picked person, read once: both keys are removed right after reading. */
-export async function takePickedPerson(ctx: ScreenContext): Promise<{ id: string; name: string }> {
-  const id = (await ctx.storage.read(keys.pickedPersonId)) ?? ''
-  const name = (await ctx.storage.read(keys.pickedPersonName)) ?? ''
-  await ctx.storage.remove(keys.pickedPersonId)
-  await ctx.storage.remove(keys.pickedPersonName)
-  return { id, name }
-}
+export const takePickedPerson = (ctx: ScreenContext) => readPickedPerson(ctx.storage)
 
 export function newFreeProblem(): FreeProblem {
   return {
