@@ -1,0 +1,132 @@
+import type { ComposeOption } from 'echarts/core'
+import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
+import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
+import type { ChartData, ModeSpec } from './charts'
+
+export type ChartOption = ComposeOption<
+  BarSeriesOption | LineSeriesOption | PieSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
+>
+
+export const PALETTE = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc']
+
+const TEXT = { fontSize: 13, color: '#666666' }
+const AXIS_LINE = '#CCCCCC'
+const LEGEND_SPACE = 30
+const COLUMN_WIDTH = 30
+const RING_WIDTH = 30
+
+export interface ChartSize {
+  width: number
+  height: number
+}
+
+function common(): ChartOption {
+  return {
+    color: PALETTE,
+    backgroundColor: 'transparent',
+    animation: true,
+    animationEasing: 'cubicOut',
+    animationDuration: 1000,
+    textStyle: TEXT,
+    legend: { show: true, type: 'plain', bottom: 0, left: 'center', itemGap: 10, inactiveColor: '#CECECE', textStyle: TEXT },
+    tooltip: {
+      backgroundColor: 'rgba(0, 0, 0, 0.7)',
+      borderWidth: 0,
+      textStyle: { color: '#FFFFFF', fontSize: 13 },
+    },
+  }
+}
+
+/** Margins are top, right, bottom, left; the legend stands below the plot. */
+function axes(data: ChartData, margins: [number, number, number, number], dashed: boolean): ChartOption {
+  const [top, right, bottom, left] = margins
+  return {
+    grid: { top, right, bottom: bottom + LEGEND_SPACE, left, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    xAxis: {
+      type: 'category',
+      data: data.categories,
+      axisLine: { lineStyle: { color: AXIS_LINE } },
+      axisTick: { alignWithLabel: true, lineStyle: { color: AXIS_LINE } },
+      axisLabel: { ...TEXT, align: 'center', hideOverlap: true },
+      splitLine: { show: false },
+    },
+    yAxis: {
+      type: 'value',
+      splitNumber: 5,
+      axisLine: { show: false },
+      axisLabel: TEXT,
+      splitLine: { show: true, lineStyle: { color: AXIS_LINE, type: dashed ? [2, 2] : 'solid' } },
+    },
+    tooltip: { ...common().tooltip, trigger: 'axis', axisPointer: { type: 'none' } },
+  }
+}
+
+const label = { show: true, fontSize: 13, color: '#666666' }
+
+/**
+ * The chart defaults of each kind with the options of its display mode laid over them. `size` is the drawing
+ * area, needed for the ring's fixed width.
+ */
+export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): ChartOption {
+  const base = common()
+  if (spec.kind === 'column') {
+    return {
+      ...base,
+      ...axes(data, [15, 15, 0, 5], false),
+      series: data.series.map((s) => ({
+        type: 'bar',
+        name: s.name,
+        data: s.data as number[],
+        barWidth: COLUMN_WIDTH,
+        barGap: `${(2 / COLUMN_WIDTH) * 100}%`,
+        barCategoryGap: 3,
+        stack: spec.stacked ? 'total' : undefined,
+        itemStyle: { borderRadius: 0 },
+        label: { ...label, position: spec.stacked ? 'inside' : 'top' },
+      })),
+    }
+  }
+  if (spec.kind === 'line') {
+    return {
+      ...base,
+      ...axes(data, [15, 10, 0, 15], true),
+      series: data.series.map((s) => ({
+        type: 'line',
+        name: s.name,
+        data: s.data as number[],
+        smooth: false,
+        symbol: 'circle',
+        symbolSize: 6,
+        showSymbol: true,
+        lineStyle: { width: 2 },
+        label: { ...label, position: 'top' },
+      })),
+    }
+  }
+  const ring = spec.kind === 'ring'
+  const slices = (data.series[0]?.data ?? []) as { name?: unknown; value?: number }[]
+  // Pie: legend below; ring: legend at the right, one entry per 25 px line.
+  const plotHeight = ring ? size.height : size.height - LEGEND_SPACE
+  // Room is left around the slices for their labels and label lines.
+  const outer = Math.max(RING_WIDTH + 10, (Math.min(ring ? size.width * 0.7 : size.width, plotHeight) / 2 - 5) * 0.68)
+  return {
+    ...base,
+    legend: ring
+      ? { ...base.legend, orient: 'vertical', right: 5, top: 'middle', left: undefined, bottom: undefined, itemHeight: 14, itemGap: 25 - 14, selectedMode: false }
+      : { ...base.legend, selectedMode: false },
+    tooltip: { ...base.tooltip, trigger: 'item' },
+    series: [
+      {
+        type: 'pie',
+        data: slices.map((r) => ({ ...r, name: r.name === undefined || r.name === null ? '' : String(r.name), value: r.value })),
+        center: [ring ? size.width * 0.38 : size.width / 2, plotHeight / 2],
+        radius: ring ? [outer - RING_WIDTH, outer] : [0, outer],
+        startAngle: 0,
+        itemStyle: { borderColor: '#FFFFFF', borderWidth: 3 },
+        label,
+        labelLine: { show: true, length: 15 },
+        emphasis: { scale: true, scaleSize: 10 },
+      },
+    ],
+  }
+}

@@ -1,0 +1,88 @@
+import { reactive } from 'vue'
+import { pages } from '@/app/pages'
+import { defineScreen } from '@/platform/context'
+import { keys } from '@/session/keys'
+import { quietly } from '@/session/requests'
+import * as api from './api'
+import { usePhotoReport } from './photoReport'
+import { useReportSlots } from './reportSlots'
+import type { Slide, Tile } from './types'
+
+export const NOTICE_DELAY_MS = 7000
+export const UNFINISHED = '功能未完成~'
+
+const texts = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+export const homeScreen = defineScreen((ctx) => {
+  const state = reactive({
+    slides: [] as Slide[],
+    tiles: [] as Tile[],
+    /** Empty text until a reply carries a count. */
+    unread: '' as number | string,
+    notices: [] as string[],
+    noticeShown: false,
+  })
+  const photo = usePhotoReport(ctx)
+  const reports = useReportSlots(ctx)
+
+  async function loadSlides() {
+    const reply = await quietly(api.slides(ctx))
+    if (Array.isArray(reply?.data)) state.slides = reply.data
+  }
+
+  async function loadTiles() {
+    const reply = await quietly(api.topModules(ctx))
+    if (Array.isArray(reply?.data)) state.tiles = reply.data
+  }
+
+  async function loadUnread() {
+    const reply = await quietly(api.unreadCount(ctx))
+    if (!reply) return
+    const count = reply.data
+    if (typeof count === 'number' || (typeof count === 'string' && count !== '')) state.unread = count
+    // Written after every reply, also one without a count: the work tab and the centre show what is here.
+    await ctx.storage.write(keys.unreadCount, state.unread)
+  }
+
+  async function loadNotices() {
+    const reply = await quietly(api.notices(ctx))
+    if (!reply) return
+    setTimeout(() => (state.noticeShown = true), NOTICE_DELAY_MS)
+    if (!Array.isArray(reply.data)) return
+    const list = reply.data.map((m) => texts(m && typeof m === 'object' ? m.content : undefined))
+    await ctx.storage.write(keys.noticeTexts, list)
+    state.notices = (await ctx.storage.read(keys.noticeTexts)) ?? []
+  }
+
+  /** The quick function at `index`: 1 is always meter reading, 8 and above are not built. */
+  function openTile(index: number): void {
+    const tile = state.tiles[index]
+    if (!tile) return
+    if (index === 1) {
+      ctx.nav.open(pages.meterEntry)
+      return
+    }
+    if (index >= 8) return ctx.ui.toast(UNFINISHED)
+    ctx.nav.open(pages.moduleHost, { moduleUrl: texts(tile.moduleUrl), moduleName: texts(tile.moduleName) })
+  }
+
+  async function scan(): Promise<void> {
+    const outcome = await ctx.scanner.scan()
+    if ('text' in outcome) ctx.nav.open(pages.scanned, { result: outcome.text })
+  }
+
+  function openMessages(): void {
+    ctx.nav.open(pages.myMessages)
+  }
+
+  return {
+    state,
+    photo,
+    reports,
+    // The five loads go out together; each fills its own part whenever it comes back.
+    onReady: () => Promise.all([loadSlides(), loadTiles(), loadUnread(), loadNotices(), reports.load()]).then(() => {}),
+    openTile,
+    scan,
+    openMessages,
+  }
+})

@@ -1,0 +1,52 @@
+import { endpoint, type Sender } from '@/session/endpoint'
+import type { Envelope } from '@/session/envelope'
+import { pairs, REPORTED_VERSION } from '@/session/query'
+import { readingRecords, type MeterTask } from './readings'
+
+/** The list reply's `data`: the tasks under `according`, or an empty text when there are none. */
+export type MeterListData = { according?: MeterTask[] } | ''
+
+export interface MeterListParams {
+  /** 0 open tasks, 1 ended ones. */
+  endLogo: 0 | 1
+  keyword: string
+}
+
+export const meterTasks = endpoint.call<MeterListData, MeterListParams>('1_0/mobile/meter/queryMobileMeterData', (me, p) =>
+  pairs(
+    ['mobile', me.user.mobile],
+    ['phone', me.user.mobile],
+    ['basePath', me.base],
+    ['version', REPORTED_VERSION],
+    ['token', me.user.token],
+    ['userId', me.user.userId],
+    ['userName', me.user.userName],
+    ['pageIndex', '1'],
+    ['pageSize', ''],
+    ['type', ''],
+    ['norms', ''],
+    ['meterId', ''],
+    ['hid', ''],
+    ['endLogo', p.endLogo],
+    ['fuzzyQuery', p.keyword],
+  ),
+)
+
+/** "结束抄表": no query; the identity and the readings travel in the JSON body, keys in this order. */
+const save = endpoint.call<unknown>('1_0/mobile/meter/readMeterMobileUpdate')
+
+export function saveReadings(ctx: Sender, task: MeterTask): Promise<Envelope<unknown>> {
+  const { me } = ctx
+  const body = {
+    userId: me.user.userId,
+    userName: me.user.userName,
+    token: me.user.token,
+    mobile: me.user.mobile,
+    phone: me.user.mobile,
+    basePath: me.base,
+    periodId: task.meterperiodId,
+    requestId: task.meterperiodId,
+    params: readingRecords(task, me.user.userId),
+  }
+  return ctx.requests.call(save.address(me), body)
+}

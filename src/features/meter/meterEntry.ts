@@ -1,0 +1,61 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/platform/context'
+import { fromJsonText, isRecord } from '@/platform/codec'
+import { askBeforeDiscard } from '@/platform/navigation/discard'
+import { isOk } from '@/session/envelope'
+import { inFlight } from '@/session/inFlight'
+import { quietly } from '@/session/requests'
+import * as api from './api'
+import type { MeterTask, RoomMeter } from './readings'
+
+export const SAVED = '提交成功'
+export const NOT_SAVED = '提交失败'
+
+/** The task a meter screen is opened with (`item`, JSON text); an unreadable one shows no floors. */
+function taskOf(params: Record<string, string>): MeterTask {
+  return fromJsonText<MeterTask>(params.item, isRecord) ?? {}
+}
+
+/** Reading entry: the readings of an open task, typed room by room, sent in one request by "结束抄表". */
+export const meterEntryScreen = defineScreen((ctx) => {
+  const state = reactive({ task: {} as MeterTask, changed: false })
+  const saving = inFlight()
+  const leaving = askBeforeDiscard(ctx, () => state.changed)
+
+  function type(room: RoomMeter, value: string): void {
+    room.theRead = value
+    state.changed = true
+  }
+
+  function save(): Promise<void> {
+    return saving.run(async () => {
+      const reply = await quietly(api.saveReadings(ctx, state.task))
+      if (!reply) return
+      if (isOk(reply)) {
+        state.changed = false
+        leaving.submitted()
+        ctx.ui.toast(SAVED)
+        ctx.nav.navigateBack(1)
+      } else {
+        ctx.ui.toast(NOT_SAVED)
+      }
+    })
+  }
+
+  return {
+    state,
+    onLoad: (params: Record<string, string>) => void (state.task = taskOf(params)),
+    onBackPress: leaving.onBackPress,
+    type,
+    save,
+    get saving() {
+      return saving.running
+    },
+  }
+})
+
+/** The ended task: the stored readings and usage; what is typed here is never sent. */
+export const meterEndedScreen = defineScreen(() => {
+  const state = reactive({ task: {} as MeterTask })
+  return { state, onLoad: (params: Record<string, string>) => void (state.task = taskOf(params)) }
+})

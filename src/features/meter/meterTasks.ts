@@ -1,0 +1,64 @@
+import { reactive } from 'vue'
+import { pages } from '@/app/pages'
+import { defineScreen } from '@/platform/context'
+import { quietly } from '@/session/requests'
+import * as api from './api'
+import type { MeterTask } from './readings'
+
+export const TABS = ['未结束', '已结束'] as const
+
+interface TabState {
+  tasks: MeterTask[]
+  /** The list shown (set by a reply with data), the empty state (a reply without). */
+  list: boolean
+  empty: boolean
+}
+
+/**
+ * The meter task list: two tabs sharing one keyword, each loaded from the back end (which does the
+ * filtering) when it is chosen, on the search key, and when the screen is ready.
+ */
+export const meterTasksScreen = defineScreen((ctx) => {
+  const state = reactive({
+    tab: 0 as 0 | 1,
+    keyword: '',
+    tabs: [0, 1].map((): TabState => ({ tasks: [], list: false, empty: false })),
+  })
+  // A reply to an earlier request of the same tab (another keyword) is not shown over a later one.
+  const latest = [0, 0]
+
+  async function load(tab: 0 | 1): Promise<void> {
+    const mine = ++latest[tab]
+    const reply = await quietly(api.meterTasks(ctx, { endLogo: tab, keyword: state.keyword }))
+    if (!reply || mine !== latest[tab]) return
+    const t = state.tabs[tab]
+    const data = reply.data
+    if (data !== undefined && data !== null && data !== '') {
+      const according = typeof data === 'object' ? data.according : undefined
+      t.tasks = Array.isArray(according) ? according : []
+      t.list = true
+      t.empty = false
+    } else {
+      t.tasks = []
+      t.list = false
+      t.empty = true
+    }
+  }
+
+  function switchTab(tab: 0 | 1): Promise<void> {
+    state.tab = tab
+    return load(tab)
+  }
+
+  function search(): Promise<void> {
+    return load(state.tab)
+  }
+
+  function open(task: MeterTask): void {
+    const item = JSON.stringify(task)
+    if (state.tab === 0) ctx.nav.open(pages.meterReading, { item })
+    else ctx.nav.open(pages.meterReadings, { item })
+  }
+
+  return { state, onReady: () => load(0), switchTab, search, open, back: () => ctx.nav.backPress() }
+})
