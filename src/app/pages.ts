@@ -25,14 +25,14 @@ type TaskParams = { xiangqing: string }
  */
 export const pages = {
   // pages/home
-  home: page('pages/home/home', '首页', 'own', { view: () => import('@/features/tabs/HomeTab.vue') }),
+  home: page('pages/home/home', '首页', 'own', { view: () => import('@/features/home/Home.vue') }),
   arrears: shell<{ imgDataUrl: string }>('pages/home/qian', '欠费查收', 'own'),
   messageNews: page('pages/home/infornews', '消息详情', 'own'),
-  meterReading: page('pages/home/yidongchao', '移动抄表', 'system'),
+  meterReading: page<{ item: string }>('pages/home/yidongchao', '移动抄表', 'system', { view: () => import('@/features/meter/MeterEntry.vue') }),
   pushMessage: page<{ url: string }>('pages/home/clicknewInfo', '消息详情', 'system'),
-  meterReadings: page('pages/home/yidongchaos', '移动抄表', 'system'),
+  meterReadings: page<{ item: string }>('pages/home/yidongchaos', '移动抄表', 'system', { view: () => import('@/features/meter/MeterEnded.vue') }),
   myMessages: page('pages/home/mynews', '我的消息', 'system'),
-  meterEntry: page('pages/home/chao', '移动抄表', 'own'),
+  meterEntry: page('pages/home/chao', '移动抄表', 'own', { view: () => import('@/features/meter/MeterTasks.vue') }),
   startApproval: shell('pages/home/faqi', '发起审批', 'own'),
   myApprovals: shell('pages/home/woshen', '我审批的', 'own'),
   scanned: shell<{ result: string }>('pages/home/wofa', '我发起的', 'own'),

@@ -6,6 +6,7 @@ import type { CheckItem, FreeProblem, ProblemType } from '@/features/verificatio
 import { isList, isRecord, jsonText, stored, text } from '@/platform/storage'
 import type { UserRecord } from './user'
 
+const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((t) => typeof t === 'string')
 const isCount = (v: unknown): v is number | string => typeof v === 'number' || typeof v === 'string'
 
 /**
@@ -22,6 +23,8 @@ export const keys = {
   user: stored<UserRecord>('user', isRecord),
   /** The unread message count, written by the home tab. */
   unreadCount: stored<number | string>('data', isCount),
+  /** The home tab's notice texts, written after the notices reply and read back for the notice bar. */
+  noticeTexts: stored<string[]>('indexlist', isTextList),
   /** The selected project as the project popup holds it: `{ id, name, show }`. */
   project: stored<Project>('xmid', isRecord),
   /** The last module list reply's `data`. */

@@ -13,7 +13,7 @@ describe('chart options', () => {
     expect(grouped.grid).toMatchObject({ top: 15, right: 15, left: 5 })
     expect(grouped.xAxis).toMatchObject({ type: 'category', data: ['a'], splitLine: { show: false }, axisLine: { lineStyle: { color: '#CCCCCC' } } })
     expect(grouped.yAxis).toMatchObject({ splitNumber: 5, splitLine: { lineStyle: { color: '#CCCCCC', type: 'solid' } } })
-    expect(grouped.series.map((s: Any) => [s.type, s.name, s.data, s.barWidth, s.stack])).toEqual([
+    expect(grouped.series.map((s: Any) => [s.type, s.name, s.data, s.barMaxWidth, s.stack])).toEqual([
       ['bar', '1', [1], 30, undefined],
       ['bar', 'x', [2], 30, undefined],
     ])

@@ -38,8 +38,10 @@ function common(): ChartOption {
 }
 
 /** Margins are top, right, bottom, left; the legend stands below the plot. */
-function axes(data: ChartData, margins: [number, number, number, number], dashed: boolean): ChartOption {
+function axes(data: ChartData, margins: [number, number, number, number], dashed: boolean, size: ChartSize): ChartOption {
   const [top, right, bottom, left] = margins
+  // Every category keeps its label, cut short to its share of the width rather than dropped.
+  const labelWidth = Math.max(24, (size.width - left - right - 40) / Math.max(1, data.categories.length))
   return {
     grid: { top, right, bottom: bottom + LEGEND_SPACE, left, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: {
@@ -47,7 +49,7 @@ function axes(data: ChartData, margins: [number, number, number, number], dashed
       data: data.categories,
       axisLine: { lineStyle: { color: AXIS_LINE } },
       axisTick: { alignWithLabel: true, lineStyle: { color: AXIS_LINE } },
-      axisLabel: { ...TEXT, align: 'center', hideOverlap: true },
+      axisLabel: { ...TEXT, align: 'center', interval: 0, width: labelWidth, overflow: 'truncate' },
       splitLine: { show: false },
     },
     yAxis: {
@@ -72,24 +74,26 @@ export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): C
   if (spec.kind === 'column') {
     return {
       ...base,
-      ...axes(data, [15, 15, 0, 5], false),
+      ...axes(data, [15, 15, 0, 5], false, size),
       series: data.series.map((s) => ({
         type: 'bar',
         name: s.name,
         data: s.data as number[],
-        barWidth: COLUMN_WIDTH,
+        // 30 wide at most: many categories on a phone make the columns narrower instead of overlapping.
+        barMaxWidth: COLUMN_WIDTH,
         barGap: `${(2 / COLUMN_WIDTH) * 100}%`,
         barCategoryGap: 3,
         stack: spec.stacked ? 'total' : undefined,
         itemStyle: { borderRadius: 0 },
         label: { ...label, position: spec.stacked ? 'inside' : 'top' },
+        labelLayout: { hideOverlap: true },
       })),
     }
   }
   if (spec.kind === 'line') {
     return {
       ...base,
-      ...axes(data, [15, 10, 0, 15], true),
+      ...axes(data, [15, 10, 0, 15], true, size),
       series: data.series.map((s) => ({
         type: 'line',
         name: s.name,
@@ -100,6 +104,7 @@ export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): C
         showSymbol: true,
         lineStyle: { width: 2 },
         label: { ...label, position: 'top' },
+        labelLayout: { hideOverlap: true },
       })),
     }
   }
@@ -108,7 +113,9 @@ export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): C
   // Pie: legend below; ring: legend at the right, one entry per 25 px line.
   const plotHeight = ring ? size.height : size.height - LEGEND_SPACE
   // Room is left around the slices for their labels and label lines.
-  const outer = Math.max(RING_WIDTH + 10, (Math.min(ring ? size.width * 0.7 : size.width, plotHeight) / 2 - 5) * 0.68)
+  const outer = ring
+    ? Math.max(RING_WIDTH + 10, Math.min(size.width * 0.6, plotHeight) / 2 - 10)
+    : Math.max(RING_WIDTH + 10, (Math.min(size.width, plotHeight) / 2 - 5) * 0.68)
   return {
     ...base,
     legend: ring
@@ -123,8 +130,9 @@ export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): C
         radius: ring ? [outer - RING_WIDTH, outer] : [0, outer],
         startAngle: 0,
         itemStyle: { borderColor: '#FFFFFF', borderWidth: 3 },
-        label,
-        labelLine: { show: true, length: 15 },
+        // The ring's legend stands at its right: its values sit in the ring, its names in the legend.
+        label: ring ? { ...label, position: 'inside', formatter: '{c}', color: '#FFFFFF' } : label,
+        labelLine: { show: !ring, length: 15 },
         emphasis: { scale: true, scaleSize: 10 },
       },
     ],

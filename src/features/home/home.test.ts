@@ -47,6 +47,7 @@ describe('the five loads', () => {
   })
 
   it('do not wait for one another: a slow reply holds up no other request', async () => {
+    vi.useRealTimers()
     let release!: (v: unknown) => void
     const { http } = await (async () => {
       const f = fakeContext({ http: answers([['querySildePicture', new Promise((r) => (release = r))]]) })
@@ -76,7 +77,7 @@ describe('the unread count', () => {
     ['a count', { state: 1, data: 12 }, 12],
     ['a count of 0', { state: 1, data: 0 }, 0],
     ['data of the wrong type', { state: 1, data: { n: 3 } }, ''],
-  ])('%s: the badge shows %j and it is written under `data`', async (_what, reply, shown) => {
+  ])('%s: the badge shows it and it is written under `data`', async (_what, reply, shown) => {
     const { m, storage } = await ready([['queryUnreadCount', reply]])
     expect(m.state.unread).toBe(shown)
     expect(storage.dump().data).toBe(shown)

@@ -94,7 +94,7 @@ export function readingRecords(task: MeterTask, userId: unknown): ReadingRecord[
   )
 }
 
-/** The head of a task card: period, meter type of the tab's field and the specification. */
+/** The head of a task card: period, the meter type from the tab's own field, and the meter's size. */
 export function cardHead(task: MeterTask, typeField: 'cw_meterType' | 'fee_meterType'): string {
   return `${task.yearMonth ?? ''} ${task[typeField] ?? ''}(${task.meterSpec ?? ''})`
 }

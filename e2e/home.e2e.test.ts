@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { pages, startJourney, toast, type Journey, type UserRecord } from './harness'
+import { png } from './pictures'
+import { makeQrVideo } from './qrvideo'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+const home = (page: Page) => page.locator('[data-page="pages/home/home"]')
+const enc = encodeURIComponent
+
+function queries(base: string, u: UserRecord) {
+  const versioned = `mobile=${u.mobile}&version_app=${enc(String(u.ios))}&basePath=${enc(base)}&version=5.8.0&token=${u.token}&userId=${u.userId}&currVersion=1&sign=2&type=1`
+  const identity = `mobile=${u.mobile}&basePath=${enc(base)}&version=5.8.0&token=${u.token}&userId=${u.userId}`
+  return {
+    versioned,
+    identity,
+    reportData: (reportId: string, tail = '') => `mobile=${u.mobile}&basePath=${enc(base)}&token=${u.token}&userId=${u.userId}&reportId=${reportId}${tail}`,
+  }
+}
+
+/** Signs in (the client opens on the home tab) and waits for its header. */
+async function onHome(journey: Journey, account = 'zhangwei') {
+  const user = await journey.signIn(account)
+  await home(journey.page).locator('.home__header').getByText('Ferolet').waitFor()
+  return user
+}
+
+/** Pixels drawn on the chart canvases of the home tab (not transparent), one count per canvas. */
+const drawnPixels = (page: Page) =>
+  home(page)
+    .locator('.report-chart canvas')
+    .evaluateAll((canvases) =>
+      (canvases as HTMLCanvasElement[]).map((c) => {
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        let n = 0
+        for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++
+        return n
+      }),
+    )
+
+describe('home tab', () => {
+  it('after login: the five loads with their exact queries, slides, tiles, badge, and the notice bar only after 7 s', async () => {
+    j = await startJourney()
+    const LOADS = /querySildePicture|getTopModule|queryUnreadCount|queryMyMessage|showReportAndRanking/
+    // The order the browser sent them in; they may reach the stand-in in another.
+    const sent: string[] = []
+    j.page.on('request', (r) => LOADS.test(r.url()) && sent.push(new URL(r.url()).pathname))
+    const user = await onHome(j)
+    const { page, journal, baseUrl } = j
+    const q = queries(baseUrl, user)
+    await expect.poll(() => journal.find('showReportAndRanking').length).toBe(1)
+    expect(sent).toEqual(['/1_0/mobile/user/querySildePicture', '/1_4/app/getTopModule', '/1_0/mobile/message/queryUnreadCount', '//1_0/mobile/message/queryMyMessage', '/1_0/mobile/home/showReportAndRanking'])
+    const loads = journal.entries().filter((e) => LOADS.test(e.path))
+    const order = (e: { path: string }) => sent.indexOf(e.path)
+    expect(loads.sort((a, b) => order(a) - order(b)).map((e) => [e.method, e.path, e.query])).toEqual([
+      ['POST', '/1_0/mobile/user/querySildePicture', q.versioned],
+      ['POST', '/1_4/app/getTopModule', q.versioned],
+      ['POST', '/1_0/mobile/message/queryUnreadCount', q.versioned],
+      ['POST', '//1_0/mobile/message/queryMyMessage', `${q.identity}&pageIndex=1&pageSize=8&type=0`],
+      ['POST', '/1_0/mobile/home/showReportAndRanking', `${q.identity}&pageIndex=1&pageSize=8&type=0&reportId=resourceReport1`],
+    ])
+    const noticesAt = journal.last('queryMyMessage')!.at
+
+    await expect.poll(() => home(page).locator('.home__slide').count()).toBe(3)
+    const slide = home(page).locator('.home__slide').first()
+    expect(await slide.getAttribute('src')).toBe(`${baseUrl}static/slides/service.svg`)
+    await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect(await home(page).locator('.home__grid .van-grid-item').count()).toBe(9)
+    const unread = (await (await fetch(`${baseUrl}1_0/mobile/message/queryUnreadCount?${q.versioned}`, { method: 'POST' })).json()).data
+    await expect.poll(() => home(page).locator('.van-badge').first().innerText()).toBe(String(unread))
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:data')!).v)).toBe(unread)
+
+    // Hidden until 7 s after the notices reply.
+    expect(Date.now() - noticesAt).toBeLessThan(6000)
+    expect(await home(page).locator('.home__notices').count()).toBe(0)
+    await home(page).locator('.home__notices').waitFor({ timeout: 10_000 })
+    expect(Date.now() - noticesAt).toBeGreaterThanOrEqual(6900)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:indexlist')!).v)
+    expect(stored.length).toBeGreaterThan(0)
+    expect(await home(page).locator('.home__notices .van-swipe-item').first().innerText()).toBe(stored[0])
+  })
+
+  it('quick functions: position 1 opens meter reading, 0 the module host, the ninth is not done', async () => {
+    j = await startJourney()
+    await onHome(j)
+    const { page, baseUrl } = j
+    const tiles = home(page).locator('.home__grid .van-grid-item')
+    await tiles.nth(1).click()
+    await page.locator('[data-page="pages/home/chao"]').getByText('移动抄表').waitFor()
+    await page.goBack()
+    await expect.poll(() => pages(page)).toEqual(['pages/home/home'])
+    await tiles.nth(0).click()
+    const host = page.locator('[data-page="pages/work/yixunluo"]')
+    await host.locator('iframe').waitFor()
+    expect(await host.locator('iframe').getAttribute('src')).toMatch(new RegExp(`^${baseUrl.replace(/[.?]/g, '\\$&')}h5/module/view\\?code=xljilu&`))
+    await page.goBack()
+    await expect.poll(() => pages(page)).toEqual(['pages/home/home'])
+    await tiles.nth(8).click()
+    await toast(page, '功能未完成~').waitFor()
+    expect(await pages(page)).toEqual(['pages/home/home'])
+  })
+
+  it('two charts drawn, and a range switch sends type, with sitn on the second slot only', async () => {
+    j = await startJourney()
+    const user = await onHome(j)
+    const { page, journal, baseUrl } = j
+    const q = queries(baseUrl, user)
+    await expect.poll(async () => (await drawnPixels(page)).filter((n) => n > 500).length, { timeout: 15_000 }).toBe(2)
+    expect(journal.find('queryReportDataById').map((e) => e.query).sort()).toEqual([q.reportData('gdbx'), q.reportData('xmnh')].sort())
+    const reports = home(page).locator('.home__report')
+    expect(await reports.locator('.home__report-title').allInnerTexts()).toEqual(['报修工单统计', '近两年用电对比(千瓦时)'])
+    expect(await reports.locator('.home__range').allInnerTexts()).toEqual(['当天', '本周'])
+
+    const choose = async (slot: number, text: string) => {
+      await reports.nth(slot).locator('.home__range').click()
+      const dialog = page.locator('.home__ranges:visible')
+      await dialog.getByRole('option', { name: text, exact: true }).click()
+      await dialog.waitFor({ state: 'hidden' })
+      await expect.poll(() => reports.nth(slot).locator('.home__range').innerText()).toBe(text)
+    }
+    await choose(0, '本月')
+    await expect.poll(() => journal.last('queryReportDataById')?.query).toBe(q.reportData('gdbx', '&type=3'))
+    await choose(1, '本月')
+    await expect.poll(() => journal.last('queryReportDataById')?.query).toBe(q.reportData('xmnh', '&type=3&sitn=3'))
+    await choose(1, '其他')
+    await expect.poll(() => journal.last('queryReportDataById')?.query).toBe(q.reportData('xmnh'))
+    // The dialog lists the codes in code order, each once: "2350" offers 其他, 本周, 本月, 本年.
+    await reports.nth(1).locator('.home__range').click()
+    expect(await page.locator('.home__ranges:visible [role=option]').allInnerTexts()).toEqual(['其他', '本周', '本月', '本年'])
+    await page.goBack()
+    await page.locator('.home__ranges:visible').waitFor({ state: 'hidden' })
+    expect(await pages(page)).toEqual(['pages/home/home'])
+    expect((await drawnPixels(page)).every((n) => n > 500)).toBe(true)
+  })
+
+  it('scan with the camera: wofa opens with the scanned text whole', async () => {
+    const probe = await startJourney({ open: false })
+    const text = `${probe.baseUrl}static/tiles/repair.svg?codeId=DV-0001&a=b=c&名=值`
+    await probe.close()
+    j = await startJourney({ camera: await makeQrVideo(text) })
+    await onHome(j)
+    const { page } = j
+    await home(page).getByRole('button', { name: '扫一扫' }).click()
+    const wofa = page.locator('[data-page="pages/home/wofa"]')
+    await wofa.locator('iframe').waitFor()
+    expect(await wofa.locator('iframe').getAttribute('src')).toBe(text)
+    expect(await pages(page)).toEqual(['pages/home/home', 'pages/home/wofa'])
+  })
+
+  it('photo report through the file chooser: one upload with its query, then qian with the picture id', async () => {
+    j = await startJourney()
+    const user = await onHome(j)
+    const { page, journal, baseUrl } = j
+    await home(page).getByRole('button', { name: '拍照上报' }).click()
+    expect(journal.last('queryPhotoModule')!.url).toBe(`/1_9/mobile/home/queryPhotoModule?&basePath=${enc(baseUrl)}&token=${user.token}&userId=${user.userId}`)
+    const popup = page.locator('.photo-report')
+    await popup.getByText('请选择').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await popup.getByRole('button', { name: '工单拍照上报' }).click()
+    await (await chooser).setFiles({ name: 'leak.png', mimeType: 'image/png', buffer: png(64, 48, false) })
+    const qian = page.locator('[data-page="pages/home/qian"]')
+    await qian.locator('iframe').waitFor()
+    const uploads = journal.find('1_5/mobile/common/uploadImg')
+    expect(uploads).toHaveLength(1)
+    expect(uploads[0].query).toBe(`${queries(baseUrl, user).identity}&pageIndex=1&pageSize=3&moduleId=gd&moduleSign=gd_mobile`)
+    expect(uploads[0].files.map((f) => [f.name, f.mimeType])).toEqual([['files', expect.stringMatching(/^image\//)]])
+    const imgId = String(j.db.prepare('SELECT max(id) FROM uploads').pluck().get())
+    expect(new URL(await qian.locator('iframe').getAttribute('src') ?? '').searchParams.get('imgIds')).toBe(imgId)
+  })
+})
