@@ -13,7 +13,12 @@ const moduleListQuery = (base: string, u: UserRecord, hid: string) =>
   `mobile=${u.mobile}&basePath=${encodeURIComponent(base)}&token=${u.token}&userId=${u.userId}&pageIndex=1&pageSize=8&type=0&hid=${hid}`
 
 async function workTab(journey: Journey, opts: { unread?: number } = {}) {
-  if (opts.unread !== undefined) await storeBeforeLoad(journey.page, { data: opts.unread })
+  if (opts.unread !== undefined) {
+    await storeBeforeLoad(journey.page, { data: opts.unread })
+    // The home tab writes the count it is told under `data` too: it answers the same one, whatever the demo holds.
+    const body = JSON.stringify({ state: 1, msg: '查询成功', data: opts.unread })
+    await journey.page.route('**/1_0/mobile/message/queryUnreadCount?*', (r) => r.fulfill({ contentType: 'application/json', body, headers: { 'access-control-allow-origin': '*' } }))
+  }
   return onWorkTab(journey)
 }
 
