@@ -19,6 +19,7 @@ describe('storage', () => {
     expect(await again.read(t)).toBe('abc')
     expect(await again.read(text('j'))).toBe('{"a":1}')
     expect(await again.read(j)).toEqual({ a: 1 })
+    expect(await again.read(jsonText('j'))).toEqual({ a: 1 })
     expect(await again.read(o)).toEqual({ id: 1, name: '滨江' })
     expect(await again.read(n)).toBe(7)
     expect(await again.read(text('o'))).toBe('{"id":1,"name":"滨江"}')

@@ -1,4 +1,4 @@
-import { anything, fromJsonText, type Check } from './codec'
+import { anything, fromJsonText, read, type Reader } from './codec'
 
 export { isList, isRecord, type Check } from './codec'
 
@@ -23,8 +23,8 @@ export interface Storage {
 }
 
 /** A stored object, or its JSON text (the form a value takes after passing through the other kind of key). */
-function objectOrText<T>(raw: unknown, check: Check<T>): T | undefined {
-  return check(raw) ? raw : fromJsonText(raw, check)
+function objectOrText<T>(raw: unknown, reader: Reader<T>): T | undefined {
+  return read(reader, raw) ?? fromJsonText(raw, reader)
 }
 
 /** Text as stored; a number reads back as its digits, an object as its JSON text. */
@@ -37,13 +37,14 @@ export function text(name: string): StoredValue<string> {
 }
 
 /** JSON text of a value (a record, a list), written as text. Reads accept the value stored as an object too. */
-export function jsonText<T>(name: string, check: Check<T> = anything): StoredValue<T, T | null> {
-  return { name, decode: (raw) => objectOrText(raw, check), encode: (value) => JSON.stringify(value) }
+export function jsonText<T>(name: string, reader: Reader<T> = anything): StoredValue<T, T | null> {
+  // Text is read as JSON text even when the value type could be text itself.
+  return { name, decode: (raw) => (typeof raw === 'string' ? fromJsonText(raw, reader) : read(reader, raw)), encode: (value) => JSON.stringify(value) }
 }
 
 /** A value stored as it is (an object, a number, a flag). Reads accept its JSON text too. */
-export function stored<T>(name: string, check: Check<T> = anything): StoredValue<T> {
-  return { name, decode: (raw) => objectOrText(raw, check), encode: (value) => value }
+export function stored<T>(name: string, reader: Reader<T> = anything): StoredValue<T> {
+  return { name, decode: (raw) => objectOrText(raw, reader), encode: (value) => value }
 }
 
 const APP_PREFIX = 'ferolet:'

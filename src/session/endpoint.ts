@@ -1,3 +1,4 @@
+import type { Decoder } from '@/platform/codec'
 import type { Envelope } from './envelope'
 import type { Me } from './func'
 import { buildUrl, type Pairs } from './query'
@@ -49,6 +50,20 @@ export interface AddressEndpoint<P> extends Declared {
 
 const none: Build<unknown> = () => []
 
+interface CallOptions<D> {
+  /** "?&" before the query. */
+  leadingAmp?: boolean
+  /** Reads the reply's `data`: what it refuses counts as missing, so a wrong-shaped reply never reaches a screen. */
+  data?: Decoder<D>
+}
+
+function decoded<D>(env: Envelope<D>, data: Decoder<D> | undefined): Envelope<D> {
+  if (!data || !('data' in env)) return env
+  const out = { ...env, data: data(env.data) }
+  if (out.data === undefined) delete out.data
+  return out
+}
+
 function declare<E>(fn: object, path: string, channel: Declared['channel'], more: object): E {
   return Object.assign(fn, { path, channel }, more) as E
 }
@@ -58,9 +73,9 @@ function declare<E>(fn: object, path: string, channel: Declared['channel'], more
  * (`api.pendingList(ctx)`) and never build an address themselves.
  */
 export const endpoint = {
-  call<D, P = void>(path: string, query: Build<P> = none as Build<P>, opts: { leadingAmp?: boolean } = {}): CallEndpoint<D, P> {
+  call<D, P = void>(path: string, query: Build<P> = none as Build<P>, opts: CallOptions<D> = {}): CallEndpoint<D, P> {
     const address = (me: Me, ...p: Args<P>) => buildUrl(me.base, path, query(me, p[0] as P), opts)
-    const send = (ctx: Sender, ...p: Args<P>) => ctx.requests.call<D>(address(ctx.me, ...p))
+    const send = async (ctx: Sender, ...p: Args<P>) => decoded(await ctx.requests.call<D>(address(ctx.me, ...p)), opts.data)
     return declare(send, path, 'call', { address })
   },
 
@@ -73,10 +88,10 @@ export const endpoint = {
     return declare(send, path, 'photo form', { address, fields })
   },
 
-  formPost<D, P = void>(path: string, fieldsOf: Build<P>): FormPostEndpoint<D, P> {
+  formPost<D, P = void>(path: string, fieldsOf: Build<P>, opts: Pick<CallOptions<D>, 'data'> = {}): FormPostEndpoint<D, P> {
     const address = (me: Me) => buildUrl(me.base, path)
     const fields = (me: Me, ...p: Args<P>) => fieldsOf(me, p[0] as P)
-    const send = async (ctx: Sender, ...p: Args<P>) => (await ctx.requests.formPost<D>(address(ctx.me), fields(ctx.me, ...p))).data
+    const send = async (ctx: Sender, ...p: Args<P>) => decoded((await ctx.requests.formPost<D>(address(ctx.me), fields(ctx.me, ...p))).data, opts.data)
     return declare(send, path, 'form post', { address, fields })
   },
 

@@ -1,5 +1,7 @@
 import type { DeviceTask } from '@/features/devices/types'
 import type { PatrolPoint } from '@/features/patrol/types'
+import { complaintCategory, orderSettings, workOrder } from '@/features/workorders/codecs'
+import { shape } from '@/platform/codec'
 import type { ModuleGroup, Project } from '@/features/workarea/types'
 import type { ComplaintCategory, OrderSettings, WorkOrder } from '@/features/workorders/types'
 import type { CheckItem, FreeProblem, ProblemType } from '@/features/verification/types'
@@ -30,13 +32,13 @@ export const keys = {
   /** The last module list reply's `data`. */
   moduleList: jsonText<ModuleGroup[]>('listscaa', isList),
   /** The work order record being worked on. */
-  workOrder: jsonText<WorkOrder>('gdinfor', isRecord),
+  workOrder: jsonText<WorkOrder>('gdinfor', workOrder),
   /** The user's work-order button rights. */
   orderRights: jsonText<unknown>('orderBtnQx'),
   /** The complaint categories (`id`, `name`, `text`). */
-  complaintCategories: jsonText<ComplaintCategory[]>('tousuliebie', isList),
+  complaintCategories: jsonText<ComplaintCategory[]>('tousuliebie', shape.list(complaintCategory)),
   /** The work-order settings (`yidongzhifu`, `gongshileixing`). */
-  orderSettings: jsonText<OrderSettings>('zidianbiao', isRecord),
+  orderSettings: jsonText<OrderSettings>('zidianbiao', orderSettings),
   /**
    * Person-picker hand-off. The names are swapped on purpose and every reader keeps to it:
    * `messageuserName` holds the picked person's id, `messageuserId` the person's name.

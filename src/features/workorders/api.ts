@@ -1,4 +1,5 @@
 import { endpoint } from '@/session/endpoint'
+import * as codecs from './codecs'
 import type { Me } from '@/session/func'
 import { identitySet, orderActionSet, pairs, type Pairs, type PairValue } from '@/session/query'
 import type { CompletionField, PendingListData, RepairProject } from './types'
@@ -13,10 +14,11 @@ interface OrderText extends OrderRef {
 
 const actionSet = (me: Me, p: OrderRef, withBasePath: boolean) => orderActionSet(me.base, me.user, p.orderId, { withBasePath })
 
-export const pendingList = endpoint.call<PendingListData>('/1_7/service/notline/appFindByTerm', (me) => [
-  ...identitySet(me.base, me.user),
-  ...pairs(['pageIndex', '1'], ['pageSize', '3'], ['type', '1'], ['gdtime', '0'], ['orderType', ''], ['gsState', '2,3']),
-])
+export const pendingList = endpoint.call<PendingListData>(
+  '/1_7/service/notline/appFindByTerm',
+  (me) => [...identitySet(me.base, me.user), ...pairs(['pageIndex', '1'], ['pageSize', '3'], ['type', '1'], ['gdtime', '0'], ['orderType', ''], ['gsState', '2,3'])],
+  { data: codecs.pendingListData },
+)
 
 const URGE = '/1_7/kf/operation/mobile/kfCuiBanAdd'
 /** A successful urge answers its text in `data`. */
@@ -54,8 +56,10 @@ export const pay = endpoint.call<unknown, { mid: PairValue; money: string }>('1_
   pairs(['mobile', me.user?.mobile], ['basePath', me.base], ['mid', p.mid], ['token', me.user?.token], ['userId', me.user?.userId], ['money', p.money]),
 )
 
-export const repairProjects = endpoint.call<RepairProject[]>('1_7/service/notline/newprojectTree', (me) =>
-  pairs(['userName', me.user?.userName], ['token', me.user?.token], ['userId', me.user?.userId], ['parentId', '1']),
+export const repairProjects = endpoint.call<RepairProject[]>(
+  '1_7/service/notline/newprojectTree',
+  (me) => pairs(['userName', me.user?.userName], ['token', me.user?.token], ['userId', me.user?.userId], ['parentId', '1']),
+  { data: codecs.repairProjects },
 )
 
 /** The fields a completion screen sends besides the common head, by the kind of completion. */

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
-import { fromJsonText, isRecord } from '@/platform/codec'
+import { fromJsonText } from '@/platform/codec'
 import { defineScreen } from '@/platform/context'
 import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import type { Picture } from '@/session/requests'
+import { workOrder } from './codecs'
 import { customField, formRows, openProcessingFor, sendCompletion, showProcessingText, valueOf } from './completion'
 import type { ComplaintCategory, CompletionField, WorkOrder } from './types'
 
@@ -28,7 +29,7 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
   const rows = computed(() => formRows(state.form, 'other', NAMED))
 
   async function onLoad(params: { gdinfo?: string }) {
-    state.record = fromJsonText(params.gdinfo, isRecord<WorkOrder>) ?? null
+    state.record = fromJsonText(params.gdinfo, workOrder) ?? null
     state.form = state.record?.toBanjie ?? []
     state.categories = (await ctx.storage.read(keys.complaintCategories)) ?? []
     const current = valueOf(state.form, 'complaintsType')

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { fromJsonText, isList } from '@/platform/codec'
+import { fromJsonText } from '@/platform/codec'
 import { defineScreen } from '@/platform/context'
+import { materialLines } from './codecs'
 import { amountText, materialsTotal, type MaterialLine } from './completion'
 
 export const INCOMPLETE_LINE = '请补全维修物品信息'
@@ -13,7 +14,7 @@ export const materialsScreen = defineScreen((ctx) => {
   const totalText = computed(() => amountText(total.value))
 
   function onLoad(params: { wupin?: string }) {
-    state.lines = fromJsonText(params.wupin, isList<MaterialLine>) ?? []
+    state.lines = (fromJsonText(params.wupin, materialLines) as MaterialLine[] | undefined) ?? []
   }
 
   function save() {

@@ -1,14 +1,15 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { fromJsonText, isList } from '@/platform/codec'
+import { fromJsonText } from '@/platform/codec'
 import { defineScreen } from '@/platform/context'
+import { processingPhrases } from './codecs'
 import type { ProcessingPhrase } from './types'
 
 export const processingScreen = defineScreen((ctx) => {
   const state = reactive({ phrases: [] as ProcessingPhrase[], text: '' })
 
   function onLoad(params: { list?: string }) {
-    state.phrases = fromJsonText(params.list, isList<ProcessingPhrase>) ?? []
+    state.phrases = fromJsonText(params.list, processingPhrases) ?? []
   }
 
   function usePhrase(p: ProcessingPhrase) {

@@ -92,7 +92,7 @@ export interface ComplaintCategory {
 
 /** The pending list reply's `data`. */
 export interface PendingListData {
-  orderList?: WorkOrder[] | string
+  orderList?: WorkOrder[]
   orderBtnQx?: unknown
   orderTslbList?: ComplaintCategory[]
   orderPtcanshu?: OrderSettings
