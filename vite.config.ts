@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import type { Plugin } from 'vite'
 
 // Vant's icon font lists a remote woff after its embedded woff2; drop it so no asset comes from another host.
 const localIconFont = {
@@ -14,9 +18,41 @@ const localIconFont = {
   },
 }
 
+/**
+ * Writes the build's version and file list into the service worker (its `BUILD` line), so it can cache the
+ * whole shell on install and a new build replaces the old cache. Pages of their own (the agreement and privacy
+ * pages) are listed apart: the worker serves them as themselves, never as the app.
+ */
+const SW_BUILD_LINE = /^const BUILD = \{ version: 'dev', files: \[\], pages: \[\] \} \/\/ replaced by the build$/m
+function serviceWorkerBuild(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'ferolet-service-worker-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    writeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(path.join(dir, d.name)) : [path.join(dir, d.name)]))
+      const files = walk(outDir)
+        .map((f) => path.relative(outDir, f).split(path.sep).join('/'))
+        .filter((f) => !/^sw(-[a-z]+)?\.js$/.test(f) && !f.endsWith('.map'))
+        .sort()
+      const hash = createHash('sha256')
+      for (const f of files) hash.update(f).update(readFileSync(path.join(outDir, f)))
+      const build = { version: hash.digest('hex').slice(0, 16), files, pages: files.filter((f) => f.endsWith('.html') && f !== 'index.html') }
+      const swFile = path.join(outDir, 'sw.js')
+      const sw = readFileSync(swFile, 'utf8')
+      if (!SW_BUILD_LINE.test(sw)) throw new Error('sw.js has no BUILD line to fill in')
+      writeFileSync(swFile, sw.replace(SW_BUILD_LINE, `const BUILD = ${JSON.stringify(build)}`))
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [localIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [localIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorkerBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { port: 5173, host: true },

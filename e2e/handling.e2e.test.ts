@@ -64,7 +64,8 @@ describe('back closes the top overlay first', () => {
 
 describe('offline and failure states', () => {
   it('a screen whose code does not load shows its header, the reason and "重试"; the tab bar stays', async () => {
-    j = await startJourney({ account: 'zhangwei', ignoreErrors: [/Failed to fetch dynamically imported module|ERR_FAILED|error loading dynamically imported module/i] })
+    // The service worker would answer from its cache what the journey blocks.
+    j = await startJourney({ account: 'zhangwei', serviceWorkers: 'block', ignoreErrors: [/Failed to fetch dynamically imported module|ERR_FAILED|error loading dynamically imported module/i] })
     const { page } = j
     await page.locator('.fl-tabbar').waitFor()
     const blocked = (url: URL) => /\/(WorkTab|PendingOrders)-[^/]*\.js$/.test(url.pathname)

@@ -42,6 +42,8 @@ export interface JourneyOptions {
   ignoreErrors?: RegExp[]
   /** Leave the page blank instead of opening the client. */
   open?: boolean
+  /** 'block' keeps the service worker out, for journeys that watch or block the client's own files. */
+  serviceWorkers?: 'allow' | 'block'
   /** A fake camera showing this video (a .y4m from makeQrVideo), with camera access granted. */
   camera?: string
 }
@@ -144,6 +146,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
       locale: 'zh-CN',
       userAgent: opts.userAgent ?? userAgents.phone,
       permissions: opts.permissions ?? (opts.camera ? ['camera'] : undefined),
+      serviceWorkers: opts.serviceWorkers ?? 'allow',
     })
   } catch (e) {
     await standIn.close()

@@ -4,6 +4,7 @@ import { hasScreen, pages, pageTable, tabPaths } from './app/pages'
 import { settings } from './app/settings'
 import { startUp } from './app/startup'
 import { appState } from './app/state'
+import { watchForUpdates } from './app/update'
 import { NAVIGATOR, SERVICES, systemClock, type AppServices } from './platform/context'
 import { webDevice } from './platform/device'
 import { fetchHttp } from './platform/http'
@@ -84,5 +85,7 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
 void main()
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => {}))
+  // After the page's own loads (this may run once they are over already).
+  if (document.readyState === 'complete') watchForUpdates(navigator.serviceWorker)
+  else window.addEventListener('load', () => watchForUpdates(navigator.serviceWorker))
 }

@@ -1,0 +1,49 @@
+import { reactive } from 'vue'
+
+export const UPDATE_TEXT = '有新版本，点击更新'
+
+/** A new build's service worker is installed and waiting: the app offers it instead of switching by itself. */
+export const update = reactive({ ready: false })
+
+/**
+ * Registers the service worker and watches for a new version. Taking it tells the waiting worker to take
+ * over, then reloads once it controls the page.
+ */
+export function watchForUpdates(container: ServiceWorkerContainer, url = './sw.js'): void {
+  let waiting: ServiceWorker | null = null
+  let applying = false
+  const offer = (worker: ServiceWorker | null) => {
+    // Without a controller this is the first install: nothing older is running, so there is nothing to offer.
+    if (!worker || !container.controller) return
+    waiting = worker
+    update.ready = true
+  }
+  container.addEventListener('controllerchange', () => {
+    if (applying) location.reload()
+  })
+  container
+    .register(url)
+    .then((reg) => {
+      offer(reg.waiting)
+      reg.addEventListener('updatefound', () => {
+        const incoming = reg.installing
+        incoming?.addEventListener('statechange', () => {
+          if (incoming.state === 'installed') offer(incoming)
+        })
+      })
+    })
+    .catch((error) => console.warn('service worker not registered', error))
+  take = () => {
+    if (!waiting) return
+    applying = true
+    update.ready = false
+    waiting.postMessage({ kind: 'ferolet-update' })
+  }
+}
+
+let take = () => {}
+
+/** The user tapped "有新版本，点击更新". */
+export function applyUpdate(): void {
+  take()
+}
