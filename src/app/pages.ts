@@ -81,14 +81,14 @@ export const pages = {
   doneOrders: shell<ModuleParams>('pages/work/yiwanchengongdan', '已完成工单', 'system'),
   repairProject: page<Record<never, never>, RepairProjectHandBack>('pages/work/zhuangxiu', '装修验收', 'own', { view: () => import('@/features/workorders/RepairProject.vue') }),
   // pages/user
-  center: page('pages/user/center', '我的', 'own', { view: () => import('@/features/tabs/CenterTab.vue') }),
-  profile: page('pages/user/gerenziliao', '个人资料', 'own'),
+  center: page('pages/user/center', '我的', 'own', { view: () => import('@/features/user/UserCenter.vue') }),
+  profile: page('pages/user/gerenziliao', '个人资料', 'own', { view: () => import('@/features/user/AvatarScreen.vue') }),
   userMessage: page('pages/user/content', '消息详情', 'system'),
   changePassword: page('pages/user/changepassword', '修改登录密码', 'system', { view: () => import('@/features/account/ChangePassword.vue') }),
-  contactDetail: page('pages/user/bookxiang', '详细信息', 'system'),
-  editProfile: page('pages/user/my', '编辑资料', 'system'),
-  personalRecord: page('pages/user/personagess', '个人档案完善', 'own'),
-  contacts: page('pages/user/addressboook', '通讯录', 'system', { pull: true }),
+  contactDetail: page('pages/user/bookxiang', '详细信息', 'system', { view: () => import('@/features/contacts/ContactDetail.vue') }),
+  editProfile: page('pages/user/my', '编辑资料', 'system', { view: () => import('@/features/user/EditProfile.vue') }),
+  personalRecord: shell('pages/user/personagess', '个人档案完善', 'own'),
+  contacts: page('pages/user/addressboook', '通讯录', 'system', { pull: true, view: () => import('@/features/contacts/Contacts.vue') }),
   // pages/login
   login: page('pages/login/login-account', '账号登录', 'own', { view: () => import('@/features/account/LoginAccount.vue') }),
   // pages/popup

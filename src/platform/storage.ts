@@ -18,7 +18,7 @@ export interface Storage {
   write<W>(key: StoredValue<unknown, W>, value: W): Promise<void>
   remove(key: StoredValue<unknown, never>): Promise<void>
   clear(): Promise<void>
-  /** Keys of this app and the space they use, in KB. */
+  /** Keys of this app and the space they use, in bytes (two per character, as browsers count it). */
   info(): Promise<{ keys: string[]; currentSize: number; limitSize: number }>
 }
 
@@ -86,7 +86,7 @@ export function webStorage(backing: globalThis.Storage = window.localStorage, PR
     async info() {
       const keys = ownKeys()
       const chars = keys.reduce((n, k) => n + k.length + PREFIX.length + (backing.getItem(PREFIX + k)?.length ?? 0), 0)
-      return { keys, currentSize: Math.ceil((chars * 2) / 1024), limitSize: 5120 }
+      return { keys, currentSize: chars * 2, limitSize: 5 * 1024 * 1024 }
     },
   }
 }

@@ -14,13 +14,15 @@ export interface ConfirmOptions {
 }
 
 export interface Ui {
-  /** A text-only toast; 1000 ms unless a screen says otherwise. */
-  toast(text: string, durationMs?: number): void
+  /** A text-only toast; 1000 ms unless a screen says otherwise; in the middle unless it says "top". */
+  toast(text: string, durationMs?: number, position?: ToastPosition): void
   /** Resolves true on confirm, false on cancel. */
   confirm(opts: ConfirmOptions): Promise<boolean>
   showLoading(text: string): void
   hideLoading(): void
 }
+
+export type ToastPosition = 'middle' | 'top'
 
 export const TOAST_MS = 1000
 
@@ -30,7 +32,7 @@ export function vantUi(): Ui {
   let lastToast: ReturnType<typeof showToast> | null = null
   let offline: ReturnType<typeof showToast> | null = null
   return {
-    toast(text, durationMs = TOAST_MS) {
+    toast(text, durationMs = TOAST_MS, position = 'middle') {
       // The no-network notice keeps its own place at the top, so the screen's failure message cannot hide it.
       if (text === NETWORK_UNAVAILABLE) {
         offline?.close()
@@ -38,7 +40,7 @@ export function vantUi(): Ui {
         return
       }
       lastToast?.close()
-      lastToast = showToast({ message: text, duration: durationMs, type: 'text', className: 'fl-toast' })
+      lastToast = showToast({ message: text, duration: durationMs, type: 'text', position, className: 'fl-toast' })
     },
     confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       return new Promise<boolean>((resolve) => {

@@ -1,3 +1,4 @@
+import type { Contact } from '@/features/contacts/directory'
 import type { DeviceTask } from '@/features/devices/types'
 import type { PatrolPoint } from '@/features/patrol/types'
 import { complaintCategory, orderSettings, workOrder } from '@/features/workorders/codecs'
@@ -59,6 +60,8 @@ export const keys = {
   inspectionTask: jsonText<DeviceTask>('daixunjian', isRecord),
   maintenanceTask: jsonText<DeviceTask>('daiweibao', isRecord),
   acceptanceTask: jsonText<DeviceTask>('daiyanshou', isRecord),
+  /** The colleague tapped in the staff directory, stored whole for the detail screen. */
+  phoneContact: stored<Contact>('PhoneListpro', isRecord),
 }
 
 /** The platform's own record of the privacy answer, kept apart from the app's keys. */

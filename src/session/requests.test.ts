@@ -37,6 +37,26 @@ describe('request call', () => {
   })
 })
 
+describe('quiet call', () => {
+  it('shows no indicator however long it takes, and fails without a notice while there is no network', async () => {
+    vi.useFakeTimers()
+    let release!: (v: unknown) => void
+    const http = fakeHttp([['slow', () => new Promise((r) => (release = r))]])
+    const ui = fakeUi()
+    let online = true
+    const req = createRequests(http, ui, { online: () => online })
+    const slow = req.call('http://h/slow', undefined, { quiet: true })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ui.loading).toEqual([])
+    release({ state: 1 })
+    await expect(slow).resolves.toEqual({ state: 1 })
+    online = false
+    await expect(req.call('http://h/slow', undefined, { quiet: true })).rejects.toThrow()
+    expect(ui.toasts).toEqual([])
+    expect(http.sent).toHaveLength(1)
+  })
+})
+
 describe('no network', () => {
   it('every channel says "网络不可用" at once and sends nothing while the phone reports no network', async () => {
     const http = fakeHttp([['x', { state: 1 }]])

@@ -25,8 +25,11 @@ export const LOADING_DELAY_MS = 800
 
 /** The request channels every screen sends through. */
 export interface Requests {
-  /** POST to the full address; empty body or a JSON body object; the reply parsed as the envelope. */
-  call<T = unknown>(url: string, body?: object): Promise<Envelope<T>>
+  /**
+   * POST to the full address; empty body or a JSON body object; the reply parsed as the envelope. `quiet`: no
+   * loading indicator and no no-network notice, for a request sent on the way out of a screen (logout).
+   */
+  call<T = unknown>(url: string, body?: object, opts?: { quiet?: boolean }): Promise<Envelope<T>>
   /** Multipart: form fields in order, then the pictures. Resolves with the reply text on status 200. */
   photoForm(url: string, photos: PhotoPart[], fields: Pairs): Promise<string>
   /** URL-encoded form post; the parsed envelope comes back as `data`. */
@@ -96,7 +99,11 @@ export function createRequests(http: Http, ui: Ui, opts: { loadingDelayMs?: numb
   }
 
   return {
-    async call<T>(url: string, body?: object) {
+    async call<T>(url: string, body?: object, o: { quiet?: boolean } = {}) {
+      if (o.quiet) {
+        if (!online()) throw new OfflineError()
+        return parseEnvelope<T>((await http.post(url, body)).text)
+      }
       ensureOnline()
       return withLoading(http.post(url, body)).then((reply) => parseEnvelope<T>(answered(reply)))
     },

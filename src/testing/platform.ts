@@ -1,11 +1,11 @@
 import type { Device, SystemName } from '@/platform/device'
 import type { Push, PushMessage } from '@/platform/push'
-import { TOAST_MS, type ConfirmOptions, type Ui } from '@/platform/ui'
+import { TOAST_MS, type ConfirmOptions, type ToastPosition, type Ui } from '@/platform/ui'
 import type { FrameCall, WebFrame } from '@/platform/webview'
 
 /** Records what a screen showed, for model tests. */
 export function fakeUi(answers: boolean[] = []) {
-  const toasts: { text: string; durationMs: number }[] = []
+  const toasts: { text: string; durationMs: number; position?: ToastPosition }[] = []
   const dialogs: ConfirmOptions[] = []
   const loading: string[] = []
   const ui: Ui & { toasts: typeof toasts; dialogs: typeof dialogs; loading: string[]; loadingShown: boolean } = {
@@ -13,8 +13,8 @@ export function fakeUi(answers: boolean[] = []) {
     dialogs,
     loading,
     loadingShown: false,
-    toast(text, durationMs = TOAST_MS) {
-      toasts.push({ text, durationMs })
+    toast(text, durationMs = TOAST_MS, position) {
+      toasts.push(position && position !== 'middle' ? { text, durationMs, position } : { text, durationMs })
     },
     async confirm(opts) {
       dialogs.push(opts)

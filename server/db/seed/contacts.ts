@@ -54,7 +54,8 @@ function generator(seed: number) {
   return {
     name: () => {
       const given = pick(GIVEN)
-      return pick(SURNAMES) + given + (given.length === 1 && next() < 0.35 ? pick(GIVEN).slice(0, 1) : '')
+      const extra = given.length === 1 && next() < 0.35 ? pick(GIVEN).slice(0, 1) : ''
+      return pick(SURNAMES) + given + (extra === given ? '' : extra)
     },
     mobile: () => '1' + pick(['35', '36', '37', '38', '39', '50', '58', '86', '89']) + digits(8),
     landline: () => (next() < 0.7 ? `021-${pick(['5', '6'])}${digits(7)}` : ''),

@@ -1,3 +1,5 @@
+import { isRecord } from '@/platform/codec'
+
 /** One colleague as the directory reply lists them; the record is handed to the detail screen whole. */
 export interface Contact {
   userId?: string | number
@@ -16,7 +18,6 @@ export interface Section {
   people: Contact[]
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /**
  * The reply's groups, or undefined when it holds none (empty text, an empty list, or something that is not a

@@ -24,15 +24,17 @@ describe('list window', () => {
   it('renders every row that meets the viewport and none that does not, wherever it stands', () => {
     const big = layoutSections([125, 3, 0, 125, 60], 32, 56)
     const rowTop = (s: number, i: number) => big.tops[s] + 32 + i * 56
+    const wrong: string[] = []
     for (let top = 0; top < big.height; top += 137) {
       const win = visibleRows(big, top, 700, 0)
       big.counts.forEach((n, s) => {
         for (let i = 0; i < n; i++) {
           const meets = rowTop(s, i) < top + 700 && rowTop(s, i) + 56 > top
           const rendered = i >= win[s][0] && i < win[s][1]
-          expect(rendered, `scroll ${top}, section ${s}, row ${i}`).toBe(meets)
+          if (rendered !== meets) wrong.push(`scroll ${top}, section ${s}, row ${i}`)
         }
       })
     }
+    expect(wrong).toEqual([])
   })
 })

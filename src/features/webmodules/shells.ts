@@ -5,6 +5,7 @@ import { isWebAddress } from '@/platform/webview'
 import type { Me } from '@/session/func'
 import { keys } from '@/session/keys'
 import * as api from './api'
+import { personalArchive } from '@/features/user/api'
 import { isOne, text, type BridgeMessage } from './bridge'
 
 /** Where the web view sits: 88 px below the top to the bottom, 88 px below the top 800 px high, or the whole page. */
@@ -119,6 +120,8 @@ export const shells: Record<ShellPageName, ShellDef> = {
   doneOrders: { header: '已完成工单', placement: 'tall', address: formA },
   pendingOrdersModule: { header: '待办结工单', placement: 'tall', address: (i) => api.orderList(i.me) },
   unassignedOrders: { placement: 'tall', address: formA },
+  // The archive takes its own identity order and answers no bridge message.
+  personalRecord: { header: '个人档案完善', placement: 'to-bottom', address: (i) => personalArchive(i.me) },
   personPicker: {
     header: '上报主管',
     placement: 'tall',

@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { pages, startJourney, storedAll, toast, type Journey, type UserRecord } from './harness'
+import { png } from './pictures'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+const PNG = png(96, 96, false)
+
+const center = (page: Page) => page.locator('[data-page="pages/user/center"]')
+const stored = storedAll
+const accountQuery = (base: string, u: UserRecord) =>
+  `appType=pws&mobile=${u.mobile}&basePath=${encodeURIComponent(base)}&version_app=5.8.0&version=5.8.0&token=${u.token}&userId=${u.userId}`
+const shortQuery = (base: string, u: UserRecord) => `mobile=${u.mobile}&basePath=${encodeURIComponent(base)}&token=${u.token}&userId=${u.userId}`
+
+async function onCenter(journey: Journey, account = 'zhangwei'): Promise<UserRecord> {
+  const user = await journey.signIn(account)
+  await journey.page.getByRole('tab', { name: '我的' }).click()
+  await center(journey.page).getByText(user.userName).waitFor()
+  return user
+}
+
+/** A finger dragging the page down from near its top, as a pull-down refresh. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 200, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('user centre', () => {
+  it('shows the user box, the version and the size text; the profile sends the chosen sex and shows the reply', async () => {
+    j = await startJourney()
+    const user = await onCenter(j)
+    const { page, journal, baseUrl } = j
+    const box = center(page)
+    expect(await box.locator('.center__duty').innerText()).toBe('维修技师')
+    const avatar = await box.locator('.center__avatar').getAttribute('src')
+    expect(avatar).toMatch(new RegExp(`^${baseUrl}static/avatars/zhangwei\\.png\\?rand=\\d{13}$`))
+    await expect.poll(() => box.locator('.center__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect(await box.locator('.center__version .van-cell__value').innerText()).toBe('1.0.0')
+    expect(await box.locator('.center__cache .van-cell__value').innerText()).toMatch(/^\d+(\.\d{1,2})? (B|KB|M)$/)
+
+    await box.locator('.center__user').click()
+    const profile = page.locator('[data-page="pages/user/my"]')
+    await profile.getByText('编辑资料').waitFor()
+    expect(await profile.locator('.van-cell').allInnerTexts()).toEqual([
+      '头像',
+      `账号\n${user.mobile}`,
+      '修改密码',
+      '姓名\n张伟',
+      '性别\n男',
+      '部门\n工程部',
+      '岗位\n维修技师',
+    ])
+    await profile.locator('.profile__sex').click()
+    await page.locator('.van-picker-column__item', { hasText: '女' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await toast(page, '修改成功').waitFor()
+    expect(await page.locator('.van-toast--top', { hasText: '修改成功' }).count()).toBe(1)
+    expect(await profile.locator('.profile__sex .van-cell__value').innerText()).toBe('女')
+    expect(journal.find('1_0/mobile/user/updatePersonInfo').map((e) => e.query)).toEqual([`${accountQuery(baseUrl, user)}&sex=2`])
+
+    // The record in the client keeps the earlier sex: opened again, the editor shows it.
+    await page.goBack()
+    await box.locator('.center__user').click()
+    await expect.poll(() => page.locator('[data-page="pages/user/my"] .profile__sex .van-cell__value').innerText()).toBe('男')
+  })
+
+  it('the avatar changes through the file chooser: one upload with the part headImg, the new picture on the centre after going back', async () => {
+    j = await startJourney()
+    const user = await onCenter(j)
+    const { page, journal, baseUrl } = j
+    await center(page).locator('.center__user').click()
+    await page.locator('[data-page="pages/user/my"] .profile__avatar-cell').click()
+    const screen = page.locator('[data-page="pages/user/gerenziliao"]')
+    await screen.getByText('个人资料').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '更换头像' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => screen.locator('.avatar__picture').getAttribute('src')).toMatch(new RegExp(`^${baseUrl}uploads/[0-9a-f]{32}\\.(png|jpg)\\?rand=\\d{13}$`))
+
+    const sent = journal.find('1_0/mobile/user/uploadHeadImg')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].query).toBe(`mobile=${user.mobile}&basePath=${encodeURIComponent(baseUrl)}&version=5.8.0&token=${user.token}&userId=${user.userId}`)
+    expect(sent[0].files.map((f) => f.name)).toEqual(['headImg'])
+    expect(sent[0].fields).toEqual([])
+    const path = (await screen.locator('.avatar__picture').getAttribute('src'))!.slice(baseUrl.length).split('?')[0]
+
+    await screen.getByRole('button', { name: '返回' }).click()
+    await page.goBack()
+    await expect.poll(() => center(page).locator('.center__avatar').getAttribute('src')).toContain(`${baseUrl}${path}?rand=`)
+    // The stored record is left as it was.
+    expect((await stored(page)).user.headImg).toBe('static/avatars/zhangwei.png')
+  })
+
+  it('"个人档案" loads the archive module with userId, token and basePath, 88 px below the top', async () => {
+    j = await startJourney()
+    const user = await onCenter(j)
+    const { page, baseUrl } = j
+    await center(page).getByText('个人档案').click()
+    const frame = page.locator('[data-page="pages/user/personagess"] iframe')
+    await frame.waitFor()
+    expect(await frame.getAttribute('src')).toBe(
+      `${baseUrl}view/rs/1_0/salary/toviewone?userId=${user.userId}&token=${user.token}&basePath=${encodeURIComponent(baseUrl)}`,
+    )
+    const box = (await frame.boundingBox())!
+    expect([box.y, box.y + box.height]).toEqual([88, 844])
+    expect(await page.locator('[data-page="pages/user/personagess"] .fl-header__title').innerText()).toBe('个人档案完善')
+    const module = (await (await frame.elementHandle())!.contentFrame())!
+    await module.locator('[data-who]', { hasText: '张伟（工程部 · 维修技师）' }).waitFor()
+  })
+
+  it('"清除缓存" leaves only the tabs, the user goes on working, and a reload shows the login screen', async () => {
+    j = await startJourney()
+    await onCenter(j)
+    const { page } = j
+    await center(page).getByText('通讯录').click()
+    await page.locator('[data-page="pages/user/addressboook"] .contacts__row').first().waitFor()
+    await page.evaluate(() => history.back())
+    await center(page).locator('.center__cache').click()
+    await expect.poll(() => stored(page)).toEqual({})
+    await expect.poll(() => center(page).locator('.center__cache .van-cell__value').innerText()).toBe('0 B')
+    expect((await pages(page)).filter((p: string) => !['pages/home/home', 'pages/work/work', 'pages/user/center'].includes(p))).toEqual([])
+    await center(page).getByText('通讯录').click()
+    await page.locator('[data-page="pages/user/addressboook"] .contacts__row').first().waitFor()
+    await page.reload()
+    await page.getByPlaceholder('请输入账号').waitFor()
+    expect(await pages(page)).toEqual(['pages/login/login-account'])
+  })
+})
+
+describe('logout', () => {
+  it('ends the session on the stand-in and lands on the login screen once, keeping basePath and user', async () => {
+    j = await startJourney()
+    const user = await onCenter(j)
+    const { page, journal, baseUrl, db } = j
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByPlaceholder('请输入账号').waitFor()
+    await expect.poll(() => journal.find('1_0/mobile/logout').length).toBe(1)
+    expect(journal.find('1_0/mobile/logout')[0].query).toBe(accountQuery(baseUrl, user))
+    await expect.poll(() => db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+    await page.getByPlaceholder('请输入账号').fill('typed')
+    await page.waitForTimeout(300)
+    expect(await pages(page)).toEqual(['pages/login/login-account'])
+    // No second relaunch wiped what the user had begun to type.
+    expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('typed')
+    const kept = await stored(page)
+    expect(Object.keys(kept).sort()).toEqual(['basePath', 'user'])
+  })
+
+  it('with the stand-in unreachable still reaches the login screen at once', async () => {
+    j = await startJourney({ ignoreErrors: [/ERR_|Failed to load|net::/] })
+    await onCenter(j)
+    const { page, baseUrl } = j
+    await page.route(`${baseUrl}**`, (route) => route.abort('connectionrefused'))
+    const t0 = Date.now()
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByPlaceholder('请输入账号').waitFor()
+    expect(Date.now() - t0).toBeLessThan(3000)
+    expect(await pages(page)).toEqual(['pages/login/login-account'])
+    expect(Object.keys(await stored(page)).sort()).toEqual(['basePath', 'user'])
+    await page.reload()
+    await page.getByPlaceholder('请输入账号').waitFor()
+  })
+})
+
+describe('staff directory', () => {
+  it('filter to nobody keeps the headings, a pull-down brings everyone back with the keyword kept, a colleague dials', async () => {
+    j = await startJourney()
+    const user = await onCenter(j)
+    const { page, journal, baseUrl } = j
+    await center(page).getByText('通讯录').click()
+    const list = page.locator('[data-page="pages/user/addressboook"]')
+    await list.locator('.contacts__row').first().waitFor()
+    expect(journal.find('1_0/mobile/user/queryPhoneList').map((e) => e.query)).toEqual([`${shortQuery(baseUrl, user)}&param=1`])
+    expect(await list.locator('.van-index-anchor').allInnerTexts()).toEqual(['工程部', '客服中心', '项目管理部', '安保部', '保洁部', '绿化部', '财务部', '综合办公室'])
+    expect(await list.locator('.contacts__row').first().innerText()).toBe('张伟\n张伟')
+
+    const search = list.getByPlaceholder('请输入名字')
+    await search.fill('没有这个人')
+    await search.blur()
+    await expect.poll(() => list.locator('.contacts__row').count()).toBe(0)
+    expect(await list.locator('.van-index-anchor').count()).toBe(8)
+
+    await pullDown(page)
+    await expect.poll(() => journal.find('1_0/mobile/user/queryPhoneList').length).toBe(2)
+    await expect.poll(() => list.locator('.contacts__row').count()).toBeGreaterThan(0)
+    expect(await search.inputValue()).toBe('没有这个人')
+
+    await list.locator('.contacts__row', { hasText: '李娜' }).click()
+    const detail = page.locator('[data-page="pages/user/bookxiang"]')
+    await detail.getByText('客服中心').waitFor()
+    expect(journal.find('1_0/mobile/user/queryPhoneDetail').map((e) => e.query)).toEqual([`${shortQuery(baseUrl, user)}&personId=1002`])
+    expect(await detail.locator('.detail__name').innerText()).toBe('李娜')
+    expect(await detail.locator('.van-cell').allInnerTexts()).toEqual([
+      '部门\n客服中心',
+      '岗位\n客服主管',
+      '手机号\n13917785402',
+      '固定电话\n021-58861200',
+      '通讯地址\n上海市浦东新区滨江大道288号滨江花园物业服务中心',
+    ])
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.enable')
+    const dialled = new Promise<string>((resolve) => cdp.on('Page.frameRequestedNavigation', (e) => resolve(e.url)))
+    await detail.locator('.detail__mobile').click()
+    expect(await dialled).toBe('tel:13917785402')
+    expect(await pages(page)).toContain('pages/user/bookxiang')
+  })
+})

@@ -1,0 +1,129 @@
+// The staff directory with 5000 colleagues in 40 departments, on a phone-sized Chromium with 4× CPU throttling:
+// how long from the directory reply's arrival until the list is painted, and from leaving the search box until
+// the filtered list is painted. Both must fit one 100 ms interaction budget. Run by `npm run bench` (with
+// BENCH_CLIENT_DIR, the client it built) or alone: `node --import tsx scripts/bench-contacts.mjs`.
+import { build } from 'vite'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { startStandIn } from '../server/start.ts'
+import { fillDirectory } from '../server/db/seed/contacts.ts'
+
+const GOAL_MS = 100
+const PEOPLE = 5000
+const GROUPS = 40
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5)
+const root = fileURLToPath(new URL('..', import.meta.url))
+const work = mkdtempSync(join(tmpdir(), 'ferolet-bench-contacts-'))
+
+let clientDir = process.env.BENCH_CLIENT_DIR
+if (!clientDir) {
+  clientDir = join(work, 'client')
+  await build({ root, logLevel: 'error', build: { outDir: clientDir, emptyOutDir: true } })
+}
+
+const standIn = await startStandIn({ port: 0, clientPort: 0, host: '127.0.0.1', dataDir: join(work, 'data'), clientDir, logger: false })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+})
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+let failed = false
+
+try {
+  fillDirectory(standIn.app.db, PEOPLE, GROUPS)
+  const baseUrl = standIn.baseUrl.replace('localhost', '127.0.0.1')
+  const password = process.env.FEROLET_DEMO_PASSWORD || 'ferolet2026'
+  const login = await (await fetch(`${baseUrl}1_0/mobile/appLogin?account=zhangwei&password=${encodeURIComponent(password)}&cid=`, { method: 'POST' })).json()
+  if (login.state !== 1) throw new Error(`sign-in failed: ${login.msg}`)
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript(
+    ({ token, basePath, user }) => {
+      if (window !== window.top) return
+      const put = (k, v) => localStorage.setItem(`ferolet:${k}`, JSON.stringify({ v }))
+      put('token', token)
+      put('basePath', basePath)
+      put('user', user)
+    },
+    { token: login.data.token, basePath: baseUrl, user: login.data },
+  )
+  const page = await context.newPage()
+  await page.goto(standIn.clientUrl.replace('localhost', '127.0.0.1'))
+  await page.getByRole('tab', { name: '我的' }).click()
+  const center = page.locator('[data-page="pages/user/center"]')
+  await center.getByText('通讯录').waitFor()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+  const directory = page.locator('[data-page="pages/user/addressboook"]')
+  const firstRender = []
+  const filters = []
+  for (let round = 0; round < ROUNDS; round++) {
+    // Armed before the tap: the time from the reply's last byte to the first painted frame that shows rows.
+    const painted = page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const done = () =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('queryPhoneList')).pop()
+                resolve(performance.now() - entry.responseEnd)
+              }, 0),
+            )
+          const seen = () => document.querySelector('[data-page="pages/user/addressboook"] .contacts__row')
+          const mo = new MutationObserver(() => {
+            if (!seen()) return
+            mo.disconnect()
+            done()
+          })
+          mo.observe(document.body, { childList: true, subtree: true })
+        }),
+    )
+    await center.getByText('通讯录').click()
+    firstRender.push(await painted)
+    const rows = await directory.locator('.contacts__row').count()
+    const headings = await directory.locator('.van-index-anchor').count()
+    if (headings !== GROUPS || rows === 0 || rows > 200) throw new Error(`unexpected list: ${headings} headings, ${rows} rows rendered`)
+
+    // Typing is not timed; leaving the box is. Three keywords: some people, nobody, and everyone again.
+    const search = directory.getByPlaceholder('请输入名字')
+    for (const keyword of ['伟', '没有这个人', '']) {
+      await search.fill(keyword)
+      filters.push(
+        await search.evaluate(
+          (input) =>
+            new Promise((resolve) => {
+              const t0 = performance.now()
+              input.blur()
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+            }),
+        ),
+      )
+    }
+    const afterAll = await directory.locator('.contacts__row').count()
+    if (afterAll === 0) throw new Error('the filter back to everyone rendered no rows')
+    await page.goBack()
+    await directory.waitFor({ state: 'detached' })
+  }
+
+  const report = (what, xs) => {
+    const m = median(xs)
+    const ok = m <= GOAL_MS
+    failed ||= !ok
+    console.log(`${ok ? 'ok  ' : 'MISS'} ${what}: median ${m.toFixed(0)} ms, worst ${Math.max(...xs).toFixed(0)} ms over ${xs.length}  (goal ≤ ${GOAL_MS} ms)`)
+  }
+  console.log(`directory of ${PEOPLE} in ${GROUPS} groups, 4× CPU throttling:`)
+  report('first render after the reply', firstRender)
+  report('filter on blur', filters)
+} catch (e) {
+  failed = true
+  console.log(`MISS directory bench failed: ${e.message}`)
+} finally {
+  await browser.close()
+  await standIn.close()
+  rmSync(work, { recursive: true, force: true })
+}
+process.exit(failed ? 1 : 0)

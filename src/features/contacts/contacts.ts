@@ -1,0 +1,50 @@
+import { computed, markRaw, reactive, shallowRef } from 'vue'
+import { pages } from '@/app/pages'
+import { defineScreen } from '@/platform/context'
+import { keys } from '@/session/keys'
+import { quietly } from '@/session/requests'
+import * as api from './api'
+import { directoryGroups, filterDirectory, type Contact, type ContactGroup } from './directory'
+
+export const contactsScreen = defineScreen((ctx) => {
+  const state = reactive({
+    /** What the search box holds. */
+    keyword: '',
+    loading: true,
+    list: false,
+    empty: false,
+  })
+  // Thousands of people: kept out of deep reactivity, replaced whole on each reply.
+  const groups = shallowRef<readonly ContactGroup[]>([])
+  /** The keyword the list was last filtered by; a reload shows everyone while the box keeps its text. */
+  const applied = shallowRef('')
+  const sections = computed(() => filterDirectory(groups.value, applied.value))
+
+  async function load(): Promise<void> {
+    const reply = await quietly(api.phoneList(ctx))
+    if (!reply) return
+    const found = directoryGroups(reply.data)
+    state.loading = false
+    if (!found) {
+      state.empty = true
+      state.list = false
+      return
+    }
+    groups.value = markRaw(found)
+    applied.value = ''
+    state.list = true
+    state.empty = false
+  }
+
+  /** Runs when the search box loses focus. */
+  function filter(): void {
+    applied.value = state.keyword
+  }
+
+  async function open(contact: Contact): Promise<void> {
+    await ctx.storage.write(keys.phoneContact, contact)
+    ctx.nav.open(pages.contactDetail)
+  }
+
+  return { state, sections, onReady: load, onPullDown: load, filter, open }
+})

@@ -1,0 +1,97 @@
+import { reactive } from 'vue'
+import { pages } from '@/app/pages'
+import { defineScreen, type ScreenContext } from '@/platform/context'
+import { keys } from '@/session/keys'
+import { quietly } from '@/session/requests'
+import { inFlight } from '@/session/inFlight'
+import * as api from './api'
+import { storageSizeText } from './sizeText'
+
+export const APP_VERSION = '1.0.0'
+
+/** The stored unread count is read as JSON text: a count, or nothing when it is not one. */
+export function unreadFrom(stored: unknown): string {
+  let value = stored
+  if (typeof stored === 'string') {
+    try {
+      value = JSON.parse(stored)
+    } catch {
+      return ''
+    }
+  }
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value : ''
+}
+
+export async function storageSize(ctx: Pick<ScreenContext, 'storage'>): Promise<string> {
+  return storageSizeText((await ctx.storage.info()).currentSize)
+}
+
+/**
+ * Signs out: the token goes at once and the login screen opens without waiting for the back end. When the
+ * reply comes, the token is removed again unless someone has signed in meanwhile; the login screen is opened
+ * again only when it is not already the one page, so nothing jumps or stacks.
+ */
+export async function logOut(ctx: ScreenContext): Promise<void> {
+  // Quiet: the login screen must not sit under a loading indicator while a slow reply is on its way.
+  const reply = quietly(ctx.requests.call(api.logout.address(ctx.me), undefined, { quiet: true }))
+  await ctx.storage.remove(keys.token)
+  ctx.nav.reLaunch(pages.login)
+  await reply
+  if (await ctx.storage.read(keys.token)) return
+  await ctx.storage.remove(keys.token)
+  const open = ctx.nav.openPages()
+  if (!(open.length === 1 && open[0] === pages.login.path)) ctx.nav.reLaunch(pages.login)
+}
+
+export const centerScreen = defineScreen((ctx) => {
+  const state = reactive({
+    avatar: '',
+    userName: '',
+    duty: '',
+    unread: '',
+    sizeText: '',
+    /** "语音提醒": shown, never stored, changes nothing. */
+    voice: false,
+  })
+  const leaving = inFlight()
+  const clearing = inFlight()
+
+  function showUser() {
+    state.avatar = api.avatarAddress(ctx.me, ctx.clock)
+    state.userName = typeof ctx.me.user.userName === 'string' ? ctx.me.user.userName : ''
+    state.duty = typeof ctx.me.user.duty === 'string' ? ctx.me.user.duty : ''
+  }
+
+  async function onLoad() {
+    showUser()
+    state.sizeText = await storageSize(ctx)
+    state.unread = unreadFrom(await ctx.storage.read(keys.unreadCount))
+  }
+
+  async function scan() {
+    const outcome = await ctx.scanner.scan()
+    if ('text' in outcome) ctx.nav.open(pages.scanned, { result: outcome.text })
+  }
+
+  function clearCache() {
+    return clearing.run(async () => {
+      await ctx.storage.clear()
+      state.sizeText = await storageSize(ctx)
+      ctx.nav.closeNonTabPages()
+    })
+  }
+
+  return {
+    state,
+    onLoad,
+    // A new avatar from the avatar screen shows on the way back.
+    onShow: showUser,
+    scan,
+    openMessages: () => ctx.nav.open(pages.myMessages),
+    openEditProfile: () => ctx.nav.open(pages.editProfile),
+    openArchive: () => ctx.nav.open(pages.personalRecord),
+    openContacts: () => ctx.nav.open(pages.contacts),
+    clearCache,
+    logout: () => leaving.run(() => logOut(ctx)),
+  }
+})
