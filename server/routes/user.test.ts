@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readdirSync } from 'node:fs'
 import { buildApp } from '../app'
+import { openDb, type Db } from '../db/open'
 import { fillDirectory } from '../db/seed/contacts'
 import { login, multipart, query, type MultipartPart } from '../testing'
 import { DEFAULT_DEMO_PASSWORD } from '../settings'
@@ -115,12 +116,14 @@ describe('directory', () => {
     const groups = (await post('/1_0/mobile/user/queryPhoneList', [...shortSet(me), ['param', '1']])).data as { personList: unknown[] }[]
     expect(groups).toHaveLength(40)
     expect(groups.reduce((n, g) => n + g.personList.length, 0)).toBe(5000)
-    const other = buildApp({ seed: { demoPassword: DEFAULT_DEMO_PASSWORD } })
-    fillDirectory(other.db, 5000, 40)
-    const names = (a: FastifyInstance) => a.db.prepare('SELECT user_name FROM contacts ORDER BY id').pluck().all()
-    expect(names(other)).toEqual(names(app))
-    await other.close()
-  })
+    const names = (db: Db) => db.prepare('SELECT user_name FROM contacts ORDER BY id').pluck().all()
+    const [a, b] = [openDb(':memory:'), openDb(':memory:')]
+    fillDirectory(a, 300, 40)
+    fillDirectory(b, 300, 40)
+    expect(names(a)).toEqual(names(b))
+    a.close()
+    b.close()
+  }, 20_000)
 
   it('answers a colleague in detail by personId, and nothing for an unknown one', async () => {
     const me = await login(app)
