@@ -13,7 +13,7 @@ const answers = (over: [string, unknown][] = []): [string, unknown][] => [
   ['querySildePicture', { state: 1, data: [{ title: 'a', pictureUrl: 'static/slides/a.svg' }] }],
   ['getTopModule', { state: 1, data: tiles }],
   ['queryUnreadCount', { state: 1, data: 7 }],
-  ['queryMyMessage', { state: 1, data: [{ content: '停水通知' }, { content: '电梯检修' }, { title: 'no content' }] }],
+  ['queryMyMessage', { state: 1, data: [{ content: '停水通知' }, { content: '电梯检修' }, { title: 'no content' }, { content: { html: 1 } }, 5] }],
   ['showReportAndRanking', { state: 1, data: [] }],
   ['queryPhotoModule', { state: 1, data: [{ name: '工单拍照上报' }, { name: '问题拍照上报' }, { name: '第三个' }] }],
   ['uploadImg', '{"state":1,"data":{"imgId":"501"},"time":"2026-12-23 09:00:00"}'],
@@ -42,8 +42,9 @@ describe('the five loads', () => {
     expect(m.state.slides).toHaveLength(1)
     expect(m.state.tiles).toHaveLength(9)
     expect(m.state.unread).toBe(7)
-    expect(m.state.notices).toEqual(['停水通知', '电梯检修', ''])
-    expect(storage.dump()).toEqual({ data: 7, indexlist: ['停水通知', '电梯检修', ''] })
+    expect(m.state.notices).toEqual(['停水通知', '电梯检修', '', '', ''])
+    expect(storage.dump()).toEqual({ data: 7, indexlist: ['停水通知', '电梯检修', '', '', ''] })
+    expect([m.picture('static/slides/a.svg'), m.picture(undefined), m.picture(3)]).toEqual([`${BASE}static/slides/a.svg`, '', ''])
   })
 
   it('do not wait for one another: a slow reply holds up no other request', async () => {

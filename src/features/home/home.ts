@@ -11,7 +11,8 @@ import type { Slide, Tile } from './types'
 export const NOTICE_DELAY_MS = 7000
 export const UNFINISHED = '功能未完成~'
 
-const texts = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+/** A reply field shown as text: a text or a number as it is, anything else as nothing. */
+const texts = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 export const homeScreen = defineScreen((ctx) => {
   const state = reactive({
@@ -71,6 +72,11 @@ export const homeScreen = defineScreen((ctx) => {
     if ('text' in outcome) ctx.nav.open(pages.scanned, { result: outcome.text })
   }
 
+  /** Pictures of slides and tiles are paths under the server base URL. */
+  function picture(path: unknown): string {
+    return typeof path === 'string' && path ? `${ctx.me.base}${path}` : ''
+  }
+
   function openMessages(): void {
     ctx.nav.open(pages.myMessages)
   }
@@ -84,5 +90,6 @@ export const homeScreen = defineScreen((ctx) => {
     openTile,
     scan,
     openMessages,
+    picture,
   }
 })
