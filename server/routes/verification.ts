@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, fail } from '../http/envelope'
+import { pageOf } from '../http/paging'
 import { route } from '../http/route'
 import { userById } from '../db/accounts'
 import {
@@ -21,15 +22,9 @@ import {
   type StandardResultIn,
 } from '../db/verification'
 
-const wholeNumber = (text: string | undefined, fallback: number) => {
-  const n = Number(text)
-  return Number.isInteger(n) && n > 0 ? n : fallback
-}
-
 export default async function verificationRoutes(app: FastifyInstance) {
   route(app, '/1_6/pz/app/waitChecknotLine/queryTaskList', ({ user, params, db }) => {
-    const pageIndex = wholeNumber(params.get('pageIndex'), 1)
-    const pageSize = wholeNumber(params.get('pageSize'), 10)
+    const { pageIndex, pageSize } = pageOf(params)
     const { tasks, totalCount } = waitingTasksFor(db, user.id, { pageIndex, pageSize })
     return ok(
       { datalist: tasks.map((t) => checkTaskRecord(db, t)), wentilist: problemTypes(db) },

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/platform/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
+import { isOk } from '@/session/envelope'
 import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import { quietly, type Picture } from '@/session/requests'
@@ -125,7 +126,7 @@ export const checklistScreen = defineScreen((ctx) => {
       )
       if (!reply) return
       toastReply(ctx, reply)
-      if (!reply.state) return
+      if (!isOk(reply)) return
       forgetPhotos(jobs.map((j) => j.url))
       discard.submitted()
     })

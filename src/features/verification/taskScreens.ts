@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { fromJsonText, isRecord } from '@/platform/codec'
 import { defineScreen, type ScreenContext } from '@/platform/context'
-import { isOk } from '@/session/envelope'
+import { isOk, type Envelope } from '@/session/envelope'
 import { inFlight, type InFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import { quietly } from '@/session/requests'
@@ -21,8 +21,8 @@ export function taskFrom(xiangqing: unknown): VerificationTask | null {
 }
 
 /** A reply's verdict as the verification screens show it: "提交成功", else the reply's own message. */
-export function toastReply(ctx: ScreenContext, reply: { state?: unknown; msg?: unknown }): void {
-  ctx.ui.toast(isOk(reply as never) ? SUBMITTED : String(reply.msg ?? ''))
+export function toastReply(ctx: ScreenContext, reply: Envelope): void {
+  ctx.ui.toast(isOk(reply) ? SUBMITTED : String(reply.msg ?? ''))
 }
 
 /** "结束": the end form for the task with the typed reason; a failed request says nothing, the screen stays. True once ended. */
@@ -35,7 +35,7 @@ export async function endTask(ctx: ScreenContext, guard: InFlight, task: Verific
     )
     if (!reply) return
     toastReply(ctx, reply)
-    ended = isOk(reply as never)
+    ended = isOk(reply)
   })
   return ended
 }
