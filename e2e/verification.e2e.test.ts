@@ -125,7 +125,7 @@ describe('verification', () => {
     await confirmPicker(page)
     await expect.poll(() => first.locator('.van-cell', { hasText: '整改时间' }).innerText()).toContain('2026-12-24 10:30')
     await first.locator('.van-cell', { hasText: '整改人员' }).click()
-    expect(j.journal.last('appWgb/have/userTreePage')!.query).toContain('&taskId=I801&')
+    await expect.poll(() => j!.journal.last('appWgb/have/userTreePage')?.query).toContain('&taskId=I801&')
     await pickPerson(page, '王强 · 项目经理')
     await expect.poll(() => first.locator('.van-cell', { hasText: '整改人员' }).innerText()).toContain('王强')
     await first.getByPlaceholder('请输入', { exact: true }).fill('2')
@@ -194,7 +194,7 @@ describe('verification', () => {
     await add.getByPlaceholder('请输入', { exact: true }).fill('3')
     await add.getByPlaceholder('请输入问题描述').fill('门禁故障')
     await addPhotos(page, add, ['a1.png', 'a2.png'])
-    expect(await add.locator('[data-field="person"] .van-cell__value').innerText()).toBe('王强')
+    await expect.poll(() => add.locator('[data-field="person"] .van-cell__value').innerText()).toBe('王强')
     await add.getByRole('button', { name: '保存' }).click()
 
     await sheet.getByText('+增加问题').click()
