@@ -7,6 +7,7 @@ import {
   freshStandards,
   idOfName,
   isRelated,
+  checkItemsOf,
   newProblemEntry,
   offeredTypes,
   prependId,
@@ -47,6 +48,14 @@ describe('task record', () => {
 })
 
 describe('standards', () => {
+  it.each([
+    ['a text', 'x', []],
+    ['items that are no records, stands that are no list', [1, { checkItems: 'a', stands: 'x' }], [{ checkItems: 'a', stands: [] }]],
+    ['a problem list that is no list', [{ checkItems: 'a', stands: [{ ItemId: 'B', problemlist: 'x' }, 7] }], [{ checkItems: 'a', stands: [{ ItemId: 'B', problemlist: [] }] }]],
+  ])('check items from %s', (_c, value, items) => {
+    expect(checkItemsOf(value)).toEqual(items)
+  })
+
   it('starts every standard met with one empty entry, every item closed', () => {
     let seq = 0
     const items = freshStandards(

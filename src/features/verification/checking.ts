@@ -22,6 +22,20 @@ export function isRelated(guanlian: unknown): boolean {
 
 // ---- standards ----
 
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Check items as a record carries them: anything that is not a list of items (or of standards) counts as none. */
+export function checkItemsOf(value: unknown): CheckItem[] {
+  if (!Array.isArray(value)) return []
+  return value.filter(isObject).map((item) => {
+    const stands = Array.isArray(item.stands) ? (item.stands.filter(isObject) as CheckStandard[]) : []
+    return {
+      ...item,
+      stands: stands.map((s) => (s.problemlist === undefined || Array.isArray(s.problemlist) ? s : { ...s, problemlist: [] })),
+    } as CheckItem
+  })
+}
+
 /** A fresh problem entry; `seq` keeps two entries made in the same millisecond apart. */
 export function newProblemEntry(nowMs: number, checkStanderId: string, seq: number): ProblemEntry {
   return {

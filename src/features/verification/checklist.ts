@@ -8,7 +8,7 @@ import { keys } from '@/session/keys'
 import { quietly, type Picture } from '@/session/requests'
 import { currentTimeText } from '@/session/time'
 import * as api from './api'
-import { bzData, freeTotal, isRelated, problemPhotoJobs, tallyStandards, wtData } from './checking'
+import { bzData, checkItemsOf, freeTotal, isRelated, problemPhotoJobs, tallyStandards, wtData } from './checking'
 import { forgetPhotos, photoAt } from './photoStore'
 import { networkOf, readUploadReply, uploadAll } from './submission'
 import { endTask, taskFrom, toastReply } from './taskScreens'
@@ -57,9 +57,9 @@ export const checklistScreen = defineScreen((ctx) => {
   /** Takes back what the standards screen or the add-problem screen handed over. */
   async function onShow() {
     if (state.related) {
-      const result = await ctx.storage.read(keys.standardsResult)
+      const result = checkItemsOf(await ctx.storage.read(keys.standardsResult))
       await ctx.storage.remove(keys.standardsResult)
-      if (!result || result.length === 0) return
+      if (result.length === 0) return
       state.held = result
       const tally = tallyStandards(result)
       state.summary = tally.summary

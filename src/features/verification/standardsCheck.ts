@@ -5,7 +5,7 @@ import { defineScreen } from '@/platform/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { keys } from '@/session/keys'
 import type { Picture } from '@/session/requests'
-import { deadlineOf, freshStandards, newProblemEntry, withPhotos } from './checking'
+import { checkItemsOf, deadlineOf, freshStandards, newProblemEntry, withPhotos } from './checking'
 import { keepPhotos } from './photoStore'
 import { takePickedPerson } from './problemScreens'
 import type { CheckItem, CheckStandard, ProblemEntry, ProblemTypeResult, VerificationTask } from './types'
@@ -58,7 +58,7 @@ export const standardsCheckScreen = defineScreen((ctx) => {
   function onLoad(params: { biaozhun?: string; type?: string }) {
     const record = fromJsonText(params.biaozhun, isRecord<VerificationTask>) ?? null
     state.record = record
-    const items = Array.isArray(record?.hechashixiang) ? record.hechashixiang : []
+    const items = checkItemsOf(record?.hechashixiang)
     state.items = params.type === AGAIN ? items : freshStandards(items, newEntry)
     for (const item of state.items) if (item.showstand) drawPanes(entriesOf(item))
   }
