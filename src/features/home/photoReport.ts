@@ -51,7 +51,7 @@ export function usePhotoReport(ctx: ScreenContext) {
     })
   }
 
-  return { state, start, choose, close, get busy() { return reporting.running } }
+  return { state, start, choose, close }
 }
 
 export type PhotoReport = ReturnType<typeof usePhotoReport>

@@ -5,11 +5,9 @@ import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { isOk } from '@/session/envelope'
 import { inFlight } from '@/session/inFlight'
 import { quietly } from '@/session/requests'
+import { SUBMIT_FAILED, SUBMITTED } from '@/session/fieldSubmit'
 import * as api from './api'
 import type { MeterTask, RoomMeter } from './readings'
-
-export const SAVED = '提交成功'
-export const NOT_SAVED = '提交失败'
 
 /** The task a meter screen is opened with (`item`, JSON text); an unreadable one shows no floors. */
 function taskOf(params: Record<string, string>): MeterTask {
@@ -34,10 +32,10 @@ export const meterEntryScreen = defineScreen((ctx) => {
       if (isOk(reply)) {
         state.changed = false
         leaving.submitted()
-        ctx.ui.toast(SAVED)
+        ctx.ui.toast(SUBMITTED)
         ctx.nav.navigateBack(1)
       } else {
-        ctx.ui.toast(NOT_SAVED)
+        ctx.ui.toast(SUBMIT_FAILED)
       }
     })
   }
