@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { login, query } from './testing'
 import { decodeCid, endpointAllowed, isPublicAddress, loadVapidKeys, publicOnlyLookup, VAPID_FILE, webPushSender, type PushSender } from './push'
-import { pushSubscriptionsOf } from './db/messages'
+import { pushSubscriptionsOf, savePushSubscription } from './db/messages'
+import { hashToken } from './http/auth'
 import { deliverMessage } from './deliver'
 
 const dirs: string[] = []
@@ -130,7 +131,8 @@ describe('subscriptions and sending', () => {
     return { sent, sender }
   }
 
-  it('a login keeps its subscription with the session; logout drops it; the endpoint follows the latest login', async () => {
+  // Five logins, each a full password hash: slow on a busy machine.
+  it('a login keeps its subscription with the session; logout drops it; the endpoint follows the latest login', { timeout: 30_000 }, async () => {
     const a = app()
     const s = subscription()
     const me = await login(a, 'zhangwei', undefined, cidOf(s))
@@ -144,7 +146,7 @@ describe('subscriptions and sending', () => {
     expect([pushSubscriptionsOf(a.db, 1001), pushSubscriptionsOf(a.db, 1002).map((r) => r.endpoint)]).toEqual([[], [s.endpoint]])
   })
 
-  it('a new message goes into the box and to every subscription of its user; gone ones (404, 410) are dropped', async () => {
+  it('a new message goes into the box and to every subscription of its user; gone ones (404, 410) are dropped', { timeout: 30_000 }, async () => {
     const gone = subscription('https://push.example.net/gone')
     const missing = subscription('https://push.example.net/missing')
     const busy = subscription('https://push.example.net/busy')
@@ -152,7 +154,9 @@ describe('subscriptions and sending', () => {
     const fine = subscription('https://push.example.net/fine')
     const { sent, sender } = recorder({ [gone.endpoint]: 410, [missing.endpoint]: 404, [busy.endpoint]: 500, [down.endpoint]: new Error('ECONNRESET') })
     const a = app(sender)
-    for (const s of [gone, missing, busy, down, fine]) await login(a, 'zhangwei', undefined, cidOf(s))
+    const me = await login(a, 'zhangwei', undefined, cidOf(gone))
+    // The same session may have reported several browsers over time; each is kept by its endpoint.
+    for (const s of [missing, busy, down, fine]) savePushSubscription(a.db, 1001, hashToken(me.token), decodeCid(cidOf(s))!)
     await login(a, 'lina', undefined, cidOf(subscription('https://push.example.net/lina')))
 
     const { msgId, outcomes } = await deliverMessage(a.db, a.push, {
@@ -166,7 +170,7 @@ describe('subscriptions and sending', () => {
       payload: { url: 'view/bg/1_8/mobile/h5/noticeDetail?noticeId=GG-9002&pageType=xiaoxi', msgId, msglsType: 'noticeManage' },
     })
     expect(pushSubscriptionsOf(a.db, 1001).map((r) => r.endpoint)).toEqual([busy, down, fine].map((s) => s.endpoint))
-    const me = await login(a)
+    expect(pushSubscriptionsOf(a.db, 1002)).toHaveLength(1)
     const box = await a.inject({ method: 'POST', url: `/1_0/mobile/message/queryMyMessage?${query([['token', me.token], ['userId', me.userId], ['pageIndex', '1'], ['pageSize', '8'], ['type', '0']])}` })
     expect(box.json().data[0]).toMatchObject({ msgId, content: '周六停水' })
   })

@@ -14,6 +14,7 @@ import { Navigator } from './platform/navigation/stack'
 import { webScanner } from './platform/scanner'
 import { webPush } from './platform/push.web'
 import { listenForPush } from './features/messages/pushOpen'
+import { cryptoRandom } from './platform/random'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
 import { vantUi } from './platform/ui'
 import { WEBVIEWS } from './platform/webview'
@@ -37,7 +38,7 @@ const services: AppServices = {
   scanner: webScanner(),
   settings,
   clock: systemClock,
-  random: Math.random,
+  random: cryptoRandom,
 }
 
 const pageStack = new Navigator({

@@ -27,11 +27,11 @@ export const pages = {
   // pages/home
   home: page('pages/home/home', '首页', 'own', { view: () => import('@/features/home/Home.vue') }),
   arrears: shell<{ imgDataUrl: string }>('pages/home/qian', '欠费查收', 'own'),
-  messageNews: page('pages/home/infornews', '消息详情', 'own'),
+  messageNews: shell<{ item: string }>('pages/home/infornews', '消息详情', 'own'),
   meterReading: page<{ item: string }>('pages/home/yidongchao', '移动抄表', 'system', { view: () => import('@/features/meter/MeterEntry.vue') }),
-  pushMessage: page<{ url: string }>('pages/home/clicknewInfo', '消息详情', 'system'),
+  pushMessage: shell<{ url: string }>('pages/home/clicknewInfo', '消息详情', 'system'),
   meterReadings: page<{ item: string }>('pages/home/yidongchaos', '移动抄表', 'system', { view: () => import('@/features/meter/MeterEnded.vue') }),
-  myMessages: page('pages/home/mynews', '我的消息', 'system'),
+  myMessages: page('pages/home/mynews', '我的消息', 'system', { view: () => import('@/features/messages/MessageList.vue') }),
   meterEntry: page('pages/home/chao', '移动抄表', 'own', { view: () => import('@/features/meter/MeterTasks.vue') }),
   startApproval: shell('pages/home/faqi', '发起审批', 'own'),
   myApprovals: shell('pages/home/woshen', '我审批的', 'own'),
@@ -83,7 +83,7 @@ export const pages = {
   // pages/user
   center: page('pages/user/center', '我的', 'own', { view: () => import('@/features/user/UserCenter.vue') }),
   profile: page('pages/user/gerenziliao', '个人资料', 'own', { view: () => import('@/features/user/AvatarScreen.vue') }),
-  userMessage: page('pages/user/content', '消息详情', 'system'),
+  userMessage: page('pages/user/content', '消息详情', 'system', { view: () => import('@/features/messages/PlainMessage.vue') }),
   changePassword: page('pages/user/changepassword', '修改登录密码', 'system', { view: () => import('@/features/account/ChangePassword.vue') }),
   contactDetail: page('pages/user/bookxiang', '详细信息', 'system', { view: () => import('@/features/contacts/ContactDetail.vue') }),
   editProfile: page('pages/user/my', '编辑资料', 'system', { view: () => import('@/features/user/EditProfile.vue') }),

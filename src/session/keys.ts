@@ -4,6 +4,7 @@ import type { PatrolPoint } from '@/features/patrol/types'
 import { complaintCategory, orderSettings, workOrder } from '@/features/workorders/codecs'
 import { shape } from '@/platform/codec'
 import type { ModuleGroup, Project } from '@/features/workarea/types'
+import type { MessageRecord } from '@/features/messages/types'
 import type { ComplaintCategory, OrderSettings, WorkOrder } from '@/features/workorders/types'
 import type { CheckItem, FreeProblem, ProblemType } from '@/features/verification/types'
 import { isList, isRecord, jsonText, stored, text } from '@/platform/storage'
@@ -62,6 +63,8 @@ export const keys = {
   acceptanceTask: jsonText<DeviceTask>('daiyanshou', isRecord),
   /** The colleague tapped in the staff directory, stored whole for the detail screen. */
   phoneContact: stored<Contact>('PhoneListpro', isRecord),
+  /** The message record last tapped in the message list, for the plain message page. */
+  lastMessage: stored<MessageRecord>('weidu', isRecord),
 }
 
 /** The platform's own record of the privacy answer, kept apart from the app's keys. */

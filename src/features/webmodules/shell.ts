@@ -22,7 +22,7 @@ export function shellModel(ctx: ScreenContext, def: ShellDef) {
     notice: '',
     moduleHandlesBack: false,
   })
-  let input: AddressInput = { me: ctx.me, params: {}, workOrder: null }
+  let input: AddressInput = { me: ctx.me, params: {}, workOrder: null, random: ctx.random }
   let loaded: Promise<void> = Promise.resolve()
   let frame: WebFrame | null = null
   let finished = false
@@ -31,10 +31,11 @@ export function shellModel(ctx: ScreenContext, def: ShellDef) {
     ctx,
     handBackToModule: () => void (state.moduleHandlesBack = true),
     finish: () => void (finished = true),
+    callModule: (name: string, ...args: unknown[]) => frame?.call(name, ...args),
   }
 
   function onLoad(params: PageParams) {
-    input = { me: ctx.me, params, workOrder: null }
+    input = { me: ctx.me, params, workOrder: null, random: ctx.random }
     state.header = typeof def.header === 'function' ? def.header(params) : (def.header ?? '')
     state.origin = originOf(ctx.me.base)
     if (def.needsWorkOrder) loaded = ctx.storage.read(keys.workOrder).then((w) => void (input.workOrder = w ?? null))

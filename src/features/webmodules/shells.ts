@@ -4,6 +4,7 @@ import type { PageParams } from '@/platform/navigation/paths'
 import { isWebAddress } from '@/platform/webview'
 import type { Me } from '@/session/func'
 import { keys } from '@/session/keys'
+import { messageDetailShell, pushMessageShell } from '@/features/messages/shells'
 import * as api from './api'
 import { personalArchive } from '@/features/user/api'
 import { isOne, text, type BridgeMessage } from './bridge'
@@ -16,6 +17,8 @@ export interface AddressInput {
   params: PageParams
   /** The work order record stored under `gdinfor`, for the assisting shells. */
   workOrder: Record<string, unknown> | null
+  /** The screen's random source, for addresses that must differ on every opening. */
+  random: () => number
 }
 
 /** An address that is not loaded: the page shows the text with a notice instead. */
@@ -30,6 +33,8 @@ export interface ShellControl {
   handBackToModule(): void
   /** Stops every later message from acting (the page is on its way out). */
   finish(): void
+  /** Calls a global function of the module's page. */
+  callModule(name: string, ...args: unknown[]): void
 }
 
 export interface ShellDef {
@@ -79,6 +84,8 @@ async function personPicked(message: BridgeMessage, shell: ShellControl) {
 
 /** Every web module shell, by its page in the page table. */
 export const shells: Record<ShellPageName, ShellDef> = {
+  messageNews: messageDetailShell,
+  pushMessage: pushMessageShell,
   moduleHost: { header: (p) => p.moduleName ?? '', placement: 'to-bottom', address: formA, onMessage: backToBottom },
   myApprovals: {
     header: '我审批的',

@@ -1,0 +1,218 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { pages, startJourney, userAgents, type Journey } from './harness'
+import { moduleFrame } from './workarea-steps'
+import { makeQrVideo } from './qrvideo'
+import { createMessage } from '../server/db/messages'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+const NEWS = 'pages/home/mynews'
+const shell = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+const tail = (j: Journey, u: { mobile: string; token: string; userId: string }) =>
+  `basePath=${encodeURIComponent(j.baseUrl)}&phone=${u.mobile}&token=${u.token}&userId=${u.userId}`
+
+/** Opens "我的消息" from the work tab's message icon. */
+async function openMessages(j: Journey) {
+  await j.page.getByRole('tab', { name: '工作区' }).click()
+  await j.page.getByRole('button', { name: '我的消息' }).click()
+  await shell(j.page, NEWS).locator('.news__card').first().waitFor()
+}
+
+const status = (page: Page, type: '0' | '1') => shell(page, NEWS).locator(`[data-status="${type}"]`)
+
+describe('my messages', () => {
+  it('20 unread: pages of 8, 8 and 4 as the list scrolls, "实在没有了" after the third and no fourth request; "全部已读"', async () => {
+    j = await startJourney({ open: false })
+    j.db.prepare('DELETE FROM messages WHERE user_id = 1002').run()
+    for (let i = 1; i <= 20; i++)
+      createMessage(j.db, { userId: 1002, module: 'noticeManage', messageType: `公告${i}`, type: 1, relatedDataId: 'GG-9001', senderName: '综合办公室', content: `通知第${i}条`, sendTime: `2026-12-${String(i).padStart(2, '0')} 08:00:00` })
+    const u = await j.signIn('lina')
+    const { page, journal, baseUrl } = j
+    await openMessages(j)
+    const list = shell(page, NEWS).locator('[data-tab="0"] .news__card')
+    await expect.poll(() => list.count()).toBe(8)
+    await expect.poll(() => shell(page, NEWS).locator('[data-unread]').innerText()).toBe('20')
+    expect(await status(page, '0').innerText()).toBe('努力加载中')
+    for (const [n, text] of [[16, '努力加载中'], [20, '实在没有了']] as const) {
+      await page.locator(`[data-page="${NEWS}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(() => list.count()).toBe(n)
+      await expect.poll(() => status(page, '0').innerText()).toBe(text)
+    }
+    await page.locator(`[data-page="${NEWS}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(300)
+    const identity = `mobile=${u.mobile}&basePath=${encodeURIComponent(baseUrl)}&version=5.8.0&token=${u.token}&userId=${u.userId}`
+    expect(journal.find('/1_0/mobile/message/queryMyMessage').map((e) => [e.path, e.query])).toEqual([
+      ['//1_0/mobile/message/queryMyMessage', `${identity}&pageIndex=1&pageSize=8&type=0`],
+      ['//1_0/mobile/message/queryMyMessage', `${identity}&pageIndex=1&pageSize=8&type=1`],
+      ['//1_0/mobile/message/queryMyMessage', `${identity}&pageIndex=2&pageSize=8&type=0`],
+      ['//1_0/mobile/message/queryMyMessage', `${identity}&pageIndex=3&pageSize=8&type=0`],
+    ])
+    expect(await list.first().innerText()).toContain('通知第20条')
+    expect(journal.last('1_0/mobile/message/queryUnreadCount')!.query).toBe(
+      `mobile=${u.mobile}&version_app=5.8.0&basePath=${encodeURIComponent(baseUrl)}&version=5.8.0&token=${u.token}&userId=${u.userId}&currVersion=1&sign=2&type=1`,
+    )
+
+    await shell(page, NEWS).getByRole('button', { name: '全部已读' }).click()
+    await expect.poll(() => journal.find('messageAllRead').length).toBe(1)
+    expect(journal.last('messageAllRead')!.url).toBe(`//1_6/mobile/message/messageAllRead?&basePath=${encodeURIComponent(baseUrl)}&token=${u.token}&userId=${u.userId}`)
+    expect(j.db.prepare('SELECT count(*) FROM messages WHERE user_id = 1002 AND read_at IS NULL').pluck().get()).toBe(0)
+    // The list stays as it was; the read tab keeps its own list.
+    expect(await list.count()).toBe(20)
+    await shell(page, NEWS).getByRole('tab', { name: '已读' }).click()
+    await expect.poll(() => shell(page, NEWS).getByRole('button', { name: '全部已读' }).count()).toBe(0)
+    await shell(page, NEWS).getByRole('tab', { name: /未读/ }).click()
+    expect(await list.count()).toBe(20)
+  })
+
+  it('a patrol message of type "2" opens its module with the identity tail and a new parm each time; a device message without its object opens the plain page, which marks it read', async () => {
+    j = await startJourney()
+    const u = await j.signIn('zhangwei')
+    const { page, journal } = j
+    await openMessages(j)
+    const srcs: string[] = []
+    for (let i = 0; i < 2; i++) {
+      await shell(page, NEWS).locator('.news__card', { hasText: '城南科技园日间巡逻任务已下发' }).click()
+      const detail = shell(page, 'pages/home/infornews')
+      await detail.locator('.fl-header__title', { hasText: '消息详情' }).waitFor()
+      const frame = await moduleFrame(page, 'pages/home/infornews')
+      await frame.locator('[data-subject="XL-3002"]').waitFor()
+      srcs.push((await detail.locator('iframe').getAttribute('src'))!)
+      const box = (await detail.locator('iframe').boundingBox())!
+      expect([box.y, box.height]).toEqual([88, 800])
+      await frame.getByRole('button', { name: '返回', exact: true }).click()
+      await expect.poll(() => pages(page)).toEqual(['pages/work/work', NEWS])
+    }
+    const prefix = `${j.baseUrl}1_4/patrol/mobile/h5/taskDetails?childTaskId=XL-3002&pageType=xiaoxi&${tail(j, u)}&parm=`
+    for (const src of srcs) {
+      expect(src.startsWith(prefix)).toBe(true)
+      expect(src.slice(prefix.length)).toMatch(/^[a-zA-Z0-9]{10}$/)
+    }
+    expect(srcs[0]).not.toBe(srcs[1])
+    expect(journal.find('1_4/patrol/mobile/h5/taskDetails').map((e) => e.url)).toEqual(srcs.map((s) => s.slice(j!.baseUrl.length - 1)))
+
+    const card = shell(page, NEWS).locator('.news__card', { hasText: '维保计划已调整' })
+    const msgId = j.db.prepare("SELECT id FROM messages WHERE user_id = 1001 AND content LIKE '维保计划已调整%'").pluck().get()
+    await card.click()
+    const plain = shell(page, 'pages/user/content')
+    await plain.locator('[data-content]', { hasText: '维保计划已调整，请留意新的派单' }).waitFor()
+    expect(await plain.locator('[data-sender]').innerText()).toBe('设备系统')
+    await expect.poll(() => journal.find('setIsRead').length).toBe(1)
+    expect(journal.last('setIsRead')!.url).toBe(`//1_0/mobile/message/setIsRead?basePath=${encodeURIComponent(j.baseUrl)}&token=${u.token}&userId=${u.userId}&msgId=${msgId}`)
+    expect(j.db.prepare('SELECT read_at IS NOT NULL FROM messages WHERE id = ?').pluck().get(msgId)).toBe(1)
+  })
+
+  it('a module asks for a scan: the camera reads the code and the module hears erweimahuidiao(true)', async () => {
+    j = await startJourney({ account: 'zhangwei', camera: await makeQrVideo('SB-DT-02') })
+    const { page } = j
+    await openMessages(j)
+    await shell(page, NEWS).locator('.news__card', { hasText: '2号电梯季度维保已派给您' }).click()
+    const frame = await moduleFrame(page, 'pages/home/infornews')
+    await frame.getByRole('button', { name: '扫码确认', exact: true }).click()
+    await frame.locator('[data-scan]', { hasText: '扫码结果：已确认（第 1 次）' }).waitFor()
+    expect(await page.locator('.fl-scan').count()).toBe(0)
+    expect(await pages(page)).toEqual(['pages/work/work', NEWS, 'pages/home/infornews'])
+  })
+})
+
+/** Hands a push to the client's service worker as the push service would (`via`: any page of the browser). */
+async function deliverPush(j: Journey, message: unknown, via: Page = j.page) {
+  const cdp = await j.context.newCDPSession(via)
+  const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = []
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => void registrations.push(...e.registrations))
+  await cdp.send('ServiceWorker.enable')
+  const live = () => registrations.find((r) => !r.isDeleted && r.scopeURL === j.clientUrl)
+  await expect.poll(() => !!live()).toBe(true)
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(j.clientUrl).origin, registrationId: live()!.registrationId, data: JSON.stringify(message) })
+}
+
+/** Android's first start asks for the privacy answer before anything else, the push listeners too. */
+async function acceptPrivacy(page: Page) {
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await page.getByRole('tab', { name: '首页' }).waitFor()
+}
+
+/** The app has a service worker once its page has loaded. */
+const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+
+const notifications = (page: Page) =>
+  page.evaluate(() =>
+    navigator.serviceWorker.ready
+      .then((r) => r.getNotifications())
+      .then((list) => list.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }))),
+  )
+
+const NOTICE_URL = 'view/bg/1_8/mobile/h5/noticeDetail?noticeId=GG-9002&pageType=xiaoxi'
+const pushed = { title: '公告通知', content: '二次供水水箱清洗，周六 09:00-15:00 停水', payload: { url: NOTICE_URL, msgId: '9', msglsType: 'noticeManage' } }
+
+describe('push notifications', () => {
+  it('Android, app open: the push opens the push message page at once, "####" in its parameter and "&" back in the module address', async () => {
+    j = await startJourney({ userAgent: userAgents.android, permissions: ['notifications'], open: false })
+    const u = await j.signIn('zhangwei')
+    const { page, journal } = j
+    await acceptPrivacy(page)
+    await workerReady(page)
+    await deliverPush(j, pushed)
+    const frame = await moduleFrame(page, 'pages/home/clicknewInfo')
+    await frame.locator('[data-subject="GG-9002"]').waitFor()
+    expect(await pages(page)).toEqual(['pages/home/home', 'pages/home/clicknewInfo'])
+    const hash = decodeURIComponent(new URL(page.url()).hash)
+    expect(hash).toBe(`#/pages/home/clicknewInfo?url=view/bg/1_8/mobile/h5/noticeDetail?noticeId=GG-9002####pageType=xiaoxi`)
+    expect(journal.last('noticeDetail')!.url).toBe(`/${NOTICE_URL}&${tail(j, u)}`)
+    expect(await shell(page, 'pages/home/clicknewInfo').locator('.fl-header__title').innerText()).toBe('消息详情')
+    expect(await notifications(page)).toEqual([])
+    await frame.getByRole('button', { name: '返回', exact: true }).click()
+    await expect.poll(() => pages(page)).toEqual(['pages/home/home'])
+  })
+
+  it('iOS, app open: the push becomes the app\'s own notification and nothing opens; tapping it opens the page', async () => {
+    j = await startJourney({ account: 'zhangwei', userAgent: userAgents.ios, permissions: ['notifications'] })
+    const { page, context } = j
+    await page.getByRole('tab', { name: '首页' }).waitFor()
+    await workerReady(page)
+    await deliverPush(j, pushed)
+    await expect.poll(() => notifications(page)).toEqual([
+      { title: 'Ferolet', body: pushed.content, data: { title: 'Ferolet', payload: JSON.stringify(pushed.payload), options: { type: 'touchaun' } } },
+    ])
+    await page.waitForTimeout(300)
+    expect(await pages(page)).toEqual(['pages/home/home'])
+
+    // The system's tap, through the worker's own click handler.
+    const worker = context.serviceWorkers()[0]
+    await worker.evaluate(() =>
+      (self as unknown as { registration: ServiceWorkerRegistration; feroletPush: { onClick(n: Notification): Promise<void> } }).registration
+        .getNotifications()
+        .then((list) => (self as unknown as { feroletPush: { onClick(n: Notification): Promise<void> } }).feroletPush.onClick(list[0])),
+    )
+    const frame = await moduleFrame(page, 'pages/home/clicknewInfo')
+    await frame.locator('[data-subject="GG-9002"]').waitFor()
+    expect(decodeURIComponent(new URL(page.url()).hash)).toContain('noticeId=GG-9002####pageType=xiaoxi')
+    expect(await notifications(page)).toEqual([])
+  })
+
+  it('app closed: the push is shown as a notification with its title, content and payload', async () => {
+    j = await startJourney({ account: 'zhangwei', userAgent: userAgents.android, permissions: ['notifications'] })
+    const { page, context } = j
+    await acceptPrivacy(page)
+    await workerReady(page)
+    const other = await context.newPage()
+    await page.close()
+    await deliverPush(j, pushed, other)
+    // Opening the app from it needs the system's click (the click handler's own tests cover it).
+    const worker = context.serviceWorkers()[0]
+    await expect
+      .poll(() =>
+        worker.evaluate(() =>
+          (self as unknown as { registration: ServiceWorkerRegistration }).registration
+            .getNotifications()
+            .then((l) => l.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }))),
+        ),
+      )
+      .toEqual([{ title: '公告通知', body: pushed.content, data: { title: '公告通知', payload: pushed.payload } }])
+  })
+})
+

@@ -1,0 +1,110 @@
+import { computed, reactive } from 'vue'
+import { pages } from '@/app/pages'
+import { defineScreen, type ScreenContext } from '@/platform/context'
+import { isOk } from '@/session/envelope'
+import { inFlight } from '@/session/inFlight'
+import { keys } from '@/session/keys'
+import { quietly } from '@/session/requests'
+import { matchesAny } from '@/session/taskList'
+import * as api from './api'
+import { routeOf } from './route'
+import type { MessageRecord } from './types'
+
+export const STATUS = { before: '轻轻上拉', more: '努力加载中', end: '实在没有了' } as const
+/** The search box looks at who sent a message and at its text (rooms and customers are named there). */
+export const FILTER_FIELDS = ['senderName', 'content'] as const
+
+export interface MessageTab {
+  type: '0' | '1'
+  list: MessageRecord[]
+  /** The page last asked for. */
+  pageIndex: number
+  finished: boolean
+  status: string
+}
+
+const tab = (type: '0' | '1'): MessageTab => ({ type, list: [], pageIndex: 1, finished: false, status: STATUS.before })
+
+/**
+ * One tab's pages. The index moves on before the request, so a page that failed is skipped by the next scroll;
+ * a reply with state 0 changes nothing; the end comes with the reply's `parms.totalCount` (or its absence).
+ */
+function pager(ctx: ScreenContext, t: MessageTab) {
+  let out = false
+  async function fetch(pageIndex: number) {
+    out = true
+    try {
+      const reply = await quietly(api.messagePage(ctx, { pageIndex, type: t.type }))
+      if (!reply || !isOk(reply)) return
+      if (Array.isArray(reply.data)) t.list.push(...reply.data)
+      // A total that is no number counts as none: the list ends rather than asking on forever.
+      const total = Number(reply.parms?.totalCount ?? NaN)
+      if (!Number.isFinite(total) || t.list.length >= total) {
+        t.finished = true
+        t.status = STATUS.end
+      } else t.status = STATUS.more
+    } finally {
+      out = false
+    }
+  }
+  return {
+    first: () => fetch(1),
+    /** The list was scrolled to within 50 px of its end; one page at a time. */
+    async more() {
+      if (out || t.finished) return
+      t.pageIndex += 1
+      await fetch(t.pageIndex)
+    },
+  }
+}
+
+export const messageListScreen = defineScreen((ctx) => {
+  const state = reactive({
+    /** 0 "未读", 1 "已读". */
+    selected: 0,
+    tabs: [tab('0'), tab('1')] as [MessageTab, MessageTab],
+    unread: '' as number | string,
+    keyword: '',
+    /** What the search box held when it last lost focus. */
+    applied: '',
+  })
+  const pagers = state.tabs.map((t) => pager(ctx, t))
+  const tapping = inFlight()
+  const allReadOnce = inFlight()
+
+  const shown = computed(() =>
+    state.tabs.map((t) => (state.applied ? t.list.filter((r) => matchesAny(r, FILTER_FIELDS, state.applied)) : t.list)),
+  )
+
+  async function onShow() {
+    const reply = await quietly(api.unreadCount(ctx))
+    if (reply && isOk(reply) && (typeof reply.data === 'number' || typeof reply.data === 'string')) state.unread = reply.data
+  }
+
+  async function onReady() {
+    await Promise.all(pagers.map((p) => p.first()))
+  }
+
+  function more(index: 0 | 1) {
+    return pagers[index].more()
+  }
+
+  function filter() {
+    state.applied = state.keyword
+  }
+
+  function open(record: MessageRecord) {
+    return tapping.run(async () => {
+      await ctx.storage.write(keys.lastMessage, record)
+      if (routeOf(record) === 'plain') ctx.nav.open(pages.userMessage)
+      else ctx.nav.open(pages.messageNews, { item: JSON.stringify(record) })
+    })
+  }
+
+  /** The lists and the count stay as they are; the count follows on the next show. */
+  function markAllRead() {
+    return allReadOnce.run(async () => void (await quietly(api.allRead(ctx))))
+  }
+
+  return { state, shown, onShow, onReady, more, filter, open, markAllRead }
+})

@@ -1,0 +1,48 @@
+import { isOne, type BridgeMessage } from '@/features/webmodules/bridge'
+import type { AddressInput, ShellControl, ShellDef } from '@/features/webmodules/shells'
+import * as api from './api'
+import type { MessageRecord } from './types'
+
+/** The module's function that hears a code was read. */
+export const SCAN_CALLBACK = 'erweimahuidiao'
+export const MESSAGE_HEADER = '消息详情'
+
+function recordOf(item: string | undefined): MessageRecord | null {
+  try {
+    const value: unknown = JSON.parse(item ?? '')
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as MessageRecord) : null
+  } catch {
+    return null
+  }
+}
+
+/** `backmsg` closes the page; `paizhao` scans with the camera and tells the module a code was read. */
+async function messagePageBridge(message: BridgeMessage, shell: ShellControl) {
+  if (isOne(message.backmsg)) {
+    shell.finish()
+    shell.ctx.nav.navigateBack(1)
+  }
+  if (isOne(message.paizhao)) {
+    const outcome = await shell.ctx.scanner.scan({ cameraOnly: true })
+    if ('text' in outcome) shell.callModule(SCAN_CALLBACK, true)
+  }
+}
+
+/** `pages/home/infornews`: the module of the record handed over as `item`, with a fresh `parm` each opening. */
+export const messageDetailShell: ShellDef = {
+  header: MESSAGE_HEADER,
+  placement: 'tall',
+  address: (i: AddressInput) => {
+    const record = recordOf(i.params.item)
+    return record ? api.detailPageAddress(i.me, record, i.random) : ''
+  },
+  onMessage: messagePageBridge,
+}
+
+/** `pages/home/clicknewInfo`: the module a push named. */
+export const pushMessageShell: ShellDef = {
+  header: MESSAGE_HEADER,
+  placement: 'tall',
+  address: (i: AddressInput) => api.pushPageAddress(i.me, i.params.url ?? ''),
+  onMessage: messagePageBridge,
+}
