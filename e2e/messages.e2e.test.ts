@@ -33,6 +33,10 @@ describe('my messages', () => {
       createMessage(j.db, { userId: 1002, module: 'noticeManage', messageType: `公告${i}`, type: 1, relatedDataId: 'GG-9001', senderName: '综合办公室', content: `通知第${i}条`, sendTime: `2026-12-${String(i).padStart(2, '0')} 08:00:00` })
     const u = await j.signIn('lina')
     const { page, journal, baseUrl } = j
+    // The home tab asks for messages of its own.
+    await page.getByRole('tab', { name: '工作区' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    journal.clear()
     await openMessages(j)
     const list = shell(page, NEWS).locator('[data-tab="0"] .news__card')
     await expect.poll(() => list.count()).toBe(8)
