@@ -1,3 +1,4 @@
+import { fromJsonText } from '@/platform/codec'
 import type { SystemName } from '@/platform/device'
 import type { Push, PushMessage } from '@/platform/push'
 import { toPageParamForm } from './detail'
@@ -19,12 +20,7 @@ function urlIn(payload: unknown): string {
  */
 export function tappedUrl(msg: PushMessage, appName: string): string {
   if (msg.title !== appName) return urlIn(msg.payload)
-  if (typeof msg.payload !== 'string') return ''
-  try {
-    return urlIn(JSON.parse(msg.payload))
-  } catch {
-    return ''
-  }
+  return urlIn(fromJsonText(msg.payload))
 }
 
 /**
