@@ -64,6 +64,11 @@ export const shape = {
     }
   },
 
+  /** A list whose entries are addressed by position: one the entry decoder refuses stays as an empty place. */
+  places<T>(entry: Decoder<T>): Decoder<(T | null)[]> {
+    return (v) => (Array.isArray(v) ? v.map((e) => entry(e) ?? null) : undefined)
+  },
+
   /**
    * A record: each named field decoded, a field its decoder refuses dropped; a record lacking one of the
    * `required` fields is refused whole. Fields not named are kept as sent.

@@ -2,6 +2,7 @@ import type { Contact } from '@/features/contacts/directory'
 import type { DeviceTask } from '@/features/devices/types'
 import type { PatrolPoint } from '@/features/patrol/types'
 import { complaintCategory, orderSettings, workOrder } from '@/features/workorders/codecs'
+import { moduleGroups } from '@/features/workarea/codecs'
 import { shape } from '@/platform/codec'
 import type { ModuleGroup, Project } from '@/features/workarea/types'
 import type { MessageRecord } from '@/features/messages/types'
@@ -32,7 +33,7 @@ export const keys = {
   /** The selected project as the project popup holds it: `{ id, name, show }`. */
   project: stored<Project>('xmid', isRecord),
   /** The last module list reply's `data`. */
-  moduleList: jsonText<ModuleGroup[]>('listscaa', isList),
+  moduleList: jsonText<(ModuleGroup | null)[]>('listscaa', moduleGroups),
   /** The work order record being worked on. */
   workOrder: jsonText<WorkOrder>('gdinfor', workOrder),
   /** The user's work-order button rights. */

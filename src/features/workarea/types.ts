@@ -9,10 +9,10 @@ export interface ModuleTile {
   [field: string]: unknown
 }
 
-/** One entry of the module list reply's `data`; groups and tiles are addressed by position. */
+/** One entry of the module list reply's `data`; groups and tiles are addressed by position (null: an unusable one). */
 export interface ModuleGroup {
   title?: string
-  modulelist?: ModuleTile[]
+  modulelist?: (ModuleTile | null)[]
   [field: string]: unknown
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { BASE, FAIL, fakeContext, flush } from '@/testing/fakes'
 import { keys } from '@/session/keys'
 import * as api from './api'
+import { projectPopupScreen } from './projectPopup'
 import { workTabScreen } from './workTab'
 import type { ModuleGroup } from './types'
 
@@ -97,7 +98,7 @@ describe('dispatch', () => {
     [7, 1, host(7, 1)],
     [8, 6, host(8, 6)],
   ])('group %i tile %i', async (g, t, call) => {
-    const data = nine.map((gr, gi) => (gi === 1 ? { ...gr, modulelist: gr.modulelist!.map((x) => ({ ...x, searchUrl: `s/${x.moduleName}` })) } : gr))
+    const data = nine.map((gr, gi) => (gi === 1 ? { ...gr, modulelist: gr.modulelist!.map((x) => ({ ...x, searchUrl: `s/${x!.moduleName}` })) } : gr))
     const { m, nav, ui } = await shown({ http: [['getModule', { state: 1, data }]] })
     m.open(g, t)
     expect(nav.calls).toEqual([call])
@@ -119,4 +120,32 @@ describe('dispatch', () => {
     expect(ui.toasts).toEqual([{ text: '功能未完成~', durationMs: 1000 }])
     expect(nav.calls).toEqual([])
   })
+})
+
+describe('a module list of the wrong shape', () => {
+  it.each([
+    ['a null group and tiles that are no records', [group('常用', 'a'), null, { title: '巡检', modulelist: [null, tile('b'), 'x'] }]],
+    ['a group whose tiles are no list', [group('常用', 'a'), { title: '头部', modulelist: { a: 1 } }, { title: '巡检', modulelist: [null, tile('b')] }]],
+  ])('%s: the usable tiles show in their places and open as before', async (_n, data) => {
+    const { m, nav, ui } = await shown({ http: [['getModule', { state: 1, data }]] })
+    expect(m.sections.value.map((s) => [s.index, s.tiles.map((t) => [t.position, t.tile.moduleName])])).toEqual([[0, [[0, 'a']]], [2, [[1, 'b']]]])
+    expect(m.headerBlock.value).toEqual({ large: null, rows: [] })
+    m.open(2, 0)
+    m.open(2, 1)
+    expect(ui.toasts.map((t) => t.text)).toEqual(['功能未完成~'])
+    expect(nav.calls).toEqual([{ op: 'open', path: 'pages/work/yixunluo', params: { moduleUrl: 'h5/app/m?code=b', moduleName: 'b' } }])
+  })
+
+  it('data that is no list shows no groups, and a cached list of the wrong shape is not painted', async () => {
+    const { m } = await shown({ storage: { listscaa: '{"a":1}' }, http: [['getModule', { state: 1, data: { a: 1 } }]] })
+    expect(m.state.groups).toEqual([])
+    expect(m.sections.value).toEqual([])
+  })
+})
+
+it('project popup: entries that are no records are skipped', async () => {
+  const f = fakeContext({ http: [['queryHidByUser', { state: 1, data: [null, { id: '101', name: '滨江花园' }, 7] }]] })
+  const m = projectPopupScreen(f.ctx)
+  await m.onReady()
+  expect(m.visible.value.map((p) => p.name)).toEqual(['滨江花园'])
 })

@@ -12,7 +12,7 @@ const SECTION_GROUPS = [0, 2, 3, 4, 5, 6, 7, 8]
 
 export const workTabScreen = defineScreen((ctx) => {
   const state = reactive({
-    groups: [] as ModuleGroup[],
+    groups: [] as (ModuleGroup | null)[],
     projectId: '' as string,
     label: ALL_PROJECTS,
     unread: '' as string,
@@ -42,7 +42,12 @@ export const workTabScreen = defineScreen((ctx) => {
   })
 
   const sections = computed(() =>
-    SECTION_GROUPS.filter((i) => state.groups[i]).map((i) => ({ index: i, title: state.groups[i].title ?? '', tiles: state.groups[i].modulelist ?? [] })),
+    SECTION_GROUPS.flatMap((index) => {
+      const group = state.groups[index]
+      if (!group) return []
+      const tiles = (group.modulelist ?? []).flatMap((tile, position) => (tile ? [{ position, tile }] : []))
+      return [{ index, title: group.title ?? '', tiles }]
+    }),
   )
 
   function picture(tile: ModuleTile): string {
