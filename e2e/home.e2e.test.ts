@@ -26,7 +26,7 @@ function queries(base: string, u: UserRecord) {
 /** Signs in (the client opens on the home tab) and waits for its header. */
 async function onHome(journey: Journey, account = 'zhangwei') {
   const user = await journey.signIn(account)
-  await home(journey.page).locator('.home__header').getByText('Ferolet').waitFor()
+  await home(journey.page).locator('.tab-header').getByText('Ferolet').waitFor()
   return user
 }
 

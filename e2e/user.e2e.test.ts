@@ -100,6 +100,25 @@ describe('user centre', () => {
     expect((await stored(page)).user.headImg).toBe('static/avatars/zhangwei.png')
   })
 
+  it('the camera starts the home tab\'s photo report: the second row reports a problem and opens xinwenti with the picture id', async () => {
+    j = await startJourney()
+    const user = await onCenter(j)
+    const { page, journal, baseUrl } = j
+    await center(page).getByRole('button', { name: '拍照上报' }).click()
+    expect(journal.last('queryPhotoModule')!.url).toBe(`/1_9/mobile/home/queryPhotoModule?&basePath=${encodeURIComponent(baseUrl)}&token=${user.token}&userId=${user.userId}`)
+    const popup = page.locator('.photo-report')
+    await popup.getByText('请选择').waitFor()
+    const rows = await popup.getByRole('button').allInnerTexts()
+    const chooser = page.waitForEvent('filechooser')
+    await popup.getByRole('button', { name: rows[1] }).click()
+    await (await chooser).setFiles({ name: 'crack.png', mimeType: 'image/png', buffer: PNG })
+    const problem = page.locator('[data-page="pages/home/xinwenti"]')
+    await problem.locator('iframe').waitFor()
+    expect(journal.find('1_5/mobile/common/uploadImg').map((e) => e.query.split('&').slice(-2).join('&'))).toEqual(['moduleId=pz&moduleSign=pz_mobile'])
+    const imgId = String(j.db.prepare('SELECT max(id) FROM uploads').pluck().get())
+    expect(new URL((await problem.locator('iframe').getAttribute('src')) ?? '').searchParams.get('imgId')).toBe(imgId)
+  })
+
   it('"个人档案" loads the archive module with userId, token and basePath, 88 px below the top', async () => {
     j = await startJourney()
     const user = await onCenter(j)
@@ -152,12 +171,12 @@ describe('logout', () => {
     // No second relaunch wiped what the user had begun to type.
     expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('typed')
     const kept = await stored(page)
-    expect(Object.keys(kept).sort()).toEqual(['basePath', 'user'])
+    expect([kept.token, kept.basePath, kept.user.userId]).toEqual([undefined, baseUrl, user.userId])
   })
 
   it('with the stand-in unreachable still reaches the login screen at once', async () => {
     j = await startJourney({ ignoreErrors: [/ERR_|Failed to load|net::/] })
-    await onCenter(j)
+    const user = await onCenter(j)
     const { page, baseUrl } = j
     await page.route(`${baseUrl}**`, (route) => route.abort('connectionrefused'))
     const t0 = Date.now()
@@ -165,7 +184,8 @@ describe('logout', () => {
     await page.getByPlaceholder('请输入账号').waitFor()
     expect(Date.now() - t0).toBeLessThan(3000)
     expect(await pages(page)).toEqual(['pages/login/login-account'])
-    expect(Object.keys(await stored(page)).sort()).toEqual(['basePath', 'user'])
+    const kept = await stored(page)
+    expect([kept.token, kept.basePath, kept.user.userId]).toEqual([undefined, baseUrl, user.userId])
     await page.reload()
     await page.getByPlaceholder('请输入账号').waitFor()
   })

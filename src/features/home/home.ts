@@ -5,6 +5,7 @@ import { keys } from '@/session/keys'
 import { quietly } from '@/session/requests'
 import * as api from './api'
 import { usePhotoReport } from './photoReport'
+import { scanToWofa } from './scan'
 import { useReportSlots } from './reportSlots'
 import type { Slide, Tile } from './types'
 
@@ -67,11 +68,6 @@ export const homeScreen = defineScreen((ctx) => {
     ctx.nav.open(pages.moduleHost, { moduleUrl: texts(tile.moduleUrl), moduleName: texts(tile.moduleName) })
   }
 
-  async function scan(): Promise<void> {
-    const outcome = await ctx.scanner.scan()
-    if ('text' in outcome) ctx.nav.open(pages.scanned, { result: outcome.text })
-  }
-
   /** Pictures of slides and tiles are paths under the server base URL. */
   function picture(path: unknown): string {
     return typeof path === 'string' && path ? `${ctx.me.base}${path}` : ''
@@ -88,7 +84,7 @@ export const homeScreen = defineScreen((ctx) => {
     // The five loads go out together; each fills its own part whenever it comes back.
     onReady: () => Promise.all([loadSlides(), loadTiles(), loadUnread(), loadNotices(), reports.load()]).then(() => {}),
     openTile,
-    scan,
+    scan: () => scanToWofa(ctx),
     openMessages,
     picture,
   }

@@ -53,6 +53,14 @@ describe('user centre', () => {
     expect(nav.calls).toEqual([{ op: 'open', path: 'pages/home/wofa', params: { result: 'http://x.test/a?b=1&c=测' } }])
   })
 
+  it('the camera asks for the photo modules as the home tab does; a refusal shows its message', async () => {
+    const { m, http, ui } = center({ http: [['queryPhotoModule', { state: 0, msg: '暂无拍照模块' }]] })
+    await m.photo.start()
+    expect(http.sent.map((r) => r.url)).toEqual([`${BASE}1_9/mobile/home/queryPhotoModule?&basePath=${encodeURIComponent(BASE)}&token=${testUser.token}&userId=${testUser.userId}`])
+    expect(ui.toasts.map((t) => t.text)).toEqual(['暂无拍照模块'])
+    expect(m.photo.state.popup).toBe(false)
+  })
+
   it.each([
     ['openMessages', 'pages/home/mynews'],
     ['openEditProfile', 'pages/user/my'],

@@ -4,6 +4,8 @@ import { defineScreen, type ScreenContext } from '@/platform/context'
 import { keys } from '@/session/keys'
 import { quietly } from '@/session/requests'
 import { inFlight } from '@/session/inFlight'
+import { usePhotoReport } from '@/features/home/photoReport'
+import { scanToWofa } from '@/features/home/scan'
 import * as api from './api'
 import { storageSizeText } from './sizeText'
 
@@ -68,11 +70,6 @@ export const centerScreen = defineScreen((ctx) => {
     state.unread = unreadFrom(await ctx.storage.read(keys.unreadCount))
   }
 
-  async function scan() {
-    const outcome = await ctx.scanner.scan()
-    if ('text' in outcome) ctx.nav.open(pages.scanned, { result: outcome.text })
-  }
-
   function clearCache() {
     return clearing.run(async () => {
       await ctx.storage.clear()
@@ -86,7 +83,9 @@ export const centerScreen = defineScreen((ctx) => {
     onLoad,
     // A new avatar from the avatar screen shows on the way back.
     onShow: showUser,
-    scan,
+    scan: () => scanToWofa(ctx),
+    /** The home tab's photo report, the same piece. */
+    photo: usePhotoReport(ctx),
     openMessages: () => ctx.nav.open(pages.myMessages),
     openEditProfile: () => ctx.nav.open(pages.editProfile),
     openArchive: () => ctx.nav.open(pages.personalRecord),
