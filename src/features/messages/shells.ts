@@ -1,4 +1,5 @@
 import { isOne, type BridgeMessage } from '@/features/webmodules/bridge'
+import { fromJsonText, isRecord } from '@/platform/codec'
 import type { AddressInput, ShellControl, ShellDef } from '@/features/webmodules/shells'
 import * as api from './api'
 import type { MessageRecord } from './types'
@@ -8,12 +9,7 @@ export const SCAN_CALLBACK = 'erweimahuidiao'
 export const MESSAGE_HEADER = '消息详情'
 
 function recordOf(item: string | undefined): MessageRecord | null {
-  try {
-    const value: unknown = JSON.parse(item ?? '')
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as MessageRecord) : null
-  } catch {
-    return null
-  }
+  return fromJsonText(item, isRecord<MessageRecord>) ?? null
 }
 
 /** `backmsg` closes the page; `paizhao` scans with the camera and tells the module a code was read. */

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
+import { fromJsonText } from '@/platform/codec'
 import { defineScreen, type ScreenContext } from '@/platform/context'
 import { keys } from '@/session/keys'
 import { quietly } from '@/session/requests'
@@ -13,14 +14,7 @@ export const APP_VERSION = '1.0.0'
 
 /** The stored unread count is read as JSON text: a count, or nothing when it is not one. */
 export function unreadFrom(stored: unknown): string {
-  let value = stored
-  if (typeof stored === 'string') {
-    try {
-      value = JSON.parse(stored)
-    } catch {
-      return ''
-    }
-  }
+  const value = typeof stored === 'string' ? fromJsonText(stored) : stored
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value : ''
 }
 
