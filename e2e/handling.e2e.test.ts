@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openOrder, openPendingList, pages, startJourney, toast, type Journey } from './harness'
+import type { Locator } from 'playwright-core'
 import { png } from './pictures'
 
 let j: Journey | undefined
@@ -102,5 +103,116 @@ describe('offline and failure states', () => {
     expect(Date.now() - asked).toBeLessThan(5000)
     await context.setOffline(false)
     expect(j.journal.find('kfCuiBanAdd')).toEqual([])
+  })
+})
+
+/** Arrives at the order on the detail by the picker, then opens its repair completion screen. */
+async function completionOf(page: Page, orderNo: string): Promise<Locator> {
+  await openOrder(page, orderNo)
+  const detail = page.locator(`[data-page="${DETAIL}"]`)
+  await detail.getByRole('button', { name: '确认到场' }).click()
+  await page.locator('.fl-datetime:visible .van-picker__confirm').click()
+  await toast(page, '到场成功').waitFor()
+  await detail.getByRole('button', { name: '办结' }).click()
+  const screen = page.locator(`[data-page="${COMPLETION}"]`)
+  await screen.locator('[data-field="leaveTime"]').waitFor()
+  return screen
+}
+
+async function addPhoto(page: Page, screen: Locator, picture: Buffer) {
+  const chooser = page.waitForEvent('filechooser')
+  await screen.getByRole('button', { name: '添加照片' }).click()
+  await (await chooser).setFiles([{ name: 'one.png', mimeType: 'image/png', buffer: picture }])
+  await screen.locator('.fl-photos__img').first().waitFor()
+}
+
+describe('nothing entered is thrown away silently', () => {
+  it('leaving a completion with a photo asks "放弃已填写的内容？"; after a successful submission it does not', async () => {
+    j = await startJourney()
+    const { page } = j
+    await openPendingList(j)
+    let screen = await completionOf(page, 'GD-BX-0001')
+    // Untouched: back leaves at once.
+    await page.goBack()
+    await expect.poll(() => top(page)).toBe(DETAIL)
+
+    await page.locator(`[data-page="${DETAIL}"]`).getByRole('button', { name: '办结' }).click()
+    screen = page.locator(`[data-page="${COMPLETION}"]`)
+    await addPhoto(page, screen, png(120, 90, false))
+    const question = page.locator('.van-dialog', { hasText: '放弃已填写的内容？' })
+    await page.goBack()
+    await question.waitFor()
+    // Back again closes the question and stays; so does 取消.
+    await page.goBack()
+    await question.waitFor({ state: 'hidden' })
+    expect(await top(page)).toBe(COMPLETION)
+    await screen.locator('.fl-system-bar .van-nav-bar__left').click()
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'hidden' })
+    expect(await top(page)).toBe(COMPLETION)
+    await screen.locator('.fl-system-bar .van-nav-bar__left').click()
+    await question.getByRole('button', { name: '放弃' }).click()
+    await expect.poll(() => top(page)).toBe(DETAIL)
+
+    await page.locator(`[data-page="${DETAIL}"]`).getByRole('button', { name: '办结' }).click()
+    await addPhoto(page, screen, png(120, 90, false))
+    await screen.getByRole('button', { name: '提交' }).click()
+    await toast(page, '提交成功').waitFor()
+    await page.goBack()
+    await expect.poll(() => top(page)).toBe(DETAIL)
+    expect(await question.isVisible()).toBe(false)
+  })
+})
+
+describe('visible progress on slow work', () => {
+  it('on Slow 3G a photo upload shows its percent sent and "提交中" on the disabled button until the reply', async () => {
+    j = await startJourney()
+    const { page, context } = j
+    await openPendingList(j)
+    const screen = await completionOf(page, 'GD-BX-0001')
+    await addPhoto(page, screen, png(640, 480, true))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 })
+
+    await screen.getByRole('button', { name: '提交' }).click()
+    const button = screen.locator('.fl-button')
+    await expect.poll(() => button.innerText()).toContain('提交中')
+    expect(await button.isDisabled()).toBe(true)
+    const bar = page.getByRole('progressbar', { name: '上传进度' })
+    const seen = new Set<number>()
+    while (!(await toast(page, '提交成功').isVisible())) {
+      const shown = await bar.evaluate((el) => [el.getAttribute('aria-valuenow'), (el as HTMLElement).innerText]).catch(() => null)
+      if (shown) {
+        expect(shown[1]).toBe(`正在上传 ${shown[0]}%`)
+        seen.add(Number(shown[0]))
+      }
+      await page.waitForTimeout(150)
+    }
+    const between = [...seen].filter((p) => p > 0 && p < 100)
+    expect(between.length).toBeGreaterThanOrEqual(2)
+    expect(await bar.count()).toBe(0)
+    expect(await button.isDisabled()).toBe(false)
+    expect(j.journal.find('orderAppBanjie')).toHaveLength(1)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  })
+})
+
+describe('a list whose first load fails', () => {
+  it('shows "加载失败，点击重试", and a tap loads it', async () => {
+    // The refused request shows in the console, as the failed request a phone would see.
+    j = await startJourney({ ignoreErrors: [/ERR_FAILED|Failed to fetch|request failed/i] })
+    const { page } = j
+    await j.signIn('zhangwei')
+    const list = /\/1_7\/service\/notline\/appFindByTerm\?/
+    await page.route(list, (route) => route.abort())
+    await page.getByRole('tab', { name: '工作区' }).click()
+    await page.locator('.work__tile', { hasText: '待办结工单' }).click()
+    const pending = page.locator('[data-page="pages/work/daibanjiegongdan"]')
+    await pending.getByRole('button', { name: '加载失败，点击重试' }).waitFor()
+    expect(await pending.locator('.van-loading').count()).toBe(0)
+    await page.unroute(list)
+    await pending.getByRole('button', { name: '加载失败，点击重试' }).click()
+    await pending.locator('.pending__card').first().waitFor()
+    expect(await pending.getByText('加载失败，点击重试').count()).toBe(0)
   })
 })

@@ -39,14 +39,21 @@ describe('a list screen', () => {
     expect(loaded).toHaveBeenCalledTimes(1)
   })
 
-  it('a first load that fails leaves the spinner and asks again on pull-down', async () => {
+  it('a first load that fails stops the spinner for "加载失败，点击重试"; retry and pull-down ask again', async () => {
     let fail = true
     const list = useTaskList<Row, Row[]>({ load: async () => (fail ? Promise.reject(new Error('down')) : { state: 1, data: rows(0, 1) }), items: (d) => d, filterOn: [] })
     await list.load()
-    expect(list.state).toMatchObject({ loading: true, list: false, empty: false })
+    expect(list.state).toMatchObject({ loading: false, list: false, empty: false, failed: true })
+    const again = list.retry()
+    expect(list.state).toMatchObject({ loading: true, failed: false })
+    await again
+    expect(list.state).toMatchObject({ loading: false, list: false, failed: true })
     fail = false
     await list.pullDown()
-    expect(list.state).toMatchObject({ loading: false, list: true })
+    expect(list.state).toMatchObject({ loading: false, list: true, failed: false })
+    fail = true
+    await list.pullDown()
+    expect(list.state).toMatchObject({ list: true, failed: false })
   })
 
   it.each([

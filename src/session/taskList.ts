@@ -31,7 +31,8 @@ export function matchesAny(record: Record<string, unknown>, fields: readonly str
 /**
  * The list screen of this app: a spinner until the first reply, the list, or the empty state; loads when the
  * screen is ready and on pull-down; the search box filters when it loses focus, and an empty keyword reloads.
- * A failed request leaves everything as it was and says nothing.
+ * A failed request leaves everything as it was and says nothing, except a first load that fails: the spinner
+ * gives way to `failed` ("加载失败，点击重试", the ListFailed view calling `retry`).
  */
 export interface TaskListState<T> {
   loaded: T[]
@@ -41,6 +42,8 @@ export interface TaskListState<T> {
   loading: boolean
   list: boolean
   empty: boolean
+  /** The first load failed: nothing to show but the offer to try again. */
+  failed: boolean
   /** With paging: the last page fetched, and whether every entry is in. */
   pageIndex: number
   finished: boolean
@@ -54,6 +57,7 @@ export function useTaskList<T extends Record<string, unknown>, D>(opts: TaskList
     loading: true,
     list: false,
     empty: false,
+    failed: false,
     pageIndex: 0,
     finished: false,
   }) as TaskListState<T>
@@ -81,7 +85,14 @@ export function useTaskList<T extends Record<string, unknown>, D>(opts: TaskList
 
   async function load(): Promise<void> {
     const got = await fetch(1)
-    if (!got) return
+    if (!got) {
+      if (state.loading) {
+        state.loading = false
+        state.failed = true
+      }
+      return
+    }
+    state.failed = false
     if (got.items.length === 0) {
       state.empty = true
       state.list = false
@@ -119,5 +130,12 @@ export function useTaskList<T extends Record<string, unknown>, D>(opts: TaskList
     state.empty = !state.list
   }
 
-  return { state, load, more, pullDown, filter }
+  /** "加载失败，点击重试": the spinner again, then the first load once more. */
+  function retry(): Promise<void> {
+    state.failed = false
+    state.loading = true
+    return load()
+  }
+
+  return { state, load, more, pullDown, filter, retry }
 }

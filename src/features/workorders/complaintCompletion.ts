@@ -5,7 +5,8 @@ import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import type { Picture } from '@/session/requests'
 import { workOrder } from './codecs'
-import { customField, formRows, openProcessingFor, sendCompletion, showProcessingText, valueOf } from './completion'
+import { askBeforeDiscard } from '@/platform/navigation/discard'
+import { customField, formEntries, formRows, openProcessingFor, sendCompletion, showProcessingText, valueOf } from './completion'
 import type { ComplaintCategory, CompletionField, WorkOrder } from './types'
 
 const NAMED = ['undertakePeople', 'undertakeTime', 'complaintsType', 'liXiangPanBie', 'processingResults']
@@ -25,6 +26,7 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
     photos: [] as Picture[],
   })
   const sending = inFlight()
+  const leaving = askBeforeDiscard(ctx, () => [state.validity, state.valueone, state.photos.map((p) => p.url), formEntries(state.form)])
 
   const rows = computed(() => formRows(state.form, 'other', NAMED))
 
@@ -34,6 +36,7 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
     state.categories = (await ctx.storage.read(keys.complaintCategories)) ?? []
     const current = valueOf(state.form, 'complaintsType')
     state.typeLabel = state.categories.find((c) => String(c.id) === String(current))?.name ?? ''
+    leaving.mark()
   }
 
   function onShow() {
@@ -61,11 +64,13 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
       liXiangPanBie: state.validity,
       complaintsType: valueOf(state.form, 'complaintsType'),
     }
-    return sending.run(() => sendCompletion(ctx, completion, state.photos))
+    return sending.run(async () => {
+      if (await sendCompletion(ctx, completion, state.photos)) leaving.submitted()
+    })
   }
 
   return {
-    state, rows, onLoad, onShow, chooseCategory, setValidity, submit, customField,
+    state, rows, onLoad, onShow, onBackPress: leaving.onBackPress, submitting: () => sending.running, chooseCategory, setValidity, submit, customField,
     openProcessing: () => openProcessingFor(ctx.nav, state.form),
   }
 })

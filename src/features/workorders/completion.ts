@@ -102,14 +102,15 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 
 /**
  * Sends a completion of the screen's order, stamped with the current time: multipart with the photos when
- * there are any, else a form post; toasts the outcome. `partName` names a photo's part; by default `files<position>`.
+ * there are any, else a form post; toasts the outcome and answers whether the back end took it. `partName`
+ * names a photo's part; by default `files<position>`.
  */
 export async function sendCompletion(
   ctx: Pick<ScreenContext, 'requests' | 'ui' | 'me' | 'clock'>,
   completion: DistributiveOmit<Completion, 'subtime'>,
   photos: Picture[],
   partName: (p: Picture, i: number) => string = (_p, i) => `files${i}`,
-): Promise<void> {
+): Promise<boolean> {
   const fields = { ...completion, subtime: currentTimeText(ctx.clock) } as Completion
   let reply: Envelope
   try {
@@ -121,10 +122,17 @@ export async function sendCompletion(
     }
   } catch {
     ctx.ui.toast(SUBMIT_FAILED, 1000)
-    return
+    return false
   }
   ctx.ui.toast(isOk(reply) ? SUBMITTED : failureText(reply, SUBMIT_FAILED), 1000)
+  return isOk(reply)
 }
+
+/**
+ * What the user typed or picked in a completion form's fields (for the discard question); the processing
+ * text is the screen's own entry, and its field is cleared by the screen itself.
+ */
+export const formEntries = (form: CompletionField[]) => form.filter((f) => f.fmfliedname !== 'processingResults').map((f) => f.fmfliedmoren)
 
 /** Sum of unit price × quantity over the lines, in double precision from the typed texts. */
 export function materialsTotal(lines: MaterialLine[]): number {

@@ -3,7 +3,8 @@ import { defineScreen } from '@/platform/context'
 import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import type { Picture } from '@/session/requests'
-import { customField, formRows, openProcessingFor, sendCompletion, showProcessingText, valueOf } from './completion'
+import { askBeforeDiscard } from '@/platform/navigation/discard'
+import { customField, formEntries, formRows, openProcessingFor, sendCompletion, showProcessingText, valueOf } from './completion'
 import type { WorkOrder } from './types'
 
 const NAMED = ['undertakePeople', 'undertakeTime', 'transferPeople', 'processingResults']
@@ -19,6 +20,7 @@ export const generalCompletionScreen = defineScreen((ctx) => {
 
   const form = () => state.record?.toBanjie ?? []
   const rows = computed(() => (state.record ? formRows(form(), 'other', NAMED) : []))
+  const leaving = askBeforeDiscard(ctx, () => [state.valueone, state.photos.map((p) => p.url), formEntries(form())])
 
   function onShow() {
     showProcessingText(state.record, state.valueone)
@@ -27,6 +29,7 @@ export const generalCompletionScreen = defineScreen((ctx) => {
   async function onReady() {
     // `gdinfo` is handed in too, but this screen works on the stored record.
     state.record = (await ctx.storage.read(keys.workOrder)) ?? null
+    leaving.mark()
   }
 
   function submit() {
@@ -38,8 +41,10 @@ export const generalCompletionScreen = defineScreen((ctx) => {
       processingResults: state.valueone,
       transferPeople: valueOf(form(), 'transferPeople'),
     }
-    return sending.run(() => sendCompletion(ctx, completion, state.photos))
+    return sending.run(async () => {
+      if (await sendCompletion(ctx, completion, state.photos)) leaving.submitted()
+    })
   }
 
-  return { state, rows, onShow, onReady, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, form()) }
+  return { state, rows, onShow, onReady, onBackPress: leaving.onBackPress, submitting: () => sending.running, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, form()) }
 })

@@ -7,7 +7,8 @@ import { keys } from '@/session/keys'
 import { quietly, type Picture } from '@/session/requests'
 import { currentTimeText } from '@/session/time'
 import * as api from './api'
-import { amountText, customField, SUBMIT_FAILED, formRows, materialNameJson, openProcessingFor, sendCompletion, valueOf, type MaterialLine } from './completion'
+import { askBeforeDiscard } from '@/platform/navigation/discard'
+import { amountText, customField, SUBMIT_FAILED, formEntries, formRows, materialNameJson, openProcessingFor, sendCompletion, valueOf, type MaterialLine } from './completion'
 import type { OrderSettings, WorkOrder } from './types'
 export const CHOOSE_PROJECT = '请选择报修项目'
 export const WRONG_LEAVE_TIME = '请选择正确的离场时间'
@@ -56,6 +57,9 @@ export const repairCompletionScreen = defineScreen((ctx) => {
   })
   const paying = inFlight()
   const sending = inFlight()
+  const leaving = askBeforeDiscard(ctx, () => [
+    state.leaveTime, state.paid, state.nameid, state.wupin, state.valueone, state.photos.map((p) => p.url), formEntries(state.record?.toBanjie ?? []),
+  ])
 
   const rows = computed(() =>
     state.record ? formRows(state.record.toBanjie ?? [], 'repair', NAMED).filter((r) => r.kind !== 'money' || state.paid === 0) : [],
@@ -73,6 +77,7 @@ export const repairCompletionScreen = defineScreen((ctx) => {
 
   async function onReady() {
     state.record = (await ctx.storage.read(keys.workOrder)) ?? null
+    leaving.mark()
   }
 
   /** Checks the times; returns the span when they pass, else clears the leave time and says so. */
@@ -147,12 +152,15 @@ export const repairCompletionScreen = defineScreen((ctx) => {
   }
 
   function submit() {
-    const leaving = new Set(state.photoList.map((p) => p.url))
-    return sending.run(() => sendCompletion(ctx, completion(), state.photos, (p, i) => (leaving.has(p.url) ? LEAVE_PART : `files${i}`)))
+    const leavingPhotos = new Set(state.photoList.map((p) => p.url))
+    const partName = (p: Picture, i: number) => (leavingPhotos.has(p.url) ? LEAVE_PART : `files${i}`)
+    return sending.run(async () => {
+      if (await sendCompletion(ctx, completion(), state.photos, partName)) leaving.submitted()
+    })
   }
 
   return {
-    state, rows, onLoad, onShow, onReady, setLeaveTime, leaveTimePicked, setPaid, openProjects, openMaterials,
+    state, rows, onLoad, onShow, onReady, onBackPress: leaving.onBackPress, submitting: () => sending.running, setLeaveTime, leaveTimePicked, setPaid, openProjects, openMaterials,
     pay, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, state.record?.toBanjie ?? []),
   }
 })

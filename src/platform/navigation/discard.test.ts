@@ -5,8 +5,9 @@ import { askBeforeDiscard, DISCARD_QUESTION } from './discard'
 function setup(answers: boolean[], filled = true) {
   const ui = fakeUi(answers)
   const backs: number[] = []
-  const state = { filled }
-  const leaving = askBeforeDiscard({ ui, nav: { navigateBack: (n = 1) => void backs.push(n) } }, () => state.filled)
+  const state = { text: '', lines: [] as string[] }
+  const leaving = askBeforeDiscard({ ui, nav: { navigateBack: (n = 1) => void backs.push(n) } }, () => [state.text, state.lines])
+  if (filled) state.lines.push('A')
   return { ui, backs, state, leaving }
 }
 
@@ -31,8 +32,21 @@ describe('the discard question', () => {
     sent.leaving.submitted()
     expect(sent.leaving.onBackPress()).toBe(false)
     expect([...empty.ui.dialogs, ...sent.ui.dialogs]).toEqual([])
-    sent.leaving.reset()
-    expect(sent.leaving.onBackPress()).toBe(true)
+    sent.state.text = 'x'
+    expect(sent.leaving.onBackPress()).toBe(false)
+  })
+
+  it('entries the screen loaded itself are its starting point; undoing a change is no change', async () => {
+    const s = setup([false], false)
+    s.state.text = '默认值'
+    s.leaving.mark()
+    expect(s.leaving.onBackPress()).toBe(false)
+    s.state.lines.push('B')
+    expect(s.leaving.onBackPress()).toBe(true)
+    await settle()
+    s.state.lines.pop()
+    expect(s.leaving.onBackPress()).toBe(false)
+    expect(s.ui.dialogs).toHaveLength(1)
   })
 
   it('a second back while the question is up asks nothing more', async () => {

@@ -3,18 +3,22 @@ import type { Ui } from '../ui'
 export const DISCARD_QUESTION = '放弃已填写的内容？'
 
 /**
- * Asks before a screen holding the user's entries is left by back or the header arrow. One line in a model:
- *     const leaving = askBeforeDiscard(ctx, () => state.photos.length > 0 || !!state.text)
+ * Asks before a screen holding the user's entries is left by back or the header arrow. In a model:
+ *     const leaving = askBeforeDiscard(ctx, () => [state.photos.length, state.text, state.lines])
  *     return { state, onBackPress: leaving.onBackPress, ... }
- * and `leaving.submitted()` once the entries were sent successfully (then back leaves without asking).
+ * `entries` gives what the user typed or picked (anything JSON can write); the screen holds entries once it
+ * differs from what it was at the start, or at `leaving.mark()` (call it when the screen has loaded its
+ * form). Call `leaving.submitted()` once the entries were sent successfully: back then leaves without asking.
  * "放弃" leaves; "取消" (or back again, which closes the question) stays.
  */
-export function askBeforeDiscard(ctx: { ui: Pick<Ui, 'confirm'>; nav: { navigateBack(n?: number): void } }, holdsEntries: () => boolean) {
+export function askBeforeDiscard(ctx: { ui: Pick<Ui, 'confirm'>; nav: { navigateBack(n?: number): void } }, entries: () => unknown) {
+  const read = () => JSON.stringify(entries() ?? null)
+  let baseline = read()
   let sent = false
   let asking = false
   return {
     onBackPress(): boolean {
-      if (sent || !holdsEntries()) return false
+      if (sent || read() === baseline) return false
       if (asking) return true
       asking = true
       void ctx.ui
@@ -31,8 +35,9 @@ export function askBeforeDiscard(ctx: { ui: Pick<Ui, 'confirm'>; nav: { navigate
     submitted(): void {
       sent = true
     },
-    /** New entries after a submission (the screen was reused): ask again. */
-    reset(): void {
+    /** What the screen holds now is its starting point (its form has loaded). */
+    mark(): void {
+      baseline = read()
       sent = false
     },
   }
