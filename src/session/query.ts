@@ -79,6 +79,14 @@ export function taskListIdentitySet(basePath: string, user: U, opts: { projectPa
   return list
 }
 
+/**
+ * `mobile`, `phone`, `basePath`, `userName`, `token`, `userId`: not a named set, but how the patrol list and
+ * the person picker both begin.
+ */
+export function staffIdentityHead(basePath: string, user: U): Pairs {
+  return pairs(['mobile', user?.mobile], ['phone', user?.mobile], ['basePath', basePath], ['userName', user?.userName], ['token', user?.token], ['userId', user?.userId])
+}
+
 /** `appType`, `mobile`, `basePath`, `version_app`, `version`, `token`, `userId` */
 export function accountIdentitySet(basePath: string, user: U): Pairs {
   return pairs(

@@ -1,6 +1,6 @@
 import { endpoint } from '@/session/endpoint'
 import type { Me } from '@/session/func'
-import { encodeQuery, pairs, webIdentityQuery, type PairValue } from '@/session/query'
+import { encodeQuery, pairs, staffIdentityHead, webIdentityQuery, type PairValue } from '@/session/query'
 
 /** The addresses the shells load in the web view: each with the web identity query, in the contract's forms. */
 const identity = (me: Me) => webIdentityQuery(me.base, me.user)
@@ -42,16 +42,5 @@ export const assist = assisting('/1_7/service/mobile/h5/xiebanPage', 'save')
 export const changeAssist = assisting('/1_7/service/mobile/h5/genhuanxiebanPage', 'update')
 
 export const personPicker = endpoint.address<{ taskId: PairValue }>('appWgb/have/userTreePage', (me, p) =>
-  pairs(
-    ['mobile', me.user.mobile],
-    ['phone', me.user.mobile],
-    ['basePath', me.base],
-    ['userName', me.user.userName],
-    ['token', me.user.token],
-    ['userId', me.user.userId],
-    ['mokuai', 'device'],
-    ['select', '2'],
-    ['taskId', p.taskId],
-    ['ysOrh5', 'ys'],
-  ),
+  [...staffIdentityHead(me.base, me.user), ...pairs(['mokuai', 'device'], ['select', '2'], ['taskId', p.taskId], ['ysOrh5', 'ys'])],
 )
