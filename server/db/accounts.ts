@@ -31,7 +31,10 @@ const sql = statements((db) => ({
   setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
   dropExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
   addSession: db.prepare('INSERT INTO sessions (token_hash, user_id, cid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
-  session: db.prepare('SELECT user_id, cid, expires_at FROM sessions WHERE token_hash = ?'),
+  sessionUser: db.prepare(
+    `SELECT s.cid AS session_cid, s.expires_at AS session_expires_at, u.* FROM sessions s
+     JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+  ),
   endSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
   endAllSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
   projectsOf: db.prepare(
@@ -75,8 +78,12 @@ export function addSession(db: Db, tokenHash: string, userId: number, cid: strin
   s.addSession.run(tokenHash, userId, cid, now, expiresAt)
 }
 
-export function sessionByTokenHash(db: Db, tokenHash: string): SessionRow | undefined {
-  return sql(db).session.get(tokenHash) as SessionRow | undefined
+/** The session of a token and its user, in one read (every signed-in request makes it). */
+export function sessionWithUser(db: Db, tokenHash: string): { session: SessionRow; user: UserRow } | undefined {
+  const row = sql(db).sessionUser.get(tokenHash) as (UserRow & { session_cid: string; session_expires_at: number }) | undefined
+  if (!row) return undefined
+  const { session_cid, session_expires_at, ...user } = row
+  return { session: { user_id: user.id, cid: session_cid, expires_at: session_expires_at }, user }
 }
 
 export function deleteSession(db: Db, tokenHash: string): void {

@@ -83,9 +83,23 @@ export function spentText(from: string, now: Date = new Date()): string {
   return `${days ? `${days}天` : ''}${days || hours ? `${hours}小时` : ''}${minutes % 60}分钟`
 }
 
-// The pending list takes its states as a JSON array and an empty type for all types, so one statement serves every query.
-const PENDING_WHERE = `handler_id = @userId AND state IN (SELECT value FROM json_each(@states))
+// The states asked for as bits of one number and an empty type for all types, so one statement serves every
+// query, however many states a request names.
+const PENDING_WHERE = `handler_id = @userId AND (@states >> state) & 1 = 1
   AND (@orderTypeId = '' OR order_type_id = @orderTypeId)`
+
+/** States as bits; a state no order can have (below 0, above 30) adds none. */
+function stateBits(states: number[]): number {
+  let bits = 0
+  for (const s of states) if (Number.isInteger(s) && s >= 0 && s <= 30) bits |= 1 << s
+  return bits
+}
+
+const RECORD_COLUMNS = `id, order_no, order_type_id, order_type_name, gdleixing, handler_id, state, faqiren, faqi_time,
+  important_degree, location, lianxiphone, content, fuwuquyu, fanyingren, appzhiyin, daochangtime, daochangpaizhao`
+
+/** An order of a pending list page; its record comes from orderListJson. */
+export type PendingRow = Pick<OrderRow, 'id' | 'handler_id' | 'faqi_time'>
 
 const sql = statements((db) => ({
   orderById: db.prepare('SELECT * FROM work_orders WHERE id = ?'),
@@ -93,10 +107,11 @@ const sql = statements((db) => ({
   addTrail: db.prepare('INSERT INTO work_order_trail (order_id, user, context, time) VALUES (?, ?, ?, ?)'),
   handlerName: db.prepare('SELECT user_name FROM users WHERE id = ?').pluck(),
   attachments: db.prepare('SELECT lujing FROM work_order_attachments WHERE order_id = ? ORDER BY position'),
-  pendingCount: db.prepare(`SELECT count(*) FROM work_orders WHERE ${PENDING_WHERE}`).pluck(),
-  pendingPage: db.prepare(
-    `SELECT * FROM work_orders WHERE ${PENDING_WHERE} ORDER BY sort, id LIMIT @limit OFFSET @offset`,
-  ),
+  // The completion form as bytes: it goes out as stored (see orderListJson), so it is never decoded.
+  listRecord: db.prepare(`SELECT ${RECORD_COLUMNS}, CAST(to_banjie AS BLOB) AS form_json FROM work_orders WHERE id = ?`),
+  // Counted and paged in one pass rather than by count(*) and a bound LIMIT, which made SQLite plan the query on
+  // every run; a handler's open orders are a short list.
+  pending: db.prepare(`SELECT id, handler_id, faqi_time FROM work_orders WHERE ${PENDING_WHERE} ORDER BY sort, id`),
   setState: db.prepare('UPDATE work_orders SET state = ? WHERE id = ?'),
   addPhoto: db.prepare('INSERT INTO work_order_photos (order_id, upload_id, purpose, part_name) VALUES (?, ?, ?, ?)'),
   arrive: db.prepare('UPDATE work_orders SET daochangtime = ?, state = ? WHERE id = ?'),
@@ -127,13 +142,29 @@ export function trailOf(db: Db, orderId: string): TrailRow[] {
 
 export function addTrail(db: Db, orderId: string, user: string, text: string, time = timeText()): void {
   sql(db).addTrail.run(orderId, user, text, time)
+  changed(db)
 }
 
-/** The work order record as the pending list reply carries it. */
-export function orderRecord(db: Db, row: OrderRow, now: Date = new Date()): Record<string, unknown> {
-  const handler = sql(db).handlerName.get(row.handler_id) as string | undefined
-  const fujian = sql(db).attachments.all(row.id) as { lujing: string }[]
-  return {
+/** Bumped by every write to orders or trails below: list records cached before it are built again. */
+const writeCounts = new WeakMap<Db, number>()
+const changed = (db: Db) => void writeCounts.set(db, (writeCounts.get(db) ?? 0) + 1)
+
+/** An order's list record as JSON around its two live fields: the handler's name and the time spent. */
+interface RecordParts {
+  writes: number
+  head: Buffer
+  middle: Buffer
+  tail: Buffer
+}
+const recordCache = new WeakMap<Db, Map<string, RecordParts>>()
+
+const inner = (value: object) => JSON.stringify(value).slice(1, -1)
+
+function recordParts(db: Db, id: string): RecordParts | undefined {
+  const s = sql(db)
+  const row = s.listRecord.get(id) as (Omit<OrderRow, 'to_banjie'> & { form_json: Buffer }) | undefined
+  if (!row) return undefined
+  const head = {
     id: row.id,
     orderNo: row.order_no,
     orderTypeId: row.order_type_id,
@@ -142,21 +173,51 @@ export function orderRecord(db: Db, row: OrderRow, now: Date = new Date()): Reco
     gdleixing: row.gdleixing,
     faqiren: row.faqiren,
     faqiTime: row.faqi_time,
-    jiedanren: handler ?? '',
-    importantDegree: row.important_degree,
-    location: row.location,
-    lianxiphone: row.lianxiphone,
-    content: row.content,
-    haoshi: spentText(row.faqi_time, now),
+  }
+  const middle = { importantDegree: row.important_degree, location: row.location, lianxiphone: row.lianxiphone, content: row.content }
+  const tail = {
     fuwuquyu: row.fuwuquyu,
     fanyingren: row.fanyingren,
-    fujian,
+    fujian: s.attachments.all(id) as { lujing: string }[],
     appzhiyin: row.appzhiyin,
-    orderguiji: trailOf(db, row.id),
+    orderguiji: trailOf(db, id),
     daochangtime: row.daochangtime,
     daochangpaizhao: row.daochangpaizhao,
-    toBanjie: JSON.parse(row.to_banjie) as unknown[],
   }
+  return {
+    writes: writeCounts.get(db) ?? 0,
+    head: Buffer.from(`{${inner(head)},"jiedanren":`),
+    middle: Buffer.from(`,${inner(middle)},"haoshi":`),
+    // The completion form (`toBanjie`) goes out as the JSON it is stored as, never parsed and written again.
+    tail: Buffer.concat([Buffer.from(`,${inner(tail)},"toBanjie":`), row.form_json, Buffer.from('}')]),
+  }
+}
+
+/**
+ * The `orderList` of the pending list reply, as JSON. Building each record (its large completion form, trail
+ * and attachments) was nearly all of the route's time, so a record is built once and kept until an order or
+ * trail is written; the handler's name and the time spent are filled in on every request.
+ */
+export function orderListJson(db: Db, rows: PendingRow[], now: Date = new Date()): Buffer {
+  let cache = recordCache.get(db)
+  if (!cache) recordCache.set(db, (cache = new Map()))
+  const writes = writeCounts.get(db) ?? 0
+  const names = new Map<number, string>()
+  const chunks: Buffer[] = [Buffer.from('[')]
+  for (const row of rows) {
+    let parts = cache.get(row.id)
+    if (!parts || parts.writes !== writes) {
+      parts = recordParts(db, row.id)
+      if (!parts) continue
+      cache.set(row.id, parts)
+    }
+    if (!names.has(row.handler_id)) names.set(row.handler_id, (sql(db).handlerName.get(row.handler_id) as string | undefined) ?? '')
+    if (chunks.length > 1) chunks.push(Buffer.from(','))
+    chunks.push(parts.head, Buffer.from(JSON.stringify(names.get(row.handler_id))), parts.middle)
+    chunks.push(Buffer.from(JSON.stringify(spentText(row.faqi_time, now))), parts.tail)
+  }
+  chunks.push(Buffer.from(']'))
+  return Buffer.concat(chunks)
 }
 
 export interface PendingQuery {
@@ -173,13 +234,16 @@ export function pendingOrdersFor(
   db: Db,
   userId: number,
   q: PendingQuery = {},
-): { orders: OrderRow[]; totalCount: number } {
+): { orders: PendingRow[]; totalCount: number } {
   const states = q.states?.length ? q.states : [ORDER_STATE.accepted, ORDER_STATE.onSite]
-  const args = { userId, states: JSON.stringify(states), orderTypeId: q.orderTypeId ?? '' }
-  const totalCount = sql(db).pendingCount.get(args) as number
+  const args = { userId, states: stateBits(states), orderTypeId: q.orderTypeId ?? '' }
   const pageSize = Math.max(1, q.pageSize ?? 10)
   const offset = (Math.max(1, q.pageIndex ?? 1) - 1) * pageSize
-  const orders = sql(db).pendingPage.all({ ...args, limit: pageSize, offset }) as OrderRow[]
+  const orders: PendingRow[] = []
+  let totalCount = 0
+  for (const row of sql(db).pending.all(args) as PendingRow[]) {
+    if (totalCount++ >= offset && orders.length < pageSize) orders.push(row)
+  }
   return { orders, totalCount }
 }
 
@@ -190,6 +254,7 @@ export function isOpen(row: OrderRow): boolean {
 
 export function setOrderState(db: Db, orderId: string, state: number): void {
   sql(db).setState.run(state, orderId)
+  changed(db)
 }
 
 export interface OrderPhoto {
@@ -207,6 +272,7 @@ function addPhotos(db: Db, orderId: string, purpose: string, photos: OrderPhoto[
 export function recordArrival(db: Db, orderId: string, time: string, photos: OrderPhoto[] = []): void {
   db.transaction(() => {
     sql(db).arrive.run(time, ORDER_STATE.onSite, orderId)
+    changed(db)
     addPhotos(db, orderId, 'arrival', photos)
   })()
 }
@@ -221,6 +287,7 @@ export function completeOrder(
 ): void {
   db.transaction(() => {
     sql(db).complete.run(ORDER_STATE.completed, JSON.stringify(fields), at, orderId)
+    changed(db)
     addPhotos(db, orderId, 'completion', photos)
   })()
 }
@@ -244,6 +311,7 @@ export function orderSettings(db: Db): OrderSettings {
 export function setOrderSettings(db: Db, changes: Partial<OrderSettings>): void {
   const value = JSON.stringify({ ...orderSettings(db), ...changes })
   sql(db).setSettings.run(value)
+  changed(db)
 }
 
 export function complaintCategories(db: Db): { id: string; name: string; text: string }[] {
@@ -278,4 +346,26 @@ export function openOrderOf(db: Db, userId: number, id: string): OrderRow {
   if (!order || order.handler_id !== userId) throw new EnvelopeError('工单不存在')
   if (!isOpen(order)) throw new EnvelopeError('工单已结束')
   return order
+}
+
+const extrasCache = new WeakMap<Db, Map<string, { writes: number; json: Buffer }>>()
+
+/**
+ * What the pending list reply carries after `orderList`, as JSON members (`,"orderBtnQx":…}`): button rights of
+ * `role`, complaint categories and order settings, read once until the settings change.
+ */
+export function listExtrasJson(db: Db, role: string): Buffer {
+  let cache = extrasCache.get(db)
+  if (!cache) extrasCache.set(db, (cache = new Map()))
+  const writes = writeCounts.get(db) ?? 0
+  const hit = cache.get(role)
+  if (hit && hit.writes === writes) return hit.json
+  const members = JSON.stringify({
+    orderBtnQx: buttonRightsFor(db, role),
+    orderTslbList: complaintCategories(db),
+    orderPtcanshu: orderSettings(db),
+  })
+  const json = Buffer.from(`,${members.slice(1)}`)
+  cache.set(role, { writes, json })
+  return json
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/open'
-import { addSession, deleteSession, deleteSessionsOf, sessionByTokenHash, userById, type UserRow } from '../db/accounts'
+import { addSession, deleteSession, deleteSessionsOf, sessionWithUser, type UserRow } from '../db/accounts'
 import { EnvelopeError, SESSION_ENDED } from './envelope'
 import { readParams, type Params } from './request'
 
@@ -39,16 +39,15 @@ export interface SignedIn {
 export function authenticate(db: Db, params: Pick<Params, 'get'>): SignedIn {
   const token = params.get('token')
   if (!token) throw new EnvelopeError(SESSION_ENDED)
-  const session = sessionByTokenHash(db, hashToken(token))
-  if (!session) throw new EnvelopeError(SESSION_ENDED)
+  const found = sessionWithUser(db, hashToken(token))
+  if (!found) throw new EnvelopeError(SESSION_ENDED)
+  const { session, user } = found
   if (session.expires_at <= Date.now()) {
     endSession(db, token)
     throw new EnvelopeError(SESSION_ENDED)
   }
   const claimed = params.get('userId')
   if (claimed !== undefined && claimed !== String(session.user_id)) throw new EnvelopeError(SESSION_ENDED)
-  const user = userById(db, session.user_id)
-  if (!user) throw new EnvelopeError(SESSION_ENDED)
   return { user, token, cid: session.cid }
 }
 

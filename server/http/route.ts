@@ -25,7 +25,7 @@ import type { UserRow } from '../db/accounts'
 import type { Settings } from '../settings'
 import { removeUploads } from '../uploads'
 import { authenticate } from './auth'
-import { EnvelopeError, fail, type Envelope } from './envelope'
+import { EnvelopeError, fail, JsonEnvelope, type Envelope } from './envelope'
 import { collectParts, formFields, formParts, PartsRefused, readParams, type FilePart, type Params } from './request'
 
 export interface RouteContext {
@@ -55,7 +55,7 @@ export interface RouteOptions {
   method?: 'POST' | 'GET'
 }
 
-type Answer = Envelope | Promise<Envelope>
+type Answer = Envelope | JsonEnvelope | Promise<Envelope | JsonEnvelope>
 
 export function route(app: FastifyInstance, path: string, handler: (ctx: SignedInContext) => Answer): void
 export function route(
@@ -90,7 +90,7 @@ export function route(
     handler: async (req, reply) => {
       const { db, settings } = app
       let files: FilePart[] = []
-      let answer: Envelope
+      let answer: Envelope | JsonEnvelope
       try {
         if (req.isMultipart()) {
           await collectParts(req, { files: maxFiles, beforeFirstFile: signedIn ? (soFar) => authenticate(db, soFar) : undefined })
@@ -106,6 +106,7 @@ export function route(
         throw e
       }
       if (answer.state !== 1 && files.length) await removeUploads(db, settings.uploadsDir, files)
+      if (answer instanceof JsonEnvelope) return reply.type('application/json; charset=utf-8').send(answer.json)
       return answer
     },
   })

@@ -65,6 +65,35 @@ describe('pending list', () => {
     expect(await page('-3', '2.5')).toMatchObject({ state: 1, parms: { pageIndex: 1, pageSize: 10 } })
   })
 
+  it('sends each record with its fields in order and its completion form exactly as stored', async () => {
+    const res = await app.inject({ method: 'POST', url: `//1_7/service/notline/appFindByTerm?${query(listPairs([]))}` })
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    const body = res.json()
+    // The same bytes an object reply would give: compact JSON, keys in this order.
+    expect(JSON.stringify(body)).toBe(res.body)
+    expect(Object.keys(body)).toEqual(['state', 'msg', 'data', 'parms'])
+    expect(Object.keys(body.data)).toEqual(['orderList', 'orderBtnQx', 'orderTslbList', 'orderPtcanshu'])
+    expect(Object.keys(body.data.orderList[0])).toEqual([
+      'id', 'orderNo', 'orderTypeId', 'orderTypeName', 'orderStateName', 'gdleixing', 'faqiren', 'faqiTime', 'jiedanren',
+      'importantDegree', 'location', 'lianxiphone', 'content', 'haoshi', 'fuwuquyu', 'fanyingren', 'fujian', 'appzhiyin',
+      'orderguiji', 'daochangtime', 'daochangpaizhao', 'toBanjie',
+    ])
+    for (const o of body.data.orderList) expect(o.toBanjie).toEqual(JSON.parse(orderById(app.db, o.id)!.to_banjie))
+  })
+
+  it('shows what an action changed on the next list', async () => {
+    const record = async (id: string) =>
+      (await post('1_7/service/notline/appFindByTerm', listPairs([]))).data.orderList.find((o: { id: string }) => o.id === id)
+    expect(await record('5001')).toMatchObject({ orderStateName: '已接单', daochangtime: '' })
+    await post('1_7/kf/operation/mobile/kfCuiBanAdd', [...who(), ['orderId', '5001']])
+    await post('1_7/service/notline/daochangNotFile', [
+      ['mid', '5001'], ['basePath', 'http://h/'], ['userName', '张伟'], ['token', me.token], ['userId', me.userId], ['time', '2026-12-01 09:05:00'],
+    ])
+    const after = await record('5001')
+    expect(after).toMatchObject({ orderStateName: '处理中', daochangtime: '2026-12-01 09:05:00' })
+    expect(after.orderguiji.slice(-2).map((t: { context: string }) => t.context)).toEqual(['催办', '已到场'])
+  })
+
   it('serves the seeded attachment pictures locally', async () => {
     const res = await app.inject({ method: 'GET', url: '/static/workorders/pipe-leak.svg' })
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml'])

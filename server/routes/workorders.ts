@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, fail, EnvelopeError } from '../http/envelope'
+import { ok, okJson, fail, EnvelopeError } from '../http/envelope'
 import { route, type SignedInContext } from '../http/route'
 import { pageOf } from '../http/paging'
 import type { Db } from '../db/open'
@@ -7,11 +7,9 @@ import type { UserRow } from '../db/accounts'
 import {
   ORDER_STATE,
   addTrail,
-  buttonRightsFor,
-  complaintCategories,
+  listExtrasJson,
   openOrderOf,
-  orderRecord,
-  orderSettings,
+  orderListJson,
   parseTimeText,
   pendingOrdersFor,
   recordArrival,
@@ -52,17 +50,8 @@ export default async function workOrderRoutes(app: FastifyInstance) {
       pageIndex,
       pageSize,
     })
-    const now = new Date()
-    return ok(
-      {
-        orderList: orders.map((o) => orderRecord(db, o, now)),
-        orderBtnQx: buttonRightsFor(db, user.role),
-        orderTslbList: complaintCategories(db),
-        orderPtcanshu: orderSettings(db),
-      },
-      '查询成功',
-      { totalCount, pageIndex, pageSize },
-    )
+    const data = Buffer.concat([Buffer.from('{"orderList":'), orderListJson(db, orders), listExtrasJson(db, user.role)])
+    return okJson(data, '查询成功', { totalCount, pageIndex, pageSize })
   })
 
   route(app, '/1_7/service/notline/daochang', { files: 1 }, (ctx) => {
