@@ -68,7 +68,8 @@ describe('login', () => {
   })
 })
 
-describe('failed logins', () => {
+// Each attempt is a full password hash: on a busy machine these run long.
+describe('failed logins', { timeout: 30_000 }, () => {
   const attempt = async (account: string, password: string, remoteAddress = '127.0.0.1') =>
     (await app.inject({ method: 'POST', url: `/1_0/mobile/appLogin?${query([['account', account], ['password', password], ['cid', '']])}`, remoteAddress })).json()
   const TOO_MANY = { state: 0, msg: '登录失败次数过多，请15分钟后再试', data: null }
@@ -97,7 +98,7 @@ describe('failed logins', () => {
     expect((await attempt('zhangwei', DEFAULT_DEMO_PASSWORD)).state).toBe(1)
     for (let i = 0; i < 4; i++) await attempt('zhangwei', 'wrong')
     expect((await attempt('zhangwei', DEFAULT_DEMO_PASSWORD)).state).toBe(1)
-  }, 30_000)
+  })
 
   it('a burst of guesses sent at once meets the limit too', async () => {
     const burst = await Promise.all(Array.from({ length: 12 }, () => attempt('zhangwei', 'guess')))
