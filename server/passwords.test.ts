@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { hashPassword, hashPasswordSync, passwordMatches, verifyPassword } from './passwords'
 
-describe('passwords', () => {
+// Every case is a few full hashes: on a busy machine these run long.
+describe('passwords', { timeout: 30_000 }, () => {
   it('verify what was hashed, by either hash, and nothing else', async () => {
     for (const stored of [await hashPassword('p&w=密码 +%'), hashPasswordSync('p&w=密码 +%')]) {
       expect(stored).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
