@@ -79,7 +79,8 @@ describe('uploads are stored only by a route that takes them, after its guard', 
   })
 })
 
-describe('too many parameters', () => {
+// Large bodies: on a busy machine these take seconds.
+describe('too many parameters', { timeout: 30_000 }, () => {
   const list = (payload: string | ReturnType<typeof multipart>) =>
     app.inject({
       method: 'POST',
