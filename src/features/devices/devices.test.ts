@@ -47,6 +47,16 @@ describe('device lists', () => {
     expect(http.sent).toHaveLength(1)
   })
 
+  it('a first load that fails offers to try again', async () => {
+    const f = fakeContext({ http: [['queryTaskList', FAIL]] })
+    const m = deviceListScreen('acceptance')(f.ctx)
+    await m.onReady()
+    expect(m.state).toMatchObject({ loading: false, failed: true, list: false })
+    f.http.answer('queryTaskList', { state: 1, data: tasks })
+    await m.retry()
+    expect(m.state).toMatchObject({ failed: false, list: true })
+  })
+
   it('an empty keyword loads again', async () => {
     const { m, http } = await opened('acceptance')
     m.state.keyword = '水泵'
