@@ -124,7 +124,7 @@ const echartsFiles = chunkFiles('src/features/home/echarts.ts')
 const scannerFiles = chunkFiles('src/platform/scanner/overlay.ts')
 const homeRun = await jsUntil(
   signedIn,
-  (page) => page.locator('.home__header').getByText('Ferolet').waitFor({ timeout: 30000 }),
+  (page) => page.locator('[data-page="pages/home/home"] .tab-header').getByText('Ferolet').waitFor({ timeout: 30000 }),
   async (page, fetched) => {
     await page.locator('.report-chart canvas').first().waitFor({ timeout: 30000 })
     return [...fetched]
