@@ -53,6 +53,8 @@ function serviceWorkerBuild(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [localIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorkerBuild()],
+  // Every component here is written with setup(): the options API's code need not ship.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { port: 5173, host: true },

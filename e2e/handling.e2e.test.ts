@@ -87,7 +87,7 @@ describe('offline and failure states', () => {
     const list = page.locator('[data-page="pages/work/daibanjiegongdan"]')
     await list.getByText('页面加载失败，请检查网络后重试').waitFor()
     expect(await list.locator('.fl-system-bar').innerText()).toContain('待办结工单')
-    await list.locator('.fl-system-bar .van-nav-bar__left').click()
+    await list.locator('.fl-system-bar__back').click()
     await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
   })
 

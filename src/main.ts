@@ -8,15 +8,13 @@ import { watchForUpdates } from './app/update'
 import { NAVIGATOR, SERVICES, systemClock, type AppServices } from './platform/context'
 import { webDevice } from './platform/device'
 import { fetchHttp } from './platform/http'
-import { webMedia } from './platform/media.web'
 import { bindHistory } from './platform/navigation/history'
 import { Navigator } from './platform/navigation/stack'
 import { webScanner } from './platform/scanner'
-import { webPush } from './platform/push.web'
-import { listenForPush } from './features/messages/pushOpen'
 import { cryptoRandom } from './platform/random'
+import { lazyMedia, lazyPush } from './platform/lazy'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
-import { vantUi } from './platform/ui'
+import { vantMessages, vantUi } from './platform/ui'
 import { WEBVIEWS } from './platform/webview'
 import { webViews } from './platform/webview.web'
 import { emptySession, loadSession } from './session/func'
@@ -33,8 +31,8 @@ const services: AppServices = {
   requests: createRequests(http, ui, { online: () => navigator.onLine }),
   ui,
   device: webDevice(() => (appState.exited = true)),
-  push: webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName }),
-  media: webMedia(),
+  push: lazyPush(() => import('./platform/push.web').then((m) => m.webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName }))),
+  media: lazyMedia(() => import('./platform/media.web').then((m) => m.webMedia())),
   scanner: webScanner(),
   settings,
   clock: systemClock,
@@ -62,12 +60,14 @@ async function main() {
     navigator: pageStack,
     platformStorage: webStorage(window.localStorage, PLATFORM_PREFIX),
     registerPush: () =>
-      listenForPush(services.push, {
-        system: services.device.systemName(),
-        appName: settings.displayName,
-        // On top of whatever shows, the login screen too.
-        open: (url) => void pageStack.navigateTo(pageStack.top?.path ?? '', `/${pages.pushMessage.path}`, { url }),
-      }),
+      void import('./features/messages/pushOpen').then(({ listenForPush }) =>
+        listenForPush(services.push, {
+          system: services.device.systemName(),
+          appName: settings.displayName,
+          // On top of whatever shows, the login screen too.
+          open: (url) => void pageStack.navigateTo(pageStack.top?.path ?? '', `/${pages.pushMessage.path}`, { url }),
+        }),
+      ),
   })
 }
 
@@ -83,7 +83,9 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
   })
 }
 
-void main()
+// The toast, dialog and picker code follow once the first screen shows, so a message or a pick later on
+// (also without a network) never waits for them.
+void main().then(() => setTimeout(() => void Promise.all([vantMessages(), import('./platform/media.web')]).catch(() => {}), 0))
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // After the page's own loads (this may run once they are over already).

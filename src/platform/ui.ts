@@ -1,9 +1,13 @@
-import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import { closeOnBack } from './navigation/overlays'
 import { NETWORK_UNAVAILABLE } from './network'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { VNode } from 'vue'
+
+type Vant = typeof import('./ui.vant')
+let vant: Promise<Vant> | undefined
+/** Toast and dialog code arrive with the first message shown; later messages find them loaded. */
+export function vantMessages(): Promise<Vant> {
+  return (vant ??= import('./ui.vant').then((v) => (v.allowMultipleToast(), v)))
+}
 
 export interface ConfirmOptions {
   title?: string
@@ -26,13 +30,17 @@ export type ToastPosition = 'middle' | 'top'
 
 export const TOAST_MS = 1000
 
+type Shown = { close(): void }
+
 export function vantUi(): Ui {
-  allowMultipleToast()
-  let loading: ReturnType<typeof showLoadingToast> | null = null
-  let lastToast: ReturnType<typeof showToast> | null = null
-  let offline: ReturnType<typeof showToast> | null = null
+  let loading: Shown | null = null
+  let wantLoading = false
+  let lastToast: Shown | null = null
+  let offline: Shown | null = null
+  // Messages keep their order: each waits for the same load.
+  const withVant = (show: (v: Vant) => void) => void vantMessages().then(show)
   return {
-    toast(text, durationMs = TOAST_MS, position = 'middle') {
+    toast: (text, durationMs = TOAST_MS, position = 'middle') => withVant(({ showToast }) => {
       // The no-network notice keeps its own place at the top, so the screen's failure message cannot hide it.
       if (text === NETWORK_UNAVAILABLE) {
         offline?.close()
@@ -41,8 +49,9 @@ export function vantUi(): Ui {
       }
       lastToast?.close()
       lastToast = showToast({ message: text, duration: durationMs, type: 'text', position, className: 'fl-toast' })
-    },
-    confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    }),
+    async confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      const { closeDialog, showConfirmDialog } = await vantMessages()
       return new Promise<boolean>((resolve) => {
         // Back answers like "取消"; a page that closes takes its question with it.
         const unregister = closeOnBack(() => {
@@ -67,14 +76,18 @@ export function vantUi(): Ui {
       })
     },
     showLoading(text) {
-      if (loading) return
-      loading = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'fl-loading' })
+      wantLoading = true
+      withVant(({ showLoadingToast }) => {
+        // Hidden again before the toast code arrived: nothing to show.
+        if (loading || !wantLoading) return
+        loading = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'fl-loading' })
+      })
     },
     hideLoading() {
+      wantLoading = false
       loading?.close()
       loading = null
     },
   }
 }
 
-export { closeToast }

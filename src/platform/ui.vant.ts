@@ -1,0 +1,4 @@
+// Vant's toast and dialog with their styles, loaded on the first message so the first screen does not carry them.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+export { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
