@@ -4,17 +4,28 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
+import { firstPaint } from './scripts/firstPaint.ts'
 
-// Vant's icon font lists a remote woff after its embedded woff2; drop it so no asset comes from another host.
+// Vant's icon font comes embedded in its stylesheet (26 KB of base64, with a remote woff after it). It becomes a
+// file of its own: a browser fetches a web font only when a shown text uses it, so screens without icons —
+// the login screen first of all — never load it, and nothing comes from another host.
+const ICON_FONT_DIR = fileURLToPath(new URL('./node_modules/.ferolet/', import.meta.url))
 const localIconFont = {
   name: 'ferolet-local-icon-font',
   enforce: 'pre' as const,
   transform(code: string, id: string) {
     if (!id.includes('vant') || !id.endsWith('.css')) return null
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+    let out = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+    out = out.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_m, b64: string) => {
+      const name = `vant-icon-${createHash('sha256').update(b64).digest('hex').slice(0, 8)}.woff2`
+      mkdirSync(ICON_FONT_DIR, { recursive: true })
+      writeFileSync(path.join(ICON_FONT_DIR, name), Buffer.from(b64, 'base64'))
+      return `url(/node_modules/.ferolet/${name})`
+    })
+    return out === code ? null : out
   },
 }
 
@@ -52,7 +63,7 @@ function serviceWorkerBuild(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [localIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorkerBuild()],
+  plugins: [localIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorkerBuild(), firstPaint(fileURLToPath(new URL('.', import.meta.url)))],
   // Every component here is written with setup(): the options API's code need not ship.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

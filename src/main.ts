@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './app/App.vue'
 import { hasScreen, pages, pageTable, tabPaths } from './app/pages'
 import { settings } from './app/settings'
+import { takeOverFirstPaint } from './app/firstPaint'
 import { startUp } from './app/startup'
 import { appState } from './app/state'
 import { watchForUpdates } from './app/update'
@@ -21,7 +22,7 @@ import { emptySession, loadSession } from './session/func'
 import { createRequests } from './session/requests'
 import './styles/app.css'
 
-const ui = vantUi()
+const ui = vantUi({ onDialog: () => takeOverFirstPaint() })
 const http = fetchHttp(settings.networkTimeoutMs)
 const storage = webStorage()
 const services: AppServices = {
@@ -30,7 +31,10 @@ const services: AppServices = {
   http,
   requests: createRequests(http, ui, { online: () => navigator.onLine }),
   ui,
-  device: webDevice(() => (appState.exited = true)),
+  device: webDevice(() => {
+    appState.exited = true
+    takeOverFirstPaint()
+  }),
   push: lazyPush(() => import('./platform/push.web').then((m) => m.webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName }))),
   media: lazyMedia(() => import('./platform/media.web').then((m) => m.webMedia())),
   scanner: webScanner(),
@@ -45,6 +49,7 @@ const pageStack = new Navigator({
   hasScreen,
   onMissing: () => ui.toast('功能未完成~'),
   onHookError: (error, path, hook) => console.error(`[${path}] ${hook} failed`, error),
+  onMounted: () => takeOverFirstPaint(),
 })
 
 async function main() {

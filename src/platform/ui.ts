@@ -32,7 +32,7 @@ export const TOAST_MS = 1000
 
 type Shown = { close(): void }
 
-export function vantUi(): Ui {
+export function vantUi(hooks: { onDialog?: () => void } = {}): Ui {
   let loading: Shown | null = null
   let wantLoading = false
   let lastToast: Shown | null = null
@@ -73,6 +73,7 @@ export function vantUi(): Ui {
           () => settle(true),
           () => settle(false),
         )
+        hooks.onDialog?.()
       })
     },
     showLoading(text) {

@@ -27,6 +27,8 @@ export interface NavigatorOptions {
   onMissing(path: string): void
   /** A lifecycle hook that threw or rejected. */
   onHookError?(error: unknown, path: string, hook: string): void
+  /** A page's view has rendered for the first time. */
+  onMounted?(entry: PageEntry): void
 }
 
 function toParams(params?: Record<string, string | number>): PageParams {
@@ -173,6 +175,7 @@ export class Navigator {
   mounted(entry: PageEntry): void {
     if (entry.ready) return
     entry.ready = true
+    this.opts.onMounted?.(entry)
     void nextTick(async () => {
       await entry.loading
       if (!entry.closed && entry.model) this.run(entry, 'onReady', () => entry.model!.onReady?.())

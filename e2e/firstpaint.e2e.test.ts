@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { signIn, startJourney, userAgents, type Journey } from './harness'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+/** Holds the app's script back, so the page shows only what index.html itself draws. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+const box = async (page: Page, selector: string) => {
+  const b = (await page.locator(selector).first().boundingBox())!
+  return [Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)]
+}
+
+describe('the first screen drawn by the page itself', () => {
+  it('shows the login form before any script has run, where the app then draws it, and goes when the app takes over', async () => {
+    j = await startJourney({ open: false })
+    const { page } = j
+    const release = await holdScripts(page)
+    await page.goto(j.clientUrl, { waitUntil: 'commit' })
+    await page.locator('.fl-first__login').waitFor()
+    expect(await page.locator('html').getAttribute('data-first')).toBe('login')
+    expect(await page.locator('.fl-first__login').innerText()).toMatch(/登录[\s\S]*Ferolet[\s\S]*账号[\s\S]*请输入账号[\s\S]*密码[\s\S]*请输入密码[\s\S]*登录[\s\S]*同意[\s\S]*《Ferolet软件用户协议》[\s\S]*和[\s\S]*《用户隐私政策》/)
+    const cover = { brand: await box(page, '.fl-first__brand'), title: await box(page, '#fl-first .fl-header__title'), submit: await box(page, '.fl-first__submit'), form: await box(page, '.fl-first__form') }
+
+    release()
+    await page.getByPlaceholder('请输入账号').waitFor()
+    await expect.poll(() => page.locator('#fl-first').count()).toBe(0)
+    const real = { brand: await box(page, '.login__brand'), title: await box(page, '.login .fl-header__title'), submit: await box(page, '.login__submit'), form: await box(page, '.login__form') }
+    // The hand-over does not move what the user is looking at.
+    for (const k of ['brand', 'title', 'form', 'submit'] as const) {
+      cover[k].forEach((v, i) => expect(Math.abs(v - real[k][i]), `${k} [${cover[k]}] vs [${real[k]}]`).toBeLessThanOrEqual(2))
+    }
+  })
+
+  it.each([
+    ['an Android phone that has not answered the privacy question', { userAgent: userAgents.android }, false, '', 'privacy', '.fl-first__dialog', '服务协议和隐私政策'],
+    ['a signed-in user', {}, true, '', 'home', '.fl-first__home', 'Ferolet'],
+    ['a signed-in user opening the work tab', {}, true, '#/pages/work/work', 'work', '.fl-first__work', '工作区'],
+  ])('picks the cover for %s', async (_name, opts, signedIn, hash, cover, shown, text) => {
+    j = await startJourney({ ...opts, open: false })
+    const { page } = j
+    if (signedIn) await signIn(page, j.baseUrl)
+    const release = await holdScripts(page)
+    await page.goto(`${j.clientUrl}${hash}`, { waitUntil: 'commit' })
+    await page.locator(shown).waitFor()
+    expect(await page.locator('html').getAttribute('data-first')).toBe(cover)
+    expect(await page.locator(shown).innerText()).toContain(text)
+    release()
+    await expect.poll(() => page.locator('#fl-first').count()).toBe(0)
+  })
+})

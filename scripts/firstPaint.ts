@@ -1,0 +1,135 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import type { Plugin, Rollup } from 'vite'
+
+type OutputChunk = Rollup.OutputChunk
+type OutputAsset = Rollup.OutputAsset
+import { privacyTexts } from '../src/app/privacy.ts'
+
+/**
+ * The first screen drawn by the page itself, before any JavaScript has arrived: at build time index.html
+ * gets the login form, the Android privacy question and the tab pages' heads as plain markup, the app's
+ * stylesheet inline instead of a render-blocking request, and a few lines that pick which of them to show
+ * from what the app keeps in storage. The app paints its real screen underneath and then takes the cover
+ * away (`takeOverFirstPaint`), so the user sees the form about when a hand-written page would show it.
+ *
+ * The markup repeats what the screens draw, with the same sizes; a journey checks the two line up.
+ */
+
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+const INDENT = '\u3000\u3000'
+
+function header(title: string): string {
+  return `<header class="fl-header"><div class="fl-header__status"></div><div class="fl-header__row"><h1 class="fl-header__title">${esc(title)}</h1></div></header>`
+}
+
+const login = `<div class="fl-first__login">${header('登录')}<div class="fl-first__brand">Ferolet</div>
+<div class="fl-first__form"><div class="fl-first__field"><span class="fl-first__label">账号</span><span class="fl-first__hint">请输入账号</span></div>
+<div class="fl-first__field"><span class="fl-first__label">密码</span><span class="fl-first__hint">请输入密码</span></div></div>
+<div class="fl-first__submit">登录</div>
+<div class="fl-first__agree"><span class="fl-first__dot"></span>同意<span class="fl-first__link">《Ferolet软件用户协议》</span>和<span class="fl-first__link">《用户隐私政策》</span></div></div>`
+
+function privacy(): string {
+  const t = privacyTexts
+  const link = (s: string) => `<span class="fl-privacy__link">${esc(s)}</span>`
+  return `<div class="fl-first__privacy"><div class="fl-first__mask"></div><div class="fl-first__dialog">
+<div class="fl-first__dialog-title">${esc(t.firstTitle)}</div><div class="fl-first__dialog-text">
+<p class="fl-privacy__p">${INDENT}${esc(t.firstParagraph1)}</p>
+<p class="fl-privacy__p">${INDENT}你可阅读${link(t.agreementLink)}和${link(t.privacyLink)}了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。</p></div>
+<div class="fl-first__dialog-buttons"><span>${esc(t.firstRefuse)}</span><span class="fl-first__dialog-ok">${esc(t.firstAccept)}</span></div></div></div>`
+}
+
+function tabs(banner: string): string {
+  const bar = ['首页', '工作区', '我的'].map((t, i) => `<span class="fl-first__tab" data-tab="${i}">${t}</span>`).join('')
+  return `<div class="fl-first__home">${header('Ferolet')}<img class="fl-first__banner fl-first__banner--home" src="${banner}" alt="" /></div>
+<div class="fl-first__work">${header('工作区')}<img class="fl-first__banner" src="${banner}" alt="" /></div>
+<nav class="fl-first__tabbar">${bar}</nav>`
+}
+
+/**
+ * Which cover to show, and the code of the screen behind it fetched at once rather than after the app's own
+ * script asks for it. Runs before the body is drawn; kept short: it is inline, and the policy hashes it.
+ */
+export function chooser(preload: Record<string, string[]>): string {
+  return `(function(){var d=document.documentElement,k='login';try{var s=localStorage,v=function(n){var r=s.getItem(n);return r&&JSON.parse(r).v};
+if(/android/i.test(navigator.userAgent)&&v('ferolet-platform:privacyAccepted')!==true)k='privacy';
+else if(v('ferolet:token'))k=/^#\\/?pages\\/work\\/work\\b/.test(location.hash)?'work':'home'}catch(e){}d.setAttribute('data-first',k);
+(${JSON.stringify(preload)}[k]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()`
+}
+
+/** A lazily loaded view's own files and everything it imports, the entry chunk excepted. */
+function filesOf(bundle: Record<string, OutputChunk | OutputAsset>, view: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const start = chunks.find((c) => c.facadeModuleId?.endsWith(view))
+  if (!start) return []
+  const seen = new Set<string>()
+  const walk = (c: OutputChunk) => {
+    if (seen.has(c.fileName) || c.isEntry) return
+    seen.add(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) seen.add(css)
+    for (const i of c.imports) {
+      const next = bundle[i]
+      if (next?.type === 'chunk') walk(next)
+    }
+  }
+  walk(start)
+  return [...seen].map((f) => `./${f}`)
+}
+
+const CSS = `
+#fl-first{position:fixed;inset:0;z-index:2500;background:#fff;max-width:480px;margin:0 auto;overflow:hidden}
+.fl-first__login,.fl-first__privacy,.fl-first__home,.fl-first__work{display:none}
+[data-first=login] .fl-first__login,[data-first=privacy] .fl-first__privacy,[data-first=home] .fl-first__home,
+[data-first=work] .fl-first__work,[data-first=home] .fl-first__tabbar,[data-first=work] .fl-first__tabbar{display:block}
+.fl-first__brand{text-align:center;font-size:28px;font-weight:700;color:var(--fl-accent);margin:36px 0 28px;letter-spacing:1px}
+.fl-first__form{margin:8px 16px 0;border-radius:8px;overflow:hidden;background:#fff}
+.fl-first__field{display:flex;padding:10px 16px;font-size:14px;line-height:24px;color:var(--fl-text)}
+.fl-first__label{width:6.2em;margin-right:12px;flex:none}
+.fl-first__hint{color:#c8c9cc}
+.fl-first__submit{width:calc(100% - 32px);margin:24px 16px;height:44px;line-height:44px;border-radius:999px;text-align:center;background:var(--fl-accent);color:#fff;font-size:16px}
+.fl-first__agree{display:flex;justify-content:center;align-items:center;flex-wrap:wrap;font-size:13px;color:var(--fl-muted);padding:0 16px}
+.fl-first__dot{width:14px;height:14px;border-radius:50%;border:1px solid #c8c9cc;display:inline-block;margin-right:4px}
+.fl-first__link{color:var(--fl-accent)}
+.fl-first__mask{position:fixed;inset:0;background:rgba(0,0,0,.7)}
+.fl-first__dialog{position:fixed;top:45%;left:50%;width:320px;max-width:90%;transform:translate(-50%,-50%);background:#fff;border-radius:16px;overflow:hidden;font-size:16px}
+.fl-first__dialog-title{padding-top:26px;font-weight:600;line-height:24px;text-align:center}
+.fl-first__dialog-text{padding:8px 24px 26px;font-size:14px;line-height:20px;max-height:60vh;overflow:hidden}
+.fl-first__dialog-buttons{display:flex;height:48px;line-height:48px;border-top:1px solid #ebedf0;text-align:center}
+.fl-first__dialog-buttons span{flex:1}
+.fl-first__dialog-ok{color:var(--fl-accent);border-left:1px solid #ebedf0}
+.fl-first__banner{display:block;width:calc(100% - 24px);margin:10px 12px 0;border-radius:8px;aspect-ratio:5/2;object-fit:cover;background:linear-gradient(135deg,var(--fl-teal),#3a7bd5)}
+.fl-first__banner--home{margin-top:8px}
+.fl-first__tabbar{position:absolute;left:0;right:0;bottom:0;height:var(--fl-tabbar);display:flex!important;border-top:1px solid var(--fl-line);visibility:hidden}
+[data-first=home] .fl-first__tabbar,[data-first=work] .fl-first__tabbar{visibility:visible}
+.fl-first__tab{flex:1;display:flex;align-items:flex-end;justify-content:center;padding-bottom:8px;font-size:12px;color:var(--fl-tab)}
+[data-first=home] [data-tab="0"],[data-first=work] [data-tab="1"]{color:var(--fl-teal)}
+`
+
+export function firstPaint(root: string): Plugin {
+  return {
+    name: 'ferolet-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        // The app's own stylesheet inline: one request fewer before anything can be drawn.
+        html = html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file]
+          if (!asset || asset.type !== 'asset') return tag
+          return `<style>${String(asset.source)}</style>`
+        })
+        const svg = readFileSync(path.join(root, 'src/features/workarea/assets/banner.svg'))
+        const banner = `data:image/svg+xml;base64,${svg.toString('base64')}`
+        const cover = `<div id="fl-first" aria-hidden="true">${login}${privacy()}${tabs(banner)}</div>`.replace(/\n/g, '')
+        const preload = {
+          login: filesOf(bundle, 'features/account/LoginAccount.vue'),
+          home: filesOf(bundle, 'features/home/Home.vue'),
+          work: filesOf(bundle, 'features/workarea/WorkTab.vue'),
+        }
+        html = html.replace('</head>', `<style>${CSS.trim().replace(/\n/g, '')}</style><script>${chooser(preload)}</script></head>`)
+        return html.replace('<div id="app"></div>', `<div id="app"></div>${cover}`)
+      },
+    },
+  }
+}
