@@ -146,11 +146,11 @@ describe('nothing entered is thrown away silently', () => {
     await page.goBack()
     await question.waitFor({ state: 'hidden' })
     expect(await top(page)).toBe(COMPLETION)
-    await screen.locator('.fl-system-bar .van-nav-bar__left').click()
+    await screen.locator('.fl-system-bar__back').click()
     await question.getByRole('button', { name: '取消' }).click()
     await question.waitFor({ state: 'hidden' })
     expect(await top(page)).toBe(COMPLETION)
-    await screen.locator('.fl-system-bar .van-nav-bar__left').click()
+    await screen.locator('.fl-system-bar__back').click()
     await question.getByRole('button', { name: '放弃' }).click()
     await expect.poll(() => top(page)).toBe(DETAIL)
 
