@@ -54,12 +54,13 @@ describe('shell navigation', () => {
     await page.waitForURL('about:blank')
   })
 
-  it('a page without a screen yet shows "功能未完成~" and opens nothing', async () => {
+  it('a target without a screen shows "功能未完成~" and opens nothing', async () => {
     j = await startJourney({ account: 'zhangwei' })
     const { page } = j
     await page.locator('.fl-tabbar').waitFor()
     const before = await pages(page)
-    expect(await open(page, 'pages/user/addressboook')).toBe(false)
+    // Every page of the table has its screen now; a path outside the table has none.
+    expect(await open(page, 'pages/work/nosuchpage')).toBe(false)
     await toast(page, '功能未完成~').waitFor()
     expect(await pages(page)).toEqual(before)
   })
