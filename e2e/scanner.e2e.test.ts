@@ -48,8 +48,13 @@ describe('the QR scanner', () => {
   it('is left by its cancel button and by the back key, which leaves the app where it was', async () => {
     j = await startJourney({ account: 'zhangwei', camera: await makeBlankVideo() })
     let outcome = await startScan(j.page)
+    await j.page.getByRole('dialog', { name: '扫一扫' }).waitFor()
+    // The page below is out of reach while the scanner covers it, and back in reach after.
+    expect(await j.page.locator('#app').getAttribute('inert')).toBe('')
+    expect(await j.page.evaluate(() => document.activeElement?.textContent)).toBe('取消')
     await j.page.getByRole('button', { name: '取消' }).click()
     expect(await outcome()).toEqual({ cancelled: true })
+    expect(await j.page.locator('#app').getAttribute('inert')).toBeNull()
 
     const before = await j.page.evaluate(() => window.__ferolet.pages())
     outcome = await startScan(j.page)

@@ -73,6 +73,9 @@ export function runScanner(doc: Document, opts: ScanOptions): Promise<ScanOutcom
   tools.append(torch, album, file)
   root.append(video, bar, body, tools)
   doc.body.appendChild(root)
+  // The page below can be neither read nor reached while the scanner covers it.
+  const below = [...doc.body.children].filter((e) => e !== root && !e.hasAttribute('inert'))
+  below.forEach((e) => e.setAttribute('inert', ''))
   cancel.focus()
 
   return new Promise<ScanOutcome>((resolve) => {
@@ -87,6 +90,7 @@ export function runScanner(doc: Document, opts: ScanOptions): Promise<ScanOutcom
       clearTimeout(timer)
       stopCamera()
       unregisterBack()
+      below.forEach((e) => e.removeAttribute('inert'))
       root.remove()
       resolve(outcome)
     }
