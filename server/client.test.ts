@@ -3,16 +3,22 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { serveClient, type ClientServer } from './client'
 
 const INLINE = "console.log('first paint')"
+const PAGE_TEXT = '<p>登录</p>'.repeat(100)
+const ASSET = `export const words = ${JSON.stringify('工单 '.repeat(500))}`
 let dir: string
 let client: ClientServer
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'ferolet-client-'))
   mkdirSync(path.join(dir, 'assets'))
-  writeFileSync(path.join(dir, 'index.html'), `<!doctype html><script>${INLINE}</script><script type="module" src="./assets/index-abc123.js"></script>`)
-  writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'export {}')
+  writeFileSync(path.join(dir, 'index.html'), `<!doctype html><script>${INLINE}</script><script type="module" src="./assets/index-C-O6_CCP.js"></script>${PAGE_TEXT}`)
+  writeFileSync(path.join(dir, 'assets', 'index-C-O6_CCP.js'), ASSET)
+  writeFileSync(path.join(dir, 'sw.js'), `self.addEventListener('fetch', () => {}) // ${'x'.repeat(300)}`)
+  writeFileSync(path.join(dir, 'assets', 'logo-0123abcd.png'), Buffer.alloc(2000, 1))
+  writeFileSync(path.join(dir, '.env'), 'SECRET=1')
   client = await serveClient(dir)
 })
 afterEach(async () => {
@@ -25,7 +31,7 @@ const directives = (csp: string) => Object.fromEntries(csp.split(/;\s*/).map((d)
 describe('security headers of the served client', () => {
   it('allow only its own scripts and the inline ones it was built with; requests and frames to the back end', async () => {
     client.setBackEndOrigins(['http://127.0.0.1:8090'])
-    for (const url of ['/', '/assets/index-abc123.js']) {
+    for (const url of ['/', '/assets/index-C-O6_CCP.js']) {
       const res = await client.server.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(200)
       expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -40,4 +46,48 @@ describe('security headers of the served client', () => {
       expect(csp['default-src']).toEqual(["'self'"])
     }
   })
+})
+
+describe('serving the built client', () => {
+  const get = (url: string, headers: Record<string, string> = {}) => client.server.inject({ method: 'GET', url, headers })
+
+  it('compresses with brotli or gzip as the browser accepts, and sends the file itself otherwise', async () => {
+    const file = Buffer.from(ASSET)
+    const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip;q=0.8', 'gzip', gunzipSync],
+      [undefined, undefined, (b) => b],
+      ['identity', undefined, (b) => b],
+    ]
+    for (const [accept, encoding, decode] of cases) {
+      const res = await get('/assets/index-C-O6_CCP.js', accept ? { 'accept-encoding': accept } : {})
+      expect([res.statusCode, res.headers['content-encoding']], String(accept)).toEqual([200, encoding])
+      expect(res.headers.vary).toBe('Accept-Encoding')
+      expect(decode(res.rawPayload).equals(file)).toBe(true)
+      if (encoding) expect(res.rawPayload.length).toBeLessThan(file.length / 4)
+    }
+    // Pictures are not compressed again.
+    const png = await get('/assets/logo-0123abcd.png', { 'accept-encoding': 'br' })
+    expect([png.headers['content-encoding'], png.headers['content-type'], png.rawPayload.length]).toEqual([undefined, 'image/png', 2000])
+  })
+
+  it.each([
+    ['/', 'no-cache', 'text/html; charset=utf-8'],
+    ['/index.html', 'no-cache', 'text/html; charset=utf-8'],
+    ['/sw.js', 'no-cache', 'text/javascript; charset=utf-8'],
+    ['/assets/index-C-O6_CCP.js', 'public, max-age=31536000, immutable', 'text/javascript; charset=utf-8'],
+  ])('%s: Cache-Control %s, and a repeat visit costs a 304', async (url, cache, type) => {
+    const res = await get(url, { 'accept-encoding': 'br' })
+    expect([res.statusCode, res.headers['cache-control'], res.headers['content-type']]).toEqual([200, cache, type])
+    const again = await get(url, { 'if-none-match': String(res.headers.etag) })
+    expect([again.statusCode, again.rawPayload.length, again.headers['cache-control']]).toEqual([304, 0, cache])
+  })
+
+  it.each(['/../package.json', '/assets/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/.env', '/assets', '/nope.js'])(
+    'serves nothing for %s',
+    async (url) => {
+      expect((await get(url)).statusCode).toBe(404)
+    },
+  )
 })

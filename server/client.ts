@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { clientHeaders, clientPolicy, inlineScriptHashes } from './http/headers'
+import { IMMUTABLE, isHashedAsset, REVALIDATE, serveStatic } from './http/staticFiles'
 
 export interface ClientServer {
   server: FastifyInstance
@@ -16,7 +16,10 @@ function scriptHashes(dir: string): string[] {
   return [...new Set(pages.flatMap((n) => inlineScriptHashes(readFileSync(path.join(dir, n), 'utf8'))))]
 }
 
-/** Serves a built client with its security headers. */
+/**
+ * Serves a built client with its security headers, compressed; hashed assets are cached for a year, the page,
+ * the service worker and every other file are checked with the server on each load.
+ */
 export async function serveClient(dir: string): Promise<ClientServer> {
   const root = path.resolve(dir)
   const hashes = scriptHashes(root)
@@ -31,7 +34,7 @@ export async function serveClient(dir: string): Promise<ClientServer> {
     reply.headers(headers)
     return payload
   })
-  await server.register(fastifyStatic, { root })
+  serveStatic(server, { root, index: 'index.html', cacheControl: (rel) => (isHashedAsset(rel) ? IMMUTABLE : REVALIDATE) })
   return {
     server,
     setBackEndOrigins(origins) {

@@ -5,6 +5,7 @@ import { createAccount } from '../db/seed/accounts'
 import { login, query } from '../testing'
 import { moduleGroups } from '../db/workarea'
 import { esc } from '../webmodules/html'
+import { brotliDecompressSync } from 'node:zlib'
 
 let app: FastifyInstance
 beforeEach(() => {
@@ -114,6 +115,10 @@ describe('web module pages', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/javascript/)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    // Same name from release to release: compressed, and checked with the server on each load.
+    const compressed = await app.inject({ method: 'GET', url: '/webmodules/bridge.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect([compressed.headers['content-encoding'], compressed.headers['cache-control']]).toEqual(['br', 'no-cache'])
+    expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe(res.body)
     expect(res.body).toContain('disableBackKey')
   })
 })

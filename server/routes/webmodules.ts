@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
+import { serveStatic } from '../http/staticFiles'
 import { fileURLToPath } from 'node:url'
 import { authenticate } from '../http/auth'
 import { EnvelopeError, SESSION_ENDED } from '../http/envelope'
@@ -39,7 +39,8 @@ export function modulePageRoute(app: FastifyInstance, path: string, title: strin
 
 export default async function webModuleRoutes(app: FastifyInstance) {
   const { db } = app
-  await app.register(fastifyStatic, { root: ASSETS, prefix: '/webmodules/', decorateReply: false })
+  // Module scripts keep their names from release to release: compressed, and checked with the server on each load.
+  serveStatic(app, { root: ASSETS, prefix: '/webmodules/' })
   const page = (path: string, title: string, render: Render) => modulePageRoute(app, path, title, render)
 
   const backHome = postButton('返回首页', { appgoshouye: 1 }) + postButton('返回首页（列表形式）', [{ appgoshouye: '1' }], 'plain')
