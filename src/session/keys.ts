@@ -5,7 +5,7 @@ import { complaintCategory, orderSettings, workOrder } from '@/features/workorde
 import { moduleGroups } from '@/features/workarea/codecs'
 import { shape } from '@/platform/codec'
 import type { ModuleGroup, Project } from '@/features/workarea/types'
-import type { MessageRecord } from '@/features/messages/types'
+import { messageRecord, type MessageRecord } from '@/features/messages/types'
 import type { ComplaintCategory, OrderSettings, WorkOrder } from '@/features/workorders/types'
 import type { CheckItem, FreeProblem, ProblemType } from '@/features/verification/types'
 import { isList, isRecord, jsonText, stored, text } from '@/platform/storage'
@@ -65,7 +65,7 @@ export const keys = {
   /** The colleague tapped in the staff directory, stored whole for the detail screen. */
   phoneContact: stored<Contact>('PhoneListpro', isRecord),
   /** The message record last tapped in the message list, for the plain message page. */
-  lastMessage: stored<MessageRecord>('weidu', isRecord),
+  lastMessage: stored<MessageRecord>('weidu', messageRecord),
 }
 
 /** The platform's own record of the privacy answer, kept apart from the app's keys. */

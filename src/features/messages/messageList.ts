@@ -8,7 +8,7 @@ import { quietly } from '@/session/requests'
 import { matchesAny } from '@/session/taskList'
 import * as api from './api'
 import { routeOf } from './route'
-import type { MessageRecord } from './types'
+import { messageRecords, type MessageRecord } from './types'
 
 export const STATUS = { before: '轻轻上拉', more: '努力加载中', end: '实在没有了' } as const
 /** The search box looks at who sent a message and at its text (rooms and customers are named there). */
@@ -36,7 +36,7 @@ function pager(ctx: ScreenContext, t: MessageTab) {
     try {
       const reply = await quietly(api.messagePage(ctx, { pageIndex, type: t.type }))
       if (!reply || !isOk(reply)) return
-      if (Array.isArray(reply.data)) t.list.push(...reply.data)
+      t.list.push(...(messageRecords(reply.data) ?? []))
       // A total that is no number counts as none: the list ends rather than asking on forever.
       const total = Number(reply.parms?.totalCount ?? NaN)
       if (!Number.isFinite(total) || t.list.length >= total) {

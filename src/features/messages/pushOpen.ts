@@ -1,16 +1,12 @@
-import { fromJsonText } from '@/platform/codec'
+import { fromJsonText, isRecord } from '@/platform/codec'
 import type { SystemName } from '@/platform/device'
 import type { Push, PushMessage } from '@/platform/push'
 import { toPageParamForm } from './detail'
 
 export const LOCAL_NOTIFICATION_OPTIONS = { type: 'touchaun' } as const
 
-function asObject(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
-}
-
 function urlIn(payload: unknown): string {
-  const url = asObject(payload)?.url
+  const url = isRecord(payload) ? payload.url : undefined
   return typeof url === 'string' ? url : ''
 }
 
@@ -19,8 +15,7 @@ function urlIn(payload: unknown): string {
  * carries its payload as JSON text, any other one as the payload object. '' when there is none to open.
  */
 export function tappedUrl(msg: PushMessage, appName: string): string {
-  if (msg.title !== appName) return urlIn(msg.payload)
-  return urlIn(fromJsonText(msg.payload))
+  return urlIn(msg.title !== appName ? msg.payload : fromJsonText(msg.payload, isRecord))
 }
 
 /**

@@ -88,6 +88,11 @@ describe('message list: loading', () => {
     expect(f.ui.toasts).toEqual([])
   })
 
+  it('skips entries that are no record and drops fields of the wrong type', async () => {
+    const { m } = await listScreen({ state: 1, data: [msg(1, { content: { html: '<b>' } as unknown as string }), 'text', null, msg(2)], parms: { totalCount: 2 } })
+    expect(m.state.tabs[0].list.map((r) => [r.msgId, r.content])).toEqual([['1', undefined], ['2', '内容2']])
+  })
+
   it('asks for one page at a time while a page is on its way', async () => {
     let release = () => {}
     const { m, http } = await listScreen()

@@ -1,16 +1,12 @@
 import { isOne, type BridgeMessage } from '@/features/webmodules/bridge'
-import { fromJsonText, isRecord } from '@/platform/codec'
+import { fromJsonText } from '@/platform/codec'
 import type { AddressInput, ShellControl, ShellDef } from '@/features/webmodules/shells'
 import * as api from './api'
-import type { MessageRecord } from './types'
+import { messageRecord } from './types'
 
 /** The module's function that hears a code was read. */
 export const SCAN_CALLBACK = 'erweimahuidiao'
 export const MESSAGE_HEADER = '消息详情'
-
-function recordOf(item: string | undefined): MessageRecord | null {
-  return fromJsonText(item, isRecord<MessageRecord>) ?? null
-}
 
 /** `backmsg` closes the page; `paizhao` scans with the camera and tells the module a code was read. */
 async function messagePageBridge(message: BridgeMessage, shell: ShellControl) {
@@ -29,7 +25,7 @@ export const messageDetailShell: ShellDef = {
   header: MESSAGE_HEADER,
   placement: 'tall',
   address: (i: AddressInput) => {
-    const record = recordOf(i.params.item)
+    const record = fromJsonText(i.params.item, messageRecord)
     return record ? api.detailPageAddress(i.me, record, i.random) : ''
   },
   onMessage: messagePageBridge,

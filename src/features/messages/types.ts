@@ -1,3 +1,5 @@
+import { shape } from '@/platform/codec'
+
 /** One entry of the message page reply's `data`. Fields may be missing or of another type: read them with care. */
 export interface MessageRecord {
   msgId?: string | number
@@ -13,3 +15,16 @@ export interface MessageRecord {
   content?: string
   [field: string]: unknown
 }
+
+/** A record as the screens use it: a field of the wrong type counts as missing, the rest is kept as sent. */
+export const messageRecord = shape.record<MessageRecord>({
+  msgId: shape.id,
+  messageModule: shape.text,
+  messageType: shape.shown,
+  type: shape.id,
+  relatedDataId: shape.id,
+  senderName: shape.shown,
+  sendTime: shape.shown,
+  content: shape.shown,
+})
+export const messageRecords = shape.list(messageRecord)
