@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeContext, fakeFrame, flush } from '@/testing/fakes'
 import { hasScreen, pageRows } from '@/app/pages'
 import * as api from './api'
@@ -158,7 +158,9 @@ describe('person picker', () => {
     nav.navigateBack = (n) => (order.push('back'), back(n))
     frame.deliver({ leaderId: 1003, leaderName: '王强' })
     frame.deliver({ leaderId: 1001, leaderName: '张伟' })
-    await new Promise((r) => setTimeout(r, 20))
+    // Waits for the hand-off however busy the machine is, then a while longer for a second one that must not come.
+    await vi.waitFor(() => expect(order).toContain('back'))
+    for (let i = 0; i < 5; i++) await flush()
     expect(order).toEqual(['set messageuserName', 'set messageuserId', 'back'])
     expect(storage.dump()).toMatchObject({ messageuserName: '1003', messageuserId: '王强' })
     expect(nav.calls).toEqual([{ op: 'navigateBack', n: 1 }])
