@@ -14,6 +14,7 @@ import { Navigator } from './platform/navigation/stack'
 import { webScanner } from './platform/scanner'
 import { cryptoRandom } from './platform/random'
 import { lazyMedia, lazyPush } from './platform/lazy'
+import { pushInbox } from './platform/pushInbox'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
 import { vantMessages, vantUi } from './platform/ui'
 import { WEBVIEWS } from './platform/webview'
@@ -22,6 +23,8 @@ import { emptySession, loadSession } from './session/func'
 import { createRequests } from './session/requests'
 import './styles/app.css'
 
+// Listening starts now; the push code itself loads on first use.
+const inbox = pushInbox()
 const ui = vantUi({ onDialog: () => takeOverFirstPaint() })
 const http = fetchHttp(settings.networkTimeoutMs)
 const storage = webStorage()
@@ -35,7 +38,7 @@ const services: AppServices = {
     appState.exited = true
     takeOverFirstPaint()
   }),
-  push: lazyPush(() => import('./platform/push.web').then((m) => m.webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName }))),
+  push: lazyPush(() => import('./platform/push.web').then((m) => m.webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName, inbox }))),
   media: lazyMedia(() => import('./platform/media.web').then((m) => m.webMedia())),
   scanner: webScanner(),
   settings,

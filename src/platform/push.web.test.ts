@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp } from '@/testing/fakes'
 import type { PushMessage } from './push'
 import { encodeSubscription, PUSH_KEY_PATH, webPush } from './push.web'
+import { pushInbox } from './pushInbox'
 
 const BASE = 'http://stand-in.test/'
 const KEY = new Uint8Array(65).fill(4)
@@ -111,6 +112,19 @@ describe('web push: messages from the service worker', () => {
     b.post({ kind: 'ferolet-push', event: 'receive', message: { title: 'R', payload: 'x' } })
     expect(taps).toEqual([msg])
     expect(received).toEqual([{ title: 'R', content: '', payload: 'x' }])
+  })
+
+  it('a tap that came while the push code was still loading reaches it through the inbox kept from the start', () => {
+    const b = browser()
+    const inbox = pushInbox()
+    const msg = { title: 'Ferolet', content: '', payload: '{"url":"a?b=1"}' }
+    b.post({ kind: 'ferolet-push', event: 'tap', message: msg })
+    const push = webPush({ http: fakeHttp(), serverBaseUrl: BASE, appName: 'Ferolet', inbox })
+    const taps: PushMessage[] = []
+    push.onTap((m) => void taps.push(m))
+    expect(taps).toEqual([msg])
+    // One listener on the worker for the app: the push code uses the inbox's.
+    expect(b.calls.filter((c) => c === 'startMessages')).toHaveLength(1)
   })
 
   it.each([

@@ -1,11 +1,10 @@
 import { parseEnvelope } from '@/session/envelope'
 import type { Http } from './http'
 import type { Push, PushMessage } from './push'
+import { pushInbox, type PushInbox } from './pushInbox'
 
 /** The back end's public key for Web Push (VAPID), needed to subscribe. */
 export const PUSH_KEY_PATH = '1_0/mobile/push/vapidKey'
-/** What the service worker posts to the app's windows (see public/sw-push.js). */
-export const PUSH_MESSAGE_KIND = 'ferolet-push'
 const SUBSCRIBE_TIMEOUT_MS = 15000
 
 type Listener = (msg: PushMessage) => void
@@ -52,23 +51,20 @@ function asMessage(value: unknown): PushMessage | null {
  * Web Push through the app's service worker. Taps and pushes that arrive before anyone listens (the app is
  * still starting) are kept and handed to the first listener.
  */
-export function webPush(opts: { http: Http; serverBaseUrl: string; appName: string }): Push {
+export function webPush(opts: { http: Http; serverBaseUrl: string; appName: string; inbox?: PushInbox }): Push {
   const container = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null
+  const inbox = opts.inbox ?? pushInbox(container)
   const listeners = { tap: [] as Listener[], receive: [] as Listener[] }
   const waiting = { tap: [] as PushMessage[], receive: [] as PushMessage[] }
 
-  container?.addEventListener('message', (event: MessageEvent) => {
-    // Only this origin's own service worker talks to the app this way.
-    if (event.origin && event.origin !== location.origin) return
-    const data = event.data as { kind?: unknown; event?: unknown; message?: unknown } | null
-    if (!data || data.kind !== PUSH_MESSAGE_KIND || (data.event !== 'tap' && data.event !== 'receive')) return
+  inbox.take((data) => {
+    if (data.event !== 'tap' && data.event !== 'receive') return
     const message = asMessage(data.message)
     if (!message) return
     const kind = data.event
     if (listeners[kind].length) listeners[kind].forEach((l) => l(message))
     else waiting[kind].push(message)
   })
-  container?.startMessages()
 
   function listen(kind: 'tap' | 'receive', l: Listener) {
     listeners[kind].push(l)
