@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pages, startJourney, storedAll, toast, type Journey, type UserRecord } from './harness'
 import { png } from './pictures'
+import { fillDirectory } from '../server/db/seed/contacts'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -200,20 +201,24 @@ describe('staff directory', () => {
     const list = page.locator('[data-page="pages/user/addressboook"]')
     await list.locator('.contacts__row').first().waitFor()
     expect(journal.find('1_0/mobile/user/queryPhoneList').map((e) => e.query)).toEqual([`${shortQuery(baseUrl, user)}&param=1`])
-    expect(await list.locator('.van-index-anchor').allInnerTexts()).toEqual(['工程部', '客服中心', '项目管理部', '安保部', '保洁部', '绿化部', '财务部', '综合办公室'])
+    const groups = ['工程部', '客服中心', '项目管理部', '安保部', '保洁部', '绿化部', '财务部', '综合办公室']
+    await expect.poll(() => list.locator('.index-sidebar__item').allInnerTexts()).toEqual(groups)
+    expect((await list.locator('.contacts__heading').allInnerTexts()).slice(0, 2)).toEqual(groups.slice(0, 2))
     expect(await list.locator('.contacts__row').first().innerText()).toBe('张伟\n张伟')
 
     const search = list.getByPlaceholder('请输入名字')
     await search.fill('没有这个人')
     await search.blur()
     await expect.poll(() => list.locator('.contacts__row').count()).toBe(0)
-    expect(await list.locator('.van-index-anchor').count()).toBe(8)
+    expect(await list.locator('.contacts__heading').allInnerTexts()).toEqual(groups)
 
     await pullDown(page)
     await expect.poll(() => journal.find('1_0/mobile/user/queryPhoneList').length).toBe(2)
     await expect.poll(() => list.locator('.contacts__row').count()).toBeGreaterThan(0)
     expect(await search.inputValue()).toBe('没有这个人')
 
+    // The side index jumps to a group further down; its first colleague is then in view.
+    await list.locator('.index-sidebar__item', { hasText: '客服中心' }).click()
     await list.locator('.contacts__row', { hasText: '李娜' }).click()
     const detail = page.locator('[data-page="pages/user/bookxiang"]')
     await detail.getByText('客服中心').waitFor()
@@ -232,5 +237,32 @@ describe('staff directory', () => {
     await detail.locator('.detail__mobile').click()
     expect(await dialled).toBe('tel:13917785402')
     expect(await pages(page)).toContain('pages/user/bookxiang')
+  })
+
+  it('with 5000 colleagues only the rows near the viewport are in the page, wherever the reader goes', async () => {
+    j = await startJourney()
+    fillDirectory(j.db, 5000, 40)
+    await onCenter(j)
+    const { page } = j
+    await center(page).getByText('通讯录').click()
+    const list = page.locator('[data-page="pages/user/addressboook"]')
+    await list.locator('.contacts__row').first().waitFor()
+    await expect.poll(() => list.locator('.index-sidebar__item').count()).toBe(40)
+    expect(await list.locator('.contacts__row').count()).toBeLessThan(40)
+    const last = (await list.locator('.index-sidebar__item').allInnerTexts()).at(-1)!
+    await list.locator('.index-sidebar__item').last().click()
+    // The group's heading sits under the bar, its colleagues below it, and the side index marks it.
+    const heading = list.locator('.contacts__heading', { hasText: last })
+    await expect.poll(async () => (await heading.boundingBox())?.y).toBe(46)
+    await expect.poll(() => list.locator('.index-sidebar__item--active').innerText()).toBe(last)
+    const firstRow = list.locator(`.contacts__section[data-group="${last}"] .contacts__row`).first()
+    expect((await firstRow.boundingBox())!.y).toBe(46 + 32)
+    expect(await list.locator('.contacts__row').count()).toBeLessThan(40)
+    // Scrolling back up by hand renders the rows there again.
+    await page.locator('[data-page="pages/user/addressboook"]').evaluate((el) => (el.scrollTop = 20000))
+    await expect.poll(async () => {
+      const boxes = await list.locator('.contacts__row').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top))
+      return boxes.some((y) => y > 100 && y < 700)
+    }).toBe(true)
   })
 })

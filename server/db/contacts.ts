@@ -23,7 +23,7 @@ export interface NewContact {
 /** One group of the directory reply: the section heading and its people, as the client reads them. */
 export interface DirectoryGroup {
   name: string
-  personList: { userId: string; userName: string; duty: string }[]
+  personList: { userId: string; userName: string }[]
 }
 
 const sql = statements((db) => ({
@@ -36,7 +36,7 @@ const sql = statements((db) => ({
   ),
   // Only groups that hold somebody: an empty department is no heading to scroll past.
   directory: db.prepare(
-    `SELECT g.name AS groupName, c.id, c.user_name, c.duty
+    `SELECT g.name AS groupName, c.id, c.user_name
      FROM contact_groups g JOIN contacts c ON c.group_id = g.id
      ORDER BY g.sort, g.id, c.sort, c.id`,
   ),
@@ -69,12 +69,13 @@ export function addContact(db: Db, groupId: number, c: NewContact): number {
 }
 
 export function directory(db: Db): DirectoryGroup[] {
-  const rows = sql(db).directory.all() as { groupName: string; id: number; user_name: string; duty: string }[]
+  const rows = sql(db).directory.all() as { groupName: string; id: number; user_name: string }[]
   const groups: DirectoryGroup[] = []
   let current: DirectoryGroup | undefined
   for (const r of rows) {
     if (current?.name !== r.groupName) groups.push((current = { name: r.groupName, personList: [] }))
-    current.personList.push({ userId: String(r.id), userName: r.user_name, duty: r.duty })
+    // Name and id only: the list is sent whole, and the detail request brings the rest.
+    current.personList.push({ userId: String(r.id), userName: r.user_name })
   }
   return groups
 }

@@ -105,7 +105,7 @@ describe('directory', () => {
     const groups = reply.data as { name: string; personList: { userId: string; userName: string }[] }[]
     expect(groups.map((g) => g.name)).toEqual(['工程部', '客服中心', '项目管理部', '安保部', '保洁部', '绿化部', '财务部', '综合办公室'])
     expect(groups.flatMap((g) => g.personList)).toHaveLength(40)
-    expect(groups[0].personList[0]).toEqual({ userId: '1001', userName: '张伟', duty: '维修技师' })
+    expect(groups[0].personList[0]).toEqual({ userId: '1001', userName: '张伟' })
     for (const p of groups.flatMap((g) => g.personList)) expect(p.userName).toMatch(/^\p{Script=Han}{2,4}$/u)
   })
 

@@ -19,6 +19,8 @@ export const contactsScreen = defineScreen((ctx) => {
   /** The keyword the list was last filtered by; a reload shows everyone while the box keeps its text. */
   const applied = shallowRef('')
   const sections = computed(() => filterDirectory(groups.value, applied.value))
+  /** The headings for the side index: they change with a reply, not with a filter. */
+  const names = computed(() => groups.value.map((g) => g.name))
 
   async function load(): Promise<void> {
     const reply = await quietly(api.phoneList(ctx))
@@ -46,5 +48,5 @@ export const contactsScreen = defineScreen((ctx) => {
     ctx.nav.open(pages.contactDetail)
   }
 
-  return { state, sections, onReady: load, onPullDown: load, filter, open }
+  return { state, sections, names, onReady: load, onPullDown: load, filter, open }
 })

@@ -28,6 +28,11 @@ describe('directory filter', () => {
     expect(JSON.stringify(groups)).toBe(before)
   })
 
+  it('filters a prepared reply the same way', () => {
+    const prepared = directoryGroups(groups)!
+    for (const keyword of ['', '张', 'Li', 'nobody']) expect(filterDirectory(prepared, keyword)).toEqual(filterDirectory(groups, keyword))
+  })
+
   it('treats a name that is not text as its text, and a missing one as empty', () => {
     const odd: ContactGroup[] = [{ name: 'x', personList: [{ userId: 1, userName: 1234 as unknown as string }, { userId: 2 }] }]
     expect(filterDirectory(odd, '23')[0].people.map((p) => p.userId)).toEqual([1])
@@ -56,9 +61,9 @@ describe('directory reply', () => {
         { personList: [{ userId: '9', userName: '王强' }] },
       ]),
     ).toEqual([
-      { name: '工程部', personList: [{ userId: '1', userName: '张伟' }] },
-      { name: '42', personList: [] },
-      { name: '', personList: [{ userId: '9', userName: '王强' }] },
+      { name: '工程部', personList: [{ userId: '1', userName: '张伟' }], names: ['张伟'] },
+      { name: '42', personList: [], names: [] },
+      { name: '', personList: [{ userId: '9', userName: '王强' }], names: ['王强'] },
     ])
   })
 })

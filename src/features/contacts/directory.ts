@@ -10,6 +10,8 @@ export interface Contact {
 export interface ContactGroup {
   name: string
   personList: Contact[]
+  /** Each contact's name as text, worked out once per reply: a filter then only compares text. */
+  names?: string[]
 }
 
 /** A heading with the colleagues of its group that the keyword lets through, in list order. */
@@ -25,10 +27,14 @@ export interface Section {
  */
 export function directoryGroups(data: unknown): ContactGroup[] | undefined {
   if (!Array.isArray(data) || data.length === 0) return undefined
-  return data.filter(isRecord).map((g) => ({
-    name: typeof g.name === 'string' || typeof g.name === 'number' ? String(g.name) : '',
-    personList: Array.isArray(g.personList) ? (g.personList.filter(isRecord) as Contact[]) : [],
-  }))
+  return data.filter(isRecord).map((g) => {
+    const personList = Array.isArray(g.personList) ? (g.personList.filter(isRecord) as Contact[]) : []
+    return {
+      name: typeof g.name === 'string' || typeof g.name === 'number' ? String(g.name) : '',
+      personList,
+      names: personList.map(nameOf),
+    }
+  })
 }
 
 export function nameOf(c: Contact): string {
@@ -38,7 +44,12 @@ export function nameOf(c: Contact): string {
 /** Every heading stays; under it, the colleagues whose name holds the keyword (as typed, case and all). */
 export function filterDirectory(groups: readonly ContactGroup[], keyword: string): Section[] {
   if (!keyword) return groups.map((g) => ({ name: g.name, people: g.personList }))
-  return groups.map((g) => ({ name: g.name, people: g.personList.filter((c) => nameOf(c).includes(keyword)) }))
+  return groups.map((g) => {
+    const names = g.names ?? g.personList.map(nameOf)
+    const people: Contact[] = []
+    for (let i = 0; i < names.length; i++) if (names[i].includes(keyword)) people.push(g.personList[i])
+    return { name: g.name, people }
+  })
 }
 
 /** The last two characters of the name for the round badge (a one-character name shows alone). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { layoutSections, visibleRows } from './window'
+import { activeSection, layoutSections, sectionsInView, visibleRows } from './window'
 
 // Headings 30 px, rows 50 px: section 0 is 30 + 4×50 = 230 high, section 1 (empty) 30, section 2 from 260.
 const layout = layoutSections([4, 0, 100], 30, 50)
@@ -36,5 +36,27 @@ describe('list window', () => {
       })
     }
     expect(wrong).toEqual([])
+  })
+
+  it.each([
+    ['above the list', -50, -1],
+    ['on the first heading', 0, 0],
+    ['inside the first section', 229, 0],
+    ['on the empty section', 230, 1],
+    ['on the third heading', 260, 2],
+    ['past the end', 99999, 2],
+  ])('the section being read %s', (_c, top, index) => {
+    expect(activeSection(layout, top)).toBe(index)
+  })
+
+  it.each([
+    ['the top', 0, 100, 0, [0]],
+    ['across the empty section', 200, 100, 0, [0, 1, 2]],
+    ['only the third', 1000, 200, 0, [2]],
+    ['above the list with overscan', -500, 100, 450, [0]],
+    ['far above the list', -500, 100, 0, []],
+    ['past the end', 9000, 100, 0, []],
+  ] as const)('sections in view at %s', (_c, scrollTop, height, overscan, expected) => {
+    expect(sectionsInView(layout, scrollTop, height, overscan)).toEqual(expected)
   })
 })

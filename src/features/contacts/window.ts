@@ -35,3 +35,30 @@ export function visibleRows(layout: WindowLayout, scrollTop: number, viewportHei
     return [start, Math.max(start, end)]
   })
 }
+
+/** The section whose heading has reached `top` (from the list's top): the one the reader is in; -1 above the first. */
+export function activeSection(layout: WindowLayout, top: number): number {
+  let lo = 0
+  let hi = layout.tops.length - 1
+  let found = -1
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1
+    if (layout.tops[mid] <= top) {
+      found = mid
+      lo = mid + 1
+    } else hi = mid - 1
+  }
+  return found
+}
+
+/** Sections whose heading or rows come within `overscan` px of the viewport, in order. */
+export function sectionsInView(layout: WindowLayout, scrollTop: number, viewportHeight: number, overscan: number): number[] {
+  const from = scrollTop - overscan
+  const to = scrollTop + viewportHeight + overscan
+  const out: number[] = []
+  for (let i = Math.max(0, activeSection(layout, from)); i < layout.tops.length && layout.tops[i] < to; i++) {
+    const bottom = i + 1 < layout.tops.length ? layout.tops[i + 1] : layout.height
+    if (bottom > from) out.push(i)
+  }
+  return out
+}
