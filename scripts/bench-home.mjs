@@ -119,12 +119,20 @@ const signedIn = [privacy, put('token', login.data.token), put('basePath', baseU
 
 const sum = (files) => files.filter((f) => /\.m?js$/.test(f)).reduce((n, f) => n + gz(f), 0)
 
-const loginRun = await jsUntil([privacy], (page) => page.getByText('账号').first().waitFor({ timeout: 30000 }))
+// Shown: the app's own screen is up and has taken the first paint's cover away.
+const shown = (page) => page.locator('#fl-first').waitFor({ state: 'detached', timeout: 30000 })
+const loginRun = await jsUntil([privacy], async (page) => {
+  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 30000 })
+  await shown(page)
+})
 const echartsFiles = chunkFiles('src/features/home/echarts.ts')
 const scannerFiles = chunkFiles('src/platform/scanner/overlay.ts')
 const homeRun = await jsUntil(
   signedIn,
-  (page) => page.locator('[data-page="pages/home/home"] .tab-header').getByText('Ferolet').waitFor({ timeout: 30000 }),
+  async (page) => {
+    await page.locator('[data-page="pages/home/home"] .tab-header').getByText('Ferolet').waitFor({ timeout: 30000 })
+    await shown(page)
+  },
   async (page, fetched) => {
     await page.locator('.report-chart canvas').first().waitFor({ timeout: 30000 })
     return [...fetched]

@@ -169,12 +169,17 @@ async function lighthouseOnce(target) {
     const run = await lighthouse(target.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
     const a = run.lhr.audits
     if (run.lhr.runtimeError) throw new Error(run.lhr.runtimeError.message)
-    const observed = a.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity
+    // Usable: when the app's own screen replaced the first paint (its mark), else when the largest paint came.
+    const usable =
+      (a['user-timings']?.details?.items ?? []).find((t) => t.name === 'fl-first-screen')?.startTime ??
+      a.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ??
+      Infinity
     const loaded = (a['network-requests']?.details?.items ?? []).filter(
-      (r) => r.url.startsWith(clientOrigin) && (r.sessionTargetType ?? 'page') === 'page' && (r.networkRequestTime ?? 0) <= observed,
+      (r) => r.url.startsWith(clientOrigin) && (r.sessionTargetType ?? 'page') === 'page' && (r.networkRequestTime ?? 0) <= usable,
     )
     const files = loaded.map((r) => new URL(r.url).pathname.replace(/^\//, '') || 'index.html').filter((f) => existsSync(join(clientDir, f)))
     return {
+      lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
       fcp: a['first-contentful-paint'].numericValue,
       lcp: a['largest-contentful-paint'].numericValue,
       tbt: a['total-blocking-time'].numericValue,
@@ -191,7 +196,7 @@ for (let round = 0; round < ROUNDS; round++) {
     const r = await lighthouseOnce(t)
     if (!Number.isFinite(r.lcp)) throw new Error(`no LCP for ${t.name}`)
     runs.get(t.name).push(r)
-    console.log(`round ${round + 1}: ${t.name}: FCP ${Math.round(r.fcp)} ms, LCP ${Math.round(r.lcp)} ms, TBT ${Math.round(r.tbt)} ms`)
+    console.log(`round ${round + 1}: ${t.name}: FCP ${Math.round(r.fcp)} ms, LCP ${Math.round(r.lcp)} ms, TBT ${Math.round(r.tbt)} ms; largest: ${r.lcpElement.slice(0, 80)}`)
   }
 }
 

@@ -47,14 +47,17 @@ function tabs(banner: string): string {
 }
 
 /**
- * Which cover to show, and the code of the screen behind it fetched at once rather than after the app's own
- * script asks for it. Runs before the body is drawn; kept short: it is inline, and the policy hashes it.
+ * Which cover to show. The app's own script and the chosen screen's code are asked for only once the cover is
+ * on the screen, so nothing the app loads stands between the page arriving and the user seeing the form.
+ * Runs before the body is drawn; kept short: it is inline, and the policy hashes it.
  */
-export function chooser(preload: Record<string, string[]>): string {
+export function chooser(entry: string, preload: Record<string, string[]>): string {
   return `(function(){var d=document.documentElement,k='login';try{var s=localStorage,v=function(n){var r=s.getItem(n);return r&&JSON.parse(r).v};
 if(/android/i.test(navigator.userAgent)&&v('ferolet-platform:privacyAccepted')!==true)k='privacy';
 else if(v('ferolet:token'))k=/^#\\/?pages\\/work\\/work\\b/.test(location.hash)?'work':'home'}catch(e){}d.setAttribute('data-first',k);
-(${JSON.stringify(preload)}[k]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()`
+var add=function(f,module){var l=document.createElement(module?'script':'link');l.crossOrigin='';if(module){l.type='module';l.src=f}
+else if(/\\.css$/.test(f)){l.rel='preload';l.as='style';l.href=f}else{l.rel='modulepreload';l.href=f}document.head.appendChild(l)};
+requestAnimationFrame(function(){setTimeout(function(){add(${JSON.stringify(entry)},1);(${JSON.stringify(preload)}[k]||[]).forEach(function(f){add(f)})})})})()`
 }
 
 /** A lazily loaded view's own files and everything it imports, the entry chunk excepted. */
@@ -127,7 +130,11 @@ export function firstPaint(root: string): Plugin {
           home: filesOf(bundle, 'features/home/Home.vue'),
           work: filesOf(bundle, 'features/workarea/WorkTab.vue'),
         }
-        html = html.replace('</head>', `<style>${CSS.trim().replace(/\n/g, '')}</style><script>${chooser(preload)}</script></head>`)
+        // The entry script is started by the chooser, after the first frame.
+        let entry = ''
+        html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_tag, src: string) => ((entry = src), ''))
+        if (!entry) throw new Error('index.html has no entry script to start after the first frame')
+        html = html.replace('</head>', `<style>${CSS.trim().replace(/\n/g, '')}</style><script>${chooser(entry, preload)}</script></head>`)
         return html.replace('<div id="app"></div>', `<div id="app"></div>${cover}`)
       },
     },

@@ -46,13 +46,17 @@ const services: AppServices = {
   random: cryptoRandom,
 }
 
+// The first screen of the app's own is up: the first paint's cover goes, and what can wait starts loading.
+let firstScreenShown!: () => void
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve)).then(() => takeOverFirstPaint())
+
 const pageStack = new Navigator({
   rows: pageTable,
   tabs: tabPaths,
   hasScreen,
   onMissing: () => ui.toast('功能未完成~'),
   onHookError: (error, path, hook) => console.error(`[${path}] ${hook} failed`, error),
-  onMounted: () => takeOverFirstPaint(),
+  onMounted: () => firstScreenShown(),
 })
 
 async function main() {
@@ -68,7 +72,8 @@ async function main() {
     navigator: pageStack,
     platformStorage: webStorage(window.localStorage, PLATFORM_PREFIX),
     registerPush: () =>
-      void import('./features/messages/pushOpen').then(({ listenForPush }) =>
+      void firstScreen
+        .then(() => import('./features/messages/pushOpen')).then(({ listenForPush }) =>
         listenForPush(services.push, {
           system: services.device.systemName(),
           appName: settings.displayName,
@@ -91,9 +96,10 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
   })
 }
 
-// The toast, dialog and picker code follow once the first screen shows, so a message or a pick later on
+// The toast, dialog and picker code follow shortly after the first screen shows, so a message or a pick later on
 // (also without a network) never waits for them.
-void main().then(() => setTimeout(() => void Promise.all([vantMessages(), import('./platform/media.web')]).catch(() => {}), 0))
+void main()
+void firstScreen.then(() => setTimeout(() => void Promise.all([vantMessages(), import('./platform/media.web')]).catch(() => {}), 500))
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // After the page's own loads (this may run once they are over already).

@@ -4,5 +4,9 @@
  * then goes, so the real screen is already in place underneath.
  */
 export function takeOverFirstPaint(doc: Document = document): void {
-  doc.getElementById('fl-first')?.remove()
+  const cover = doc.getElementById('fl-first')
+  if (!cover) return
+  cover.remove()
+  // When the first screen became the app's own: the benchmark reads it.
+  performance.mark('fl-first-screen')
 }
