@@ -5,8 +5,27 @@
 // next to its goal; exits non-zero when a goal is missed or a step fails.
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
+import { spawn } from 'node:child_process'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
 import { buildApp } from '../server/app.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts'
+
+// The servers run in a process of their own, so the load generator never shares their event loop.
+if (process.argv.includes('--serve')) {
+  // The limit on failed logins is not what is measured here: every sign-in below comes from one address.
+  const app = buildApp({ seed: { demoPassword: DEFAULT_DEMO_PASSWORD }, loginLimits: { perAccount: Infinity, perAddress: Infinity, windowMs: 1 } })
+  const bare = Fastify({ logger: false })
+  bare.post('/bare', async () => ({ state: 1, msg: '查询成功', data: null }))
+  const at = async (a) => {
+    await a.listen({ port: 0, host: '127.0.0.1' })
+    return `http://127.0.0.1:${a.server.address().port}`
+  }
+  console.log(JSON.stringify({ base: await at(app), bareBase: await at(bare) }))
+  process.stdin.resume()
+  process.stdin.on('end', () => void Promise.allSettled([app.close(), bare.close()]).then(() => process.exit(0)))
+  await new Promise(() => {})
+}
 
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS || 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
@@ -19,10 +38,6 @@ function report(name, figure, goal, ok) {
 }
 
 const q = (pairs) => pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
-const listen = async (app) => {
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  return `http://127.0.0.1:${app.server.address().port}`
-}
 function load(opts) {
   return new Promise((resolve, reject) => {
     autocannon({ method: 'POST', duration: SECONDS, ...opts }, (err, res) => (err ? reject(err) : resolve(res)))
@@ -36,14 +51,14 @@ function checked(name, res) {
 }
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-// The limit on failed logins is not what is measured here: every sign-in below comes from one address.
-const app = buildApp({ seed: { demoPassword: DEFAULT_DEMO_PASSWORD }, loginLimits: { perAccount: Infinity, perAddress: Infinity, windowMs: 1 } })
-const bare = Fastify({ logger: false })
-bare.post('/bare', async () => ({ state: 1, msg: '查询成功', data: null }))
+const servers = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] })
 
 try {
-  const base = await listen(app)
-  const bareBase = await listen(bare)
+  const first = await new Promise((resolve, reject) => {
+    createInterface({ input: servers.stdout }).once('line', resolve)
+    servers.once('exit', (code) => reject(new Error(`the stand-in exited (${code})`)))
+  })
+  const { base, bareBase } = JSON.parse(first)
   const signIn = async (account, password) =>
     (await fetch(`${base}/1_0/mobile/appLogin?${q([['account', account], ['password', password], ['cid', '']])}`, { method: 'POST' })).json()
   const me = (await signIn('zhangwei', DEFAULT_DEMO_PASSWORD)).data
@@ -97,7 +112,8 @@ try {
 } catch (error) {
   report('stand-in bench', `failed: ${error.message}`, 'runs through', false)
 } finally {
-  await Promise.allSettled([app.close(), bare.close()])
+  servers.stdin.end()
+  await new Promise((r) => (servers.exitCode === null ? servers.once('exit', r) : r()))
 }
 
 process.exit(results.every((r) => r.ok) ? 0 : 1)

@@ -2,8 +2,23 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 const KEY_LENGTH = 32
 
-function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))))
+/**
+ * Hashes running at once. More would take every core the thread pool has: a burst of logins would slow the
+ * other requests (and file reads, which share the pool) instead of just waiting its turn.
+ */
+const HASH_SLOTS = 2
+let running = 0
+const waiting: (() => void)[] = []
+
+async function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  if (running >= HASH_SLOTS) await new Promise<void>((r) => waiting.push(r))
+  running++
+  try {
+    return await new Promise((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))))
+  } finally {
+    running--
+    waiting.shift()?.()
+  }
 }
 
 const format = (salt: Buffer, key: Buffer) => `scrypt$${salt.toString('hex')}$${key.toString('hex')}`

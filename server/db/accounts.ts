@@ -72,9 +72,15 @@ export function replacePassword(db: Db, userId: number, passwordHash: string): v
   })()
 }
 
+const lastSweep = new WeakMap<Db, number>()
+
+/** A new session; ended ones are swept out at most once a minute, not by a full scan on every login. */
 export function addSession(db: Db, tokenHash: string, userId: number, cid: string, now: number, expiresAt: number): void {
   const s = sql(db)
-  s.dropExpired.run(now)
+  if (now - (lastSweep.get(db) ?? -Infinity) >= 60_000) {
+    s.dropExpired.run(now)
+    lastSweep.set(db, now)
+  }
   s.addSession.run(tokenHash, userId, cid, now, expiresAt)
 }
 

@@ -74,10 +74,18 @@ export function parseTimeText(text: string): Date | undefined {
 }
 
 /** Time spent since the order was raised, as the list shows it. */
+/** Start times read before: every list request reads the same few, and a local-time Date is slow to make. */
+const startTimes = new Map<string, number | null>()
+
 export function spentText(from: string, now: Date = new Date()): string {
-  const start = parseTimeText(from)
-  if (!start) return ''
-  const minutes = Math.max(0, Math.floor((now.getTime() - start.getTime()) / 60000))
+  let start = startTimes.get(from)
+  if (start === undefined) {
+    if (startTimes.size >= 10_000) startTimes.clear()
+    start = parseTimeText(from)?.getTime() ?? null
+    startTimes.set(from, start)
+  }
+  if (start === null) return ''
+  const minutes = Math.max(0, Math.floor((now.getTime() - start) / 60000))
   const days = Math.floor(minutes / 1440)
   const hours = Math.floor((minutes % 1440) / 60)
   return `${days ? `${days}天` : ''}${days || hours ? `${hours}小时` : ''}${minutes % 60}分钟`

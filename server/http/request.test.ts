@@ -184,3 +184,15 @@ describe('CORS', () => {
     await withClient.close()
   })
 })
+
+describe('reading query and form text', () => {
+  it('gives the pairs URLSearchParams gives, in order, for every kind of text', async () => {
+    const { formPairs } = await import('./request')
+    for (const text of [
+      '', '&', 'a', 'a=', '=b', 'a=1&a=2&&b', 'k=%E5%BC%A0%E4%BC%9F+x', 'a+b=c+d%2B', 'x=%ZZ&y=1', 'x=%E5%BC&y=%', 'a==b=c',
+      'p=p%26w%3D%E5%AF%86%E7%A0%81+%2B%25', '%F0%9F%98%80=%C3%A9', 'x=%C0%AF', 'a=1;b=2',
+    ]) {
+      expect(formPairs(text), text).toEqual([...new URLSearchParams(text)])
+    }
+  })
+})

@@ -5,11 +5,35 @@ import { EnvelopeError } from './envelope'
 import { journalField, journalFile, type JournalEntry } from '../journal'
 import { removeUploads, storeUpload, UploadTooLarge, type StoredUpload } from '../uploads'
 
+const decodePart = (text: string) => {
+  const spaced = text.includes('+') ? text.replaceAll('+', ' ') : text
+  return spaced.includes('%') ? decodeURIComponent(spaced) : spaced
+}
+
+/**
+ * Name-value pairs of a query or urlencoded text, in order, exactly as URLSearchParams reads them; the common
+ * case without broken escapes takes the quick path (URLSearchParams was a tenth of a list request).
+ */
+export function formPairs(text: string): [string, string][] {
+  const pairs: [string, string][] = []
+  try {
+    for (const piece of text.split('&')) {
+      if (!piece) continue
+      const eq = piece.indexOf('=')
+      pairs.push(eq < 0 ? [decodePart(piece), ''] : [decodePart(piece.slice(0, eq)), decodePart(piece.slice(eq + 1))])
+    }
+  } catch {
+    // A malformed escape: URLSearchParams keeps it as text.
+    return [...new URLSearchParams(text)]
+  }
+  return pairs
+}
+
 /** A urlencoded body, kept raw and as ordered pairs (an object would reorder and merge them). */
 export class FormBody {
   readonly entries: [string, string][]
   constructor(readonly raw: string) {
-    this.entries = [...new URLSearchParams(raw)]
+    this.entries = formPairs(raw)
   }
 }
 
@@ -57,7 +81,7 @@ function asParams(entries: [string, string][]): Params {
 export function readParams(req: FastifyRequest): Params {
   const cached = paramsCache.get(req)
   if (cached) return cached
-  const entries: [string, string][] = [...new URLSearchParams(rawQuery(req))]
+  const entries: [string, string][] = formPairs(rawQuery(req))
   const fields = formFields(req)
   if (entries.length + fields.length > MAX_PARAMS) throw new EnvelopeError(TOO_MANY_PARAMS)
   for (const f of fields) entries.push(f)
@@ -113,7 +137,7 @@ export async function collectParts(req: FastifyRequest, rules: PartRules): Promi
   const entry = req.journalEntry
   const parts: FormPart[] = []
   const stored: StoredUpload[] = []
-  const query: [string, string][] = [...new URLSearchParams(rawQuery(req))]
+  const query: [string, string][] = formPairs(rawQuery(req))
   let refusal: EnvelopeError | null = null
   let checked = false
   let bytes = 0
