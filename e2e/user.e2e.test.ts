@@ -144,8 +144,12 @@ describe('user centre', () => {
     await center(page).getByText('通讯录').click()
     await page.locator('[data-page="pages/user/addressboook"] .contacts__row').first().waitFor()
     await page.evaluate(() => history.back())
+    const privacy = 'ferolet-platform:privacyAccepted'
+    await page.evaluate((k) => localStorage.setItem(k, JSON.stringify({ v: true })), privacy)
     await center(page).locator('.center__cache').click()
     await expect.poll(() => stored(page)).toEqual({})
+    // The privacy answer is the platform's, not the app's: it stays.
+    expect(await page.evaluate((k) => localStorage.getItem(k), privacy)).toBe('{"v":true}')
     await expect.poll(() => center(page).locator('.center__cache .van-cell__value').innerText()).toBe('0 B')
     expect((await pages(page)).filter((p: string) => !['pages/home/home', 'pages/work/work', 'pages/user/center'].includes(p))).toEqual([])
     await center(page).getByText('通讯录').click()
