@@ -47,6 +47,12 @@ describe('user centre', () => {
     await expect.poll(() => box.locator('.center__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     expect(await box.locator('.center__version .van-cell__value').innerText()).toBe('1.0.0')
     expect(await box.locator('.center__cache .van-cell__value').innerText()).toMatch(/^\d+(\.\d{1,2})? (B|KB|M)$/)
+    // The badge repeats the count the home tab stored, and opens the message list.
+    const count = await stored(page)
+    await expect.poll(() => box.locator('.tab-header .van-badge').innerText()).toBe(String(count.data))
+    await box.getByRole('button', { name: '我的消息' }).click()
+    await page.locator('[data-page="pages/home/mynews"]').waitFor()
+    await page.goBack()
 
     await box.locator('.center__user').click()
     const profile = page.locator('[data-page="pages/user/my"]')
