@@ -109,6 +109,7 @@ describe('shells opened by their page path', () => {
     const address = `${baseUrl}static/tiles/repair.svg?x=1&y=中`
     await openPage(page, 'pages/home/wofa', { result: address })
     expect(await shell(page, 'pages/home/wofa').locator('iframe').getAttribute('src')).toBe(address)
+    expect(await shell(page, 'pages/home/wofa').locator('iframe').getAttribute('sandbox')).toBe('allow-scripts allow-forms')
     await page.goBack()
     await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
 
@@ -131,6 +132,37 @@ describe('shells opened by their page path', () => {
     const frame = await moduleFrame(page, 'pages/work/xieban')
     expect(await frame.locator('[data-fact="工单编号"]').innerText()).toBe('WO-2026-0042')
     expect(journal.last('1_7/service/mobile/h5/xiebanPage')!.path).toBe('//1_7/service/mobile/h5/xiebanPage')
+  })
+})
+
+describe('a module stays inside its frame', () => {
+  it('cannot take the client elsewhere, and a link followed inside leaves the back key on the page stack', async () => {
+    j = await startJourney({ ignoreErrors: [/Unsafe attempt to initiate navigation|sandbox/i] })
+    await onWorkTab(j)
+    const { page, baseUrl, clientUrl } = j
+    await page.getByRole('button', { name: '工单报修' }).click()
+    const frame = await moduleFrame(page, 'pages/work/yixunluo')
+    expect(await shell(page, 'pages/work/yixunluo').locator('iframe').getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin')
+
+    // A tapped link aimed at the whole window (a look-alike login page, say) goes nowhere.
+    await frame.evaluate((to) => document.body.insertAdjacentHTML('beforeend', `<a id="away" target="_top" href="${to}">away</a>`), `${baseUrl}webmodules/bridge.js`)
+    await frame.locator('#away').click()
+    await page.waitForTimeout(500)
+    expect(page.url().startsWith(clientUrl)).toBe(true)
+    expect(await pages(page)).toEqual(['pages/work/work', 'pages/work/yixunluo'])
+
+    // A link inside the module: the next back closes the shell instead of stepping back in the frame.
+    await frame.evaluate(() => document.body.insertAdjacentHTML('beforeend', `<a id="inside" href="${location.href}&again=1">inside</a>`))
+    await frame.locator('#inside').click()
+    await frame.waitForURL(/again=1/)
+    await frame.waitForSelector('[data-who]')
+    await page.waitForTimeout(100)
+    await page.goBack()
+    await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
+    // And one more back leaves this run of the app from the tab (for the page before it).
+    await page.evaluate(() => Object.assign(window, { stillHere: true }))
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => 'stillHere' in window).catch(() => false)).toBe(false)
   })
 })
 

@@ -3,9 +3,9 @@ import { originOf } from './webview'
 import { webFrame } from './webview.web'
 
 /** Just enough of a window and an iframe to drive the adapter in Node. */
-function setup(allowed = 'http://127.0.0.1:8090') {
+function setup(allowed = 'http://127.0.0.1:8090', clientOrigin = 'http://127.0.0.1:5173') {
   const handlers: ((e: MessageEvent) => void)[] = []
-  const win = { addEventListener: (_: string, h: (e: MessageEvent) => void) => handlers.push(h), removeEventListener: () => handlers.splice(0) } as unknown as Window
+  const win = { location: { origin: clientOrigin }, addEventListener: (_: string, h: (e: MessageEvent) => void) => handlers.push(h), removeEventListener: () => handlers.splice(0) } as unknown as Window
   const posted: [unknown, string][] = []
   const own = { postMessage: (m: unknown, o: string) => posted.push([m, o]) }
   const iframe = { contentWindow: own, addEventListener() {}, removeEventListener() {} } as unknown as HTMLIFrameElement
@@ -39,6 +39,22 @@ describe('web frame', () => {
     s.frame.dispose()
     s.post('http://127.0.0.1:8090', s.own, { a: 1 })
     expect(s.got).toEqual([])
+  })
+
+  it('calls a module on the client\'s own origin directly, with its arguments, and posts nothing', () => {
+    const s = setup('http://127.0.0.1:8090', 'http://127.0.0.1:8090')
+    const called: unknown[][] = []
+    Object.assign(s.own, { myHistory: (...a: unknown[]) => called.push(a) })
+    s.frame.call('myHistory', 1, 'x')
+    s.frame.call('notDefined')
+    expect([called, s.posted]).toEqual([[[1, 'x']], []])
+  })
+
+  it('calls nothing when the frame has gone on to another origin', () => {
+    const s = setup('http://127.0.0.1:8090', 'http://127.0.0.1:8090')
+    Object.defineProperty(s.own, 'myHistory', { get: () => { throw new Error('SecurityError') } })
+    expect(() => s.frame.call('myHistory')).not.toThrow()
+    expect(s.posted).toEqual([])
   })
 
   it.each([

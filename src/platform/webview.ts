@@ -23,6 +23,14 @@ export interface WebViews {
 
 export const WEBVIEWS: InjectionKey<WebViews> = Symbol('webviews')
 
+/**
+ * What a framed page may do. Never top navigation: a framed page must not be able to replace the client
+ * (a look-alike login screen). The back end's own modules keep their origin, for their session and the
+ * bridge; a scanned address of anywhere runs in an origin of its own that reaches nothing of ours.
+ */
+export const MODULE_SANDBOX = 'allow-scripts allow-forms allow-same-origin'
+export const FOREIGN_SANDBOX = 'allow-scripts allow-forms'
+
 /** What a shell posts to its frame to have a module function called. */
 export interface FrameCall {
   call: string

@@ -30,6 +30,8 @@ export function webFrame(iframe: HTMLIFrameElement, allowedOrigin: string, win: 
     },
     call(name, ...args) {
       if (!allowedOrigin || !iframe.contentWindow) return
+      // A module on the client's own origin is called directly; any other gets the call message.
+      if (allowedOrigin === win.location?.origin) return callDirectly(iframe.contentWindow, name, args)
       const message: FrameCall = { call: name, args }
       // targetOrigin keeps the call from reaching a page of another origin the frame may have navigated to.
       iframe.contentWindow.postMessage(message, allowedOrigin)
@@ -41,6 +43,17 @@ export function webFrame(iframe: HTMLIFrameElement, allowedOrigin: string, win: 
       loadListeners.clear()
     },
   }
+}
+
+function callDirectly(frameWindow: Window, name: string, args: unknown[]): void {
+  let fn: unknown
+  try {
+    fn = (frameWindow as unknown as Record<string, unknown>)[name]
+  } catch {
+    // The frame has gone on to a page of another origin: nothing of ours to call there.
+    return
+  }
+  if (typeof fn === 'function') (fn as (...a: unknown[]) => unknown).apply(frameWindow, args)
 }
 
 /** The browser's web views: each host iframe becomes a frame guarded as above. */

@@ -99,9 +99,11 @@ export function withStatus(status: number, body: unknown): Status {
  */
 export function fakeNav(path = 'pages/test/test') {
   const calls: { op: string; path?: string; target?: string; params?: PageParamsIn; n?: number; values?: unknown }[] = []
-  const nav: PageNav & { calls: typeof calls } = {
+  const nav: PageNav & { calls: typeof calls; onTop: boolean } = {
     path,
     calls,
+    onTop: true,
+    isTop: () => nav.onTop,
     open: (page, ...params) => (calls.push({ op: 'open', path: page.path, params: params[0] }), true),
     navigateTo: (target, params) => (calls.push({ op: 'navigateTo', target, params }), true),
     navigateBack: (n = 1) => void calls.push({ op: 'navigateBack', n }),

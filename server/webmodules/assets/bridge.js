@@ -28,6 +28,9 @@
     },
   }
 
+  // A client on this page's own origin calls the functions directly, so they are globals too.
+  for (var name in builtIns) if (typeof window[name] !== 'function') window[name] = builtIns[name]
+
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent || event.origin !== clientOrigin) return
     var d = event.data

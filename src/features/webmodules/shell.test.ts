@@ -95,6 +95,36 @@ describe('host bridge: appgoshouye', () => {
   })
 })
 
+describe('a shell below a later page', () => {
+  it.each([
+    ['pages/work/yixunluo', { appgoshouye: 1 }],
+    ['pages/work/xingongdan', { leaderId: 1003, leaderName: '王强' }],
+    ['pages/home/woshen', { type: 'outApp' }],
+  ])('%s ignores %j until its page is on top again', async (path, message) => {
+    const { frame, nav, ui, storage } = await open(path, { moduleUrl: 'a?b=1', moduleName: 'x' })
+    nav.openPages = () => ['pages/work/work', path, 'pages/work/banjie']
+    nav.onTop = false
+    frame.deliver(message)
+    await flush()
+    expect([nav.calls, ui.dialogs, storage.dump()]).toEqual([[], [], {}])
+    nav.onTop = true
+    frame.deliver(message)
+    await flush()
+    expect(nav.calls.length + ui.dialogs.length).toBe(1)
+  })
+})
+
+describe('frame sandbox', () => {
+  it.each([
+    ['pages/work/yixunluo', 'allow-scripts allow-forms allow-same-origin'],
+    ['pages/home/woshen', 'allow-scripts allow-forms allow-same-origin'],
+    ['pages/home/wofa', 'allow-scripts allow-forms'],
+  ])('%s: %s, never top navigation or popups', async (path, sandbox) => {
+    const { m } = await open(path, { result: 'https://example.org/', moduleUrl: 'a?b=1' })
+    expect(m.state.sandbox).toBe(sandbox)
+  })
+})
+
 describe('approvals shell', () => {
   it('closes as usual until the module posts type "back", then calls myHistory and stays', async () => {
     const { m, frame } = await open('pages/home/woshen')

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen, type ScreenContext } from '@/platform/context'
 import { normalisePath, type PageParams } from '@/platform/navigation/paths'
-import { originOf, type WebFrame } from '@/platform/webview'
+import { FOREIGN_SANDBOX, MODULE_SANDBOX, originOf, type WebFrame } from '@/platform/webview'
 import { keys } from '@/session/keys'
 import { firstMessage } from './bridge'
 import { MY_HISTORY, NOT_AN_ADDRESS, shells, type AddressInput, type Placement, type ShellDef } from './shells'
@@ -17,6 +17,7 @@ export function shellModel(ctx: ScreenContext, def: ShellDef) {
     src: '',
     /** Messages are accepted from this origin only: the server base URL's. */
     origin: '',
+    sandbox: def.foreign ? FOREIGN_SANDBOX : MODULE_SANDBOX,
     /** A text that was not loaded, with the notice shown beside it. */
     refused: null as string | null,
     notice: '',
@@ -52,7 +53,8 @@ export function shellModel(ctx: ScreenContext, def: ShellDef) {
   }
 
   async function receive(data: unknown) {
-    if (finished) return
+    // A shell under a later page owns none of the pages above it.
+    if (finished || !ctx.nav.isTop()) return
     const message = firstMessage(data)
     if (message) await def.onMessage?.(message, control)
   }

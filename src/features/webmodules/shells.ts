@@ -47,6 +47,8 @@ export interface ShellDef {
   onMessage?(message: BridgeMessage, shell: ShellControl): void | Promise<void>
   /** A module function called each time the module's page has loaded. */
   callOnLoad?: string
+  /** The address may lead anywhere (a scanned text): the frame gets the strictest sandbox. */
+  foreign?: boolean
 }
 
 export const NOT_AN_ADDRESS = '二维码内容不是网址，无法打开'
@@ -105,6 +107,7 @@ export const shells: Record<ShellPageName, ShellDef> = {
   },
   scanned: {
     placement: 'fill',
+    foreign: true,
     // Only web addresses are loaded: a scanned javascript: or data: text must not run in the client.
     address: ({ params }) => (isWebAddress(params.result ?? '') ? params.result : { refused: params.result ?? '' }),
   },

@@ -9,6 +9,7 @@ function fakeWindow(before: number) {
   entries.push({ state: null, url: 'app' })
   let at = entries.length - 1
   const listeners: ((e: PopStateEvent) => void)[] = []
+  const loads: (() => void)[] = []
   const went: number[] = []
   const history = {
     get length() { return entries.length },
@@ -23,8 +24,20 @@ function fakeWindow(before: number) {
       listeners.forEach((l) => l({ state: entries[at].state } as PopStateEvent))
     },
   }
-  const win = { history, addEventListener: (_: string, l: (e: PopStateEvent) => void) => listeners.push(l), removeEventListener: () => {} } as unknown as Window
-  return { win, back: () => history.go(-1), went, at: () => at }
+  const win = {
+    history,
+    addEventListener: (_: string, l: (e: PopStateEvent) => void) => listeners.push(l),
+    removeEventListener: () => {},
+    document: { addEventListener: (_: string, l: () => void) => loads.push(l), removeEventListener: () => {} },
+  } as unknown as Window
+  /** A link followed inside a frame: a new entry whose top part is the current one, then the frame's load. */
+  const frameLink = () => {
+    entries.splice(at + 1)
+    entries.push({ ...entries[at] })
+    at++
+    loads.forEach((l) => l())
+  }
+  return { win, back: () => history.go(-1), went, at: () => at, frameLink, length: () => entries.length }
 }
 
 function app(before: number) {
@@ -45,6 +58,28 @@ describe('browser back', () => {
     w.back()
     expect(w.at()).toBe(0)
     expect(quits()).toBe(0)
+  })
+
+  it('links followed inside a web module never make back step inside it, and leaving takes one press', () => {
+    const { nav, w, quits } = app(1)
+    nav.navigateTo('pages/home/home', '/pages/work/yixunluo')
+    w.frameLink()
+    w.frameLink()
+    w.back()
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/home/home'])
+    w.back()
+    expect(w.at()).toBe(0)
+    expect(quits()).toBe(0)
+  })
+
+  it('a frame link on the first page of its window: back closes the shell, the next back quits', () => {
+    const { nav, w, quits } = app(0)
+    nav.navigateTo('pages/home/home', '/pages/work/yixunluo')
+    w.frameLink()
+    w.back()
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/home/home'])
+    w.back()
+    expect(quits()).toBe(1)
   })
 
   it('quits when the app is the first page of its window', () => {

@@ -16,10 +16,25 @@ export function bindHistory(navigator: Navigator, win: Window = window, opts: { 
   // so going back onto them would load the app again instead of leaving it.
   const prior = h.state as Partial<Mark> | null
   const below = prior?.ferolet === 'guard' ? (prior.below ?? 1) : 0
-  const guard: Mark = { ferolet: 'guard', below: below + 1 }
+  let guard: Mark = { ferolet: 'guard', below: below + 1 }
   h.replaceState({ ferolet: 'base', below } satisfies Mark, '')
   h.pushState(guard, '')
+  // The history length right after our own guard went on top.
+  let known = h.length
   let leaving = false
+
+  const pushGuard = () => {
+    h.pushState(guard, '', navigator.top ? pageHash(navigator.top.path, navigator.top.params) : undefined)
+    known = h.length
+  }
+
+  // A link followed inside a web module adds entries above our guard; a back would then step inside the frame.
+  // A fresh guard on top turns the next back into one the app sees, and our next push drops the frame's entries.
+  const settle = () => {
+    if (leaving || h.length <= known) return
+    guard = { ferolet: 'guard', below: guard.below + (h.length - known) + 1 }
+    pushGuard()
+  }
 
   navigator.exitRequest = () => {
     // When the app is the first page of its window (an installed app, a fresh tab) there is nothing to go back to.
@@ -31,11 +46,15 @@ export function bindHistory(navigator: Navigator, win: Window = window, opts: { 
   const onPop = (ev: PopStateEvent) => {
     if (leaving) return
     const state = ev.state as Partial<Mark> | null
-    if (state?.ferolet !== 'base') return
-    h.pushState(guard, '')
+    // The base, or an earlier guard of ours left under a frame's entries: either way one back press.
+    const back = state?.ferolet === 'base' || (state?.ferolet === 'guard' && state.below !== guard.below)
+    if (!back) return
+    pushGuard()
     if (navigator.backPress() === 'exit') navigator.exitRequest?.()
   }
   win.addEventListener('popstate', onPop)
+  // Frame loads do not bubble, but they pass the document on the way down (a load never reaches the window).
+  win.document.addEventListener('load', settle, true)
 
   const stop = watch(
     () => navigator.top,
@@ -47,5 +66,6 @@ export function bindHistory(navigator: Navigator, win: Window = window, opts: { 
   return () => {
     stop()
     win.removeEventListener('popstate', onPop)
+    win.document.removeEventListener('load', settle, true)
   }
 }

@@ -263,6 +263,7 @@ export class Navigator {
       backPress: () => {
         if (this.backPress() === 'exit') this.exitRequest?.()
       },
+      isTop: () => this.top === entry,
       openPages: () => this.stack.map((e) => e.path),
       closeNonTabPages: () => this.closeNonTabPages(),
     }

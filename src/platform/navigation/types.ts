@@ -27,6 +27,8 @@ export interface PageNav {
   handBack<H>(page: Page<PageParamsIn, H>, values: H): void
   /** The back request the phone's back key or a header arrow makes: the page may handle it. */
   backPress(): void
+  /** True while this page is the top of the stack. */
+  isTop(): boolean
   /** Paths of the open pages, bottom first. */
   openPages(): string[]
   /** Closes every open page that is not a tab page; the tab pages stay alive. */
