@@ -17,12 +17,12 @@ const STYLE = `
 .fl-scan-body{position:relative;flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center}
 .fl-scan-frame{position:relative;width:68vmin;height:68vmin;max-width:300px;max-height:300px;
   box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
-.fl-scan-frame i{position:absolute;width:22px;height:22px;border:3px solid #0BB9C8}
+.fl-scan-frame i{position:absolute;width:22px;height:22px;border:3px solid var(--fl-teal)}
 .fl-scan-frame i:nth-child(1){left:0;top:0;border-right:0;border-bottom:0}
 .fl-scan-frame i:nth-child(2){right:0;top:0;border-left:0;border-bottom:0}
 .fl-scan-frame i:nth-child(3){left:0;bottom:0;border-right:0;border-top:0}
 .fl-scan-frame i:nth-child(4){right:0;bottom:0;border-left:0;border-top:0}
-.fl-scan-line{position:absolute;left:6%;right:6%;top:0;height:2px;background:#0BB9C8;box-shadow:0 0 8px #0BB9C8;
+.fl-scan-line{position:absolute;left:6%;right:6%;top:0;height:2px;background:var(--fl-teal);box-shadow:0 0 8px var(--fl-teal);
   animation:fl-scan-move 2.4s linear infinite}
 @keyframes fl-scan-move{from{top:4%}to{top:96%}}
 @media (prefers-reduced-motion:reduce){.fl-scan-line{animation:none;top:50%}}
@@ -31,7 +31,7 @@ const STYLE = `
 .fl-scan-tools{position:relative;z-index:1;display:flex;justify-content:center;gap:24px;padding:16px 16px calc(24px + env(safe-area-inset-bottom))}
 .fl-scan-tools button{border:1px solid rgba(255,255,255,.6);border-radius:20px;padding:8px 18px}
 .fl-scan-tools button[hidden]{display:none}
-.fl-scan-tools button[aria-pressed=true]{background:#0BB9C8;border-color:#0BB9C8}
+.fl-scan-tools button[aria-pressed=true]{background:var(--fl-teal);border-color:var(--fl-teal)}
 `
 
 function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, attrs: Record<string, string> = {}, text?: string) {
