@@ -11,5 +11,9 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',
+    // Route tests hash real passwords and make real keys: on a busy machine one can take seconds, which is slow,
+    // not wrong. Speed goals live in the bench.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 })
