@@ -1,6 +1,7 @@
 import { afterAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -255,4 +256,46 @@ export async function openOrder(page: Page, which: number | string): Promise<voi
   const cards = page.locator('[data-page="pages/work/daibanjiegongdan"] .pending__card')
   await (typeof which === 'number' ? cards.nth(which) : cards.filter({ hasText: which })).click()
   await page.locator('[data-page="pages/work/gongdanxiangqing"] .fl-card__head').waitFor()
+}
+
+// ---- Accessibility ----
+
+const axeSource = () => readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+let axeScript: string | undefined
+
+/** One violation as axe reports it, reduced to what a failure message needs. */
+export interface AxeFinding {
+  id: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+/**
+ * Runs axe-core (WCAG 2.0–2.2 A and AA rules) on what the page shows now and fails on any serious or critical
+ * violation. Call it on every screen state a journey reaches: `await expectAccessible(page, 'pending list')`.
+ * The one exception is the tab bar's colours (#0BB9C8 / #A6ABB5, fixed by the service's design), and only
+ * for the colour-contrast rule on the tab bar's items.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  axeScript ??= axeSource()
+  // Fading sheets and toasts would be measured half-transparent: let transitions end first.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  // Evaluated, not added as a script tag: the client's content policy runs only its own scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeScript)
+  const findings = await page.evaluate(async () => {
+    type Node = { target: string[]; impact?: string | null }
+    type Result = { id: string; impact?: string | null; help: string; nodes: Node[] }
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Result[] }> } }).axe
+    const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] })
+    const tabColour = (n: Node) => !!document.querySelector(n.target[0])?.closest('.fl-tabbar__item')
+    return violations
+      .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !tabColour(n)) : v.nodes }))
+      .filter((v) => v.nodes.length && (v.impact === 'serious' || v.impact === 'critical'))
+      .map((v) => ({ id: v.id, impact: String(v.impact), help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))
+  })
+  if (findings.length) {
+    const lines = findings.map((f) => `${f.impact} ${f.id}: ${f.help}\n    ${f.targets.slice(0, 6).join('\n    ')}${f.targets.length > 6 ? `\n    … ${f.targets.length - 6} more` : ''}`)
+    throw new Error(`accessibility violations on ${where}:\n${lines.join('\n')}`)
+  }
 }

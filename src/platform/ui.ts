@@ -32,6 +32,24 @@ export const TOAST_MS = 1000
 
 type Shown = { close(): void }
 
+/** Screen readers hear every toast: its text goes to a polite live region too. */
+function announce(text: string): void {
+  if (typeof document === 'undefined') return
+  let region = document.getElementById('fl-live')
+  if (!region) {
+    region = document.createElement('div')
+    region.id = 'fl-live'
+    region.className = 'fl-visually-hidden'
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    document.body.append(region)
+  }
+  region.textContent = ''
+  const target = region
+  setTimeout(() => (target.textContent = text), 50)
+}
+
+
 export function vantUi(hooks: { onDialog?: () => void } = {}): Ui {
   let loading: Shown | null = null
   let wantLoading = false
@@ -41,6 +59,7 @@ export function vantUi(hooks: { onDialog?: () => void } = {}): Ui {
   const withVant = (show: (v: Vant) => void) => void vantMessages().then(show)
   return {
     toast: (text, durationMs = TOAST_MS, position = 'middle') => withVant(({ showToast }) => {
+      announce(text)
       // The no-network notice keeps its own place at the top, so the screen's failure message cannot hide it.
       if (text === NETWORK_UNAVAILABLE) {
         offline?.close()

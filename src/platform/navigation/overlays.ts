@@ -11,6 +11,10 @@ import { onBeforeUnmount, watch } from 'vue'
  *     const unregister = closeOnBack(() => instance.close())  …and call unregister() once it closed.
  * Vant components that close themselves on history changes need `:close-on-popstate="false"`.
  */
+/** For Vant popups closed by a tap on their shade (`:overlay-props="CLOSE_OVERLAY"`): the shade is a button, so it is named. */
+// Vant types overlay-props as the overlay's own props; extra attributes reach its element all the same.
+export const CLOSE_OVERLAY = { 'aria-label': '关闭' } as Record<string, unknown>
+
 interface Registered {
   close: () => void
   owner: number | undefined
