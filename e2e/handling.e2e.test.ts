@@ -23,6 +23,14 @@ describe('back closes the top overlay first', () => {
     await openOrder(page, 'GD-BX-0001')
     const detail = page.locator(`[data-page="${DETAIL}"]`)
 
+    // An attachment picture opens the preview; back closes it and stays on the detail.
+    await detail.getByRole('button', { name: '附件图片 2' }).click()
+    await page.locator('.van-image-preview').waitFor()
+    expect(await page.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
+    await page.goBack()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    expect(await top(page)).toBe(DETAIL)
+
     await detail.getByRole('button', { name: '更多' }).click()
     await page.locator('.detail__menu').waitFor()
     await page.goBack()
@@ -45,15 +53,8 @@ describe('back closes the top overlay first', () => {
     expect(await top(page)).toBe(DETAIL)
 
     // Arrive and open the completion screen with one photo; back with the preview open keeps the screen.
-    await detail.getByRole('button', { name: '确认到场' }).click()
-    await page.locator('.fl-datetime:visible .van-picker__confirm').click()
-    await toast(page, '到场成功').waitFor()
-    await detail.getByRole('button', { name: '办结' }).click()
-    const screen = page.locator(`[data-page="${COMPLETION}"]`)
-    await screen.locator('[data-field="leaveTime"]').waitFor()
-    const chooser = page.waitForEvent('filechooser')
-    await screen.getByRole('button', { name: '添加照片' }).click()
-    await (await chooser).setFiles([{ name: 'one.png', mimeType: 'image/png', buffer: png(300, 200, false) }])
+    const screen = await arriveAndFinish(page)
+    await addPhoto(page, screen, png(300, 200, false))
     await screen.locator('.fl-photos__img').first().click()
     await page.locator('.van-image-preview').waitFor()
     await page.goBack()
@@ -106,9 +107,14 @@ describe('offline and failure states', () => {
   })
 })
 
-/** Arrives at the order on the detail by the picker, then opens its repair completion screen. */
+/** Opens the order from the pending list, arrives by the picker and opens its repair completion screen. */
 async function completionOf(page: Page, orderNo: string): Promise<Locator> {
   await openOrder(page, orderNo)
+  return arriveAndFinish(page)
+}
+
+/** On the detail: "确认到场" by the picker, then "办结" into the repair completion screen. */
+async function arriveAndFinish(page: Page): Promise<Locator> {
   const detail = page.locator(`[data-page="${DETAIL}"]`)
   await detail.getByRole('button', { name: '确认到场' }).click()
   await page.locator('.fl-datetime:visible .van-picker__confirm').click()
