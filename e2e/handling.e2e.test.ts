@@ -222,3 +222,33 @@ describe('a list whose first load fails', () => {
     expect(await pending.getByText('加载失败，点击重试').count()).toBe(0)
   })
 })
+
+describe('a hung request never freezes the app', () => {
+  it('under "努力加载中~" the back arrow and the back key still work, and the indicator goes with its screen', async () => {
+    j = await startJourney()
+    const { page } = j
+    await j.signIn('zhangwei')
+    await page.getByRole('tab', { name: '工作区' }).click()
+    // The pending list's first load never gets an answer.
+    await page.route(/appFindByTerm/, () => {})
+    const loading = page.locator('.van-toast', { hasText: '努力加载中~' })
+    const tile = page.locator('.work__section[data-group="3"] .work__tile').filter({ hasText: '待办结工单' })
+
+    await tile.click()
+    await loading.waitFor()
+    await page.locator('[data-page="pages/work/daibanjiegongdan"] .fl-system-bar__back').click()
+    await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
+    await loading.waitFor({ state: 'hidden' })
+
+    await tile.click()
+    await loading.waitFor()
+    await page.goBack()
+    await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
+    await loading.waitFor({ state: 'hidden' })
+
+    // Left behind, a hung load stays unseen on the tab bar's tabs too.
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(() => pages(page)).toEqual(['pages/user/center'])
+    expect(await loading.count()).toBe(0)
+  })
+})

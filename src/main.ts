@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './app/App.vue'
 import { hasScreen, pages, pageTable, tabPaths } from './app/pages'
 import { settings } from './app/settings'
@@ -28,11 +28,13 @@ const inbox = pushInbox()
 const ui = vantUi({ onDialog: () => takeOverFirstPaint() })
 const http = fetchHttp(settings.networkTimeoutMs)
 const storage = webStorage()
+// The loading indicator belongs to the page on top when a request starts.
+const requests = createRequests(http, ui, { online: () => navigator.onLine, owner: () => pageStack.top?.id })
 const services: AppServices = {
   session: emptySession(),
   storage,
   http,
-  requests: createRequests(http, ui, { online: () => navigator.onLine }),
+  requests,
   ui,
   device: webDevice(() => {
     appState.exited = true
@@ -58,6 +60,7 @@ const pageStack = new Navigator({
   onHookError: (error, path, hook) => console.error(`[${path}] ${hook} failed`, error),
   onMounted: () => firstScreenShown(),
 })
+watch(() => pageStack.top, () => requests.pageChanged())
 
 async function main() {
   await loadSession(storage, services.session)

@@ -37,6 +37,37 @@ describe('request call', () => {
   })
 })
 
+describe('the indicator belongs to the page on top', () => {
+  it('leaving a page hides its indicator for good; the next page\'s own slow request still shows one', async () => {
+    vi.useFakeTimers()
+    const held: ((v: unknown) => void)[] = []
+    const http = fakeHttp([['slow', () => new Promise((r) => held.push(r))]])
+    const ui = fakeUi()
+    let top = 1
+    const req = createRequests(http, ui, { owner: () => top })
+    const left = req.call('http://h/slow')
+    await vi.advanceTimersByTimeAsync(900)
+    expect(ui.loadingShown).toBe(true)
+    top = 2
+    req.pageChanged()
+    expect(ui.loadingShown).toBe(false)
+    const next = req.call('http://h/slow')
+    await vi.advanceTimersByTimeAsync(900)
+    expect(ui.loadingShown).toBe(true)
+    // The left page's request finishing neither hides the next page's indicator nor shows anything.
+    held[0]({ state: 1 })
+    await expect(left).resolves.toEqual({ state: 1 })
+    expect(ui.loadingShown).toBe(true)
+    held[1]({ state: 1 })
+    await next
+    expect(ui.loadingShown).toBe(false)
+    // Back on the first page with nothing outstanding: still nothing.
+    top = 1
+    req.pageChanged()
+    expect(ui.loading).toEqual(['努力加载中~', '努力加载中~'])
+  })
+})
+
 describe('quiet call', () => {
   it('shows no indicator however long it takes, and fails without a notice while there is no network', async () => {
     vi.useFakeTimers()

@@ -72,10 +72,27 @@ function answered(reply: HttpReply): string {
  * `online` is the phone's own report (the browser's `navigator.onLine`); when it says no network, a request
  * fails at once with "网络不可用" instead of waiting for the transport to give up.
  */
-export function createRequests(http: Http, ui: Ui, opts: { loadingDelayMs?: number; online?: () => boolean } = {}): Requests {
+export function createRequests(
+  http: Http,
+  ui: Ui,
+  opts: { loadingDelayMs?: number; online?: () => boolean; owner?: () => unknown } = {},
+): Requests & { pageChanged(): void } {
   const delay = opts.loadingDelayMs ?? LOADING_DELAY_MS
   const online = opts.online ?? (() => true)
-  let shown = 0
+  // `owner` names the page on top when a request starts: the indicator shows only for the page now on top,
+  // so a screen left behind finishes its request unseen and the next screen's own requests still show.
+  const owner = opts.owner ?? (() => undefined)
+  const waiting = new Map<symbol, unknown>()
+  let showing = false
+
+  function update(): void {
+    const now = owner()
+    const want = [...waiting.values()].some((o) => o === now)
+    if (want === showing) return
+    showing = want
+    if (want) ui.showLoading(LOADING_TEXT)
+    else ui.hideLoading()
+  }
 
   function ensureOnline(): void {
     if (online()) return
@@ -83,22 +100,24 @@ export function createRequests(http: Http, ui: Ui, opts: { loadingDelayMs?: numb
     throw new OfflineError()
   }
 
-  // The indicator appears only while some request has been outstanding longer than the delay.
+  // The indicator appears only while some request of the top page has been outstanding longer than the delay.
   async function withLoading<T>(work: Promise<T>): Promise<T> {
-    let mine = false
+    const id = Symbol('request')
+    const by = owner()
     const timer = setTimeout(() => {
-      mine = true
-      if (shown++ === 0) ui.showLoading(LOADING_TEXT)
+      waiting.set(id, by)
+      update()
     }, delay)
     try {
       return await work
     } finally {
       clearTimeout(timer)
-      if (mine && --shown === 0) ui.hideLoading()
+      if (waiting.delete(id)) update()
     }
   }
 
   return {
+    pageChanged: update,
     async call<T>(url: string, body?: object, o: { quiet?: boolean } = {}) {
       if (o.quiet) {
         if (!online()) throw new OfflineError()
