@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pages, startJourney, toast, type Journey, type UserRecord } from './harness'
+import { expectAccessible, pages, startJourney, toast, type Journey, type UserRecord } from './harness'
 import { png } from './pictures'
 import { makeQrVideo } from './qrvideo'
 
@@ -83,6 +83,7 @@ describe('home tab', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:indexlist')!).v)
     expect(stored.length).toBeGreaterThan(0)
     expect(await home(page).locator('.home__notices .van-swipe-item').first().innerText()).toBe(stored[0])
+    await expectAccessible(page, 'home tab')
   })
 
   it('quick functions: position 1 opens meter reading, 0 the module host, the ninth is not done', async () => {
@@ -132,6 +133,7 @@ describe('home tab', () => {
     // The dialog lists the codes in code order, each once: "2350" offers 其他, 本周, 本月, 本年.
     await reports.nth(1).locator('.home__range').click()
     expect(await page.locator('.home__ranges:visible [role=option]').allInnerTexts()).toEqual(['其他', '本周', '本月', '本年'])
+    await expectAccessible(page, 'time range dialog')
     await page.goBack()
     await page.locator('.home__ranges:visible').waitFor({ state: 'hidden' })
     expect(await pages(page)).toEqual(['pages/home/home'])
@@ -160,6 +162,7 @@ describe('home tab', () => {
     expect(journal.last('queryPhotoModule')!.url).toBe(`/1_9/mobile/home/queryPhotoModule?&basePath=${enc(baseUrl)}&token=${user.token}&userId=${user.userId}`)
     const popup = page.locator('.photo-report')
     await popup.getByText('请选择').waitFor()
+    await expectAccessible(page, 'photo report popup')
     const chooser = page.waitForEvent('filechooser')
     await popup.getByRole('button', { name: '工单拍照上报' }).click()
     await (await chooser).setFiles({ name: 'leak.png', mimeType: 'image/png', buffer: png(64, 48, false) })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pages, startJourney, toast, type Journey } from './harness'
+import { expectAccessible, pages, startJourney, toast, type Journey } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -33,6 +33,7 @@ describe('meter reading', () => {
       `mobile=${user.mobile}&phone=${user.mobile}&basePath=${encodeURIComponent(baseUrl)}&version=5.8.0&token=${user.token}&userId=${user.userId}` +
       `&userName=${encodeURIComponent(user.userName)}&pageIndex=1&pageSize=&type=&norms=&meterId=&hid=&endLogo=${endLogo}&fuzzyQuery=${encodeURIComponent(keyword)}`
     expect(journal.find('queryMobileMeterData').map((e) => e.query)).toEqual([listQuery(0)])
+    await expectAccessible(page, 'meter task list')
 
     await list(page).locator('.meter__card', { hasText: 'CB2026120001' }).click()
     const room = rooms(entry(page))
@@ -43,6 +44,7 @@ describe('meter reading', () => {
     await expect.poll(() => room.nth(0).locator('.rooms__figures').innerText()).toMatch(/用量:17\b/)
     await room.nth(3).locator('input').fill('1100')
     await expect.poll(() => room.nth(3).locator('.rooms__figures').innerText()).toMatch(/用量:-2\b/)
+    await expectAccessible(page, 'meter reading entry')
     await entry(page).getByRole('button', { name: '结束抄表' }).click()
     await toast(page, '提交成功').waitFor()
     await expect.poll(() => pages(page)).toEqual(['pages/home/home', 'pages/home/chao'])
@@ -96,6 +98,7 @@ describe('meter reading', () => {
     // Typed, but not sent and not recomputed.
     expect(await r.nth(0).locator('.rooms__figures').innerText()).toContain('用量:18.5')
     expect(await ended(page).getByRole('button', { name: '结束抄表' }).count()).toBe(0)
+    await expectAccessible(page, 'ended meter task')
     expect(saves(journal)).toEqual([])
     // The tab switch back sends the keyword too.
     await page.goBack()
