@@ -65,3 +65,24 @@ describe('shell navigation', () => {
     expect(await pages(page)).toEqual(before)
   })
 })
+
+describe('layout after quick navigation', () => {
+  it('a system-bar page left within 300 ms of showing comes back with nothing under the bar', async () => {
+    j = await startJourney({ account: 'zhangwei' })
+    const { page } = j
+    await page.locator('.fl-tabbar').waitFor()
+    const view = page.locator('[data-page="pages/user/changepassword"]')
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __ferolet: { open(path: string): boolean } }).__ferolet
+      hooks.open('pages/user/changepassword')
+      setTimeout(() => hooks.open('pages/home/mynews'), 50)
+    })
+    await expect.poll(() => pages(page)).toEqual(['pages/home/home', 'pages/user/changepassword', 'pages/home/mynews'])
+    await page.goBack()
+    await expect.poll(() => pages(page)).toEqual(['pages/home/home', 'pages/user/changepassword'])
+    const bar = (await view.locator('.fl-system-bar').boundingBox())!
+    const content = (await view.locator(':scope > :nth-child(3)').boundingBox())!
+    expect(bar.height).toBeGreaterThan(0)
+    expect(content.y).toBeGreaterThanOrEqual(bar.y + bar.height)
+  })
+})
