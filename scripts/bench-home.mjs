@@ -107,7 +107,12 @@ async function jsUntil(seed, visible, after) {
   }, seed)
   await page.goto(`${clientOrigin}/`)
   await visible(page)
-  const before = [...fetched]
+  // What the page had asked for by the time the app's own screen replaced the first paint (its mark).
+  const early = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('fl-first-screen')[0]?.startTime ?? Infinity
+    return performance.getEntriesByType('resource').filter((r) => r.startTime <= mark).map((r) => r.name)
+  })
+  const before = fetched.filter((f) => early.some((u) => u.endsWith(`/${f}`)))
   const later = after ? await after(page, fetched) : undefined
   await context.close()
   return { before, later }
