@@ -1,4 +1,4 @@
-// `npm run bench`: speed and memory goals for a cheap phone on a slow network. Not part of `npm test` (times
+// `npm run bench` (BENCH_ONLY=pages: the page figures alone; BENCH_ROUNDS=n rounds): speed and memory goals for a cheap phone on a slow network. Not part of `npm test` (times
 // are noisy). Builds the client into a temporary folder, serves it gzipped next to a bare HTML page with the
 // same login form (the physical limit), runs Lighthouse (mobile, default throttling) on the client's first
 // screens and on the bare page in interleaved rounds, measures photo preparation, then runs the stand-in's and
@@ -224,6 +224,11 @@ report('CSS before the login form (gzip)', `${kb(loginFigures.css)} KB`, `≤ ${
 report(`largest screen chunk (${biggestScreen.name})`, `${kb(biggestScreen.bytes)} KB`, `≤ ${GOALS.screenChunkKB} KB`, kb(biggestScreen.bytes) <= GOALS.screenChunkKB)
 
 // ---------------------------------------------------------------------------------------------------------
+if (process.env.BENCH_ONLY === 'pages') {
+  cleanUp()
+  process.exit(results.some((r) => !r.ok) ? 1 : 0)
+}
+
 // 3. Nine 12-megapixel photos: peak memory growth and time against merely decoding them one after another.
 {
   const photoDir = join(work, 'photos')

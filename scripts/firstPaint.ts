@@ -47,9 +47,8 @@ function tabs(banner: string): string {
 }
 
 /**
- * Which cover to show. The app's own script and the chosen screen's code are asked for only once the cover has
- * been painted (or a second after the first frame where paints are not reported), so nothing the app loads
- * stands between the page arriving and the user seeing the form.
+ * Which cover to show. The app's own script and the chosen screen's code are asked for only after the first
+ * frame, so nothing the app loads stands between the page arriving and the user seeing the form.
  * Runs before the body is drawn; kept short: it is inline, and the policy hashes it.
  */
 export function chooser(entry: string, preload: Record<string, string[]>): string {
@@ -59,8 +58,7 @@ else if(v('ferolet:token'))k=/^#\\/?pages\\/work\\/work\\b/.test(location.hash)?
 var add=function(f,module){var l=document.createElement(module?'script':'link');l.crossOrigin='';if(module){l.type='module';l.src=f}
 else if(/\\.css$/.test(f)){l.rel='preload';l.as='style';l.href=f}else{l.rel='modulepreload';l.href=f}document.head.appendChild(l)};
 var go=function(){if(go.d)return;go.d=1;add(${JSON.stringify(entry)},1);(${JSON.stringify(preload)}[k]||[]).forEach(function(f){add(f)})};
-try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)go()}).observe({type:'paint',buffered:true})}catch(e){}
-requestAnimationFrame(function(){setTimeout(go,1000)})})()`
+requestAnimationFrame(function(){setTimeout(go,0)})})()`
 }
 
 /** A lazily loaded view's own files and everything it imports, the entry chunk excepted. */
