@@ -124,6 +124,8 @@ export async function signIn(page: Page, baseUrl: string, account = 'zhangwei', 
   return user
 }
 
+const within = (work: Promise<unknown>, ms: number) => Promise.race([work, new Promise((r) => setTimeout(r, ms))])
+
 /** A fresh stand-in (new database, uploads folder and journal) and a fresh phone-sized browser context. */
 export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ferolet-e2e-'))
@@ -188,8 +190,11 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     async close() {
       if (closed) return
       closed = true
-      await context.close().catch(() => {})
-      await standIn.close()
+      // A page left in the middle of going back out of the app can keep the browser context from closing, and a
+      // connection it left open keeps the stand-in waiting: neither is what a journey checks, so neither may hang it.
+      await within(context.close().catch(() => {}), 15_000)
+      standIn.app.server.closeAllConnections()
+      await within(standIn.close(), 15_000)
       rmSync(dataDir, { recursive: true, force: true })
       expectNoErrors()
     },
