@@ -180,24 +180,43 @@ describe('visible progress on slow work', () => {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 })
 
+    // Toasts are short; every text shown is kept so a slow round trip cannot miss one.
+    await page.evaluate(() => {
+      const seenToasts: string[] = ((window as unknown as { seenToasts: string[] }).seenToasts = [])
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) if (!seenToasts.includes(el.innerText)) seenToasts.push(el.innerText)
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
     await screen.getByRole('button', { name: '提交' }).click()
     const button = screen.locator('.fl-button')
     await expect.poll(() => button.innerText()).toContain('提交中')
     expect(await button.isDisabled()).toBe(true)
-    const bar = page.getByRole('progressbar', { name: '上传进度' })
     const seen = new Set<number>()
-    while (!(await toast(page, '提交成功').isVisible())) {
-      const shown = await bar.evaluate((el) => [el.getAttribute('aria-valuenow'), (el as HTMLElement).innerText]).catch(() => null)
-      if (shown) {
-        expect(shown[1]).toBe(`正在上传 ${shown[0]}%`)
-        seen.add(Number(shown[0]))
+    // Sampled without waiting: a locator action would wait for a bar (or a screen) already gone and miss the end.
+    const sample = () =>
+      page.evaluate((completion) => {
+        const el = document.querySelector<HTMLElement>('[role="progressbar"][aria-label="上传进度"]')
+        const pressed = document.querySelector<HTMLButtonElement>(`[data-page="${completion}"] .fl-button`)
+        return {
+          bar: el ? [el.getAttribute('aria-valuenow'), el.innerText] : null,
+          busy: !!pressed?.innerText.includes('提交中'),
+          disabled: pressed ? pressed.disabled : null,
+        }
+      }, COMPLETION)
+    let s = await sample()
+    for (; s.busy; s = await sample()) {
+      if (s.bar) {
+        expect(s.bar[1]).toBe(`正在上传 ${s.bar[0]}%`)
+        seen.add(Number(s.bar[0]))
       }
       await page.waitForTimeout(150)
     }
+    await expect.poll(() => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)).toContain('提交成功')
     const between = [...seen].filter((p) => p > 0 && p < 100)
     expect(between.length).toBeGreaterThanOrEqual(2)
-    expect(await bar.count()).toBe(0)
-    expect(await button.isDisabled()).toBe(false)
+    expect(s.bar).toBeNull()
+    // Still on screen once the reply is in, the button takes presses again.
+    if (s.disabled !== null) expect(s.disabled).toBe(false)
     expect(j.journal.find('orderAppBanjie')).toHaveLength(1)
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
   })
