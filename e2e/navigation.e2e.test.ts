@@ -86,3 +86,43 @@ describe('layout after quick navigation', () => {
     expect(content.y).toBeGreaterThanOrEqual(bar.y + bar.height)
   })
 })
+
+describe('title height', () => {
+  it('own headers and the system bar put the title at one height, below a notch too, and web modules still start 88 px down', async () => {
+    j = await startJourney({ account: 'zhangwei' })
+    const { page } = j
+    const cdp = await j.context.newCDPSession(page)
+    const title = async (path: string, selector: string) => {
+      const box = (await page.locator(`[data-page="${path}"] ${selector}`).boundingBox())!
+      return [Math.round(box.y * 2) / 2, Math.round(box.height * 2) / 2]
+    }
+    for (const inset of [0, 47]) {
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: inset, topMax: inset } })
+      await page.locator('.fl-tabbar').waitFor()
+      await page.getByRole('tab', { name: '首页' }).click()
+      const home = await title('pages/home/home', '.tab-header__title')
+      await page.getByRole('tab', { name: '工作区' }).click()
+      await page.locator('.work__heading', { hasText: '常用功能' }).waitFor()
+      const work = await title('pages/work/work', '.fl-header__title')
+      await page.getByRole('button', { name: '我的审批' }).click()
+      await page.locator('[data-page="pages/home/woshen"] iframe').waitFor()
+      const shell = await title('pages/home/woshen', '.fl-header__title')
+      const frame = (await page.locator('[data-page="pages/home/woshen"] iframe').boundingBox())!
+      const header = (await page.locator('[data-page="pages/home/woshen"] .fl-header').boundingBox())!
+      await page.goBack()
+      await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
+      expect(await open(page, 'pages/user/changepassword')).toBe(true)
+      await page.locator('.fl-system-bar', { hasText: '修改登录密码' }).waitFor()
+      const system = await title('pages/user/changepassword', '.fl-system-bar__title')
+      await page.goBack()
+      await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
+
+      expect({ work, shell, system }, `inset ${inset}`).toEqual({ work: home, shell: home, system: home })
+      // Centred in the title row, right under the status area.
+      const [y, height] = home
+      expect(Math.abs(y - (inset + (46 - height) / 2)), `inset ${inset}: title at ${y}`).toBeLessThanOrEqual(0.5)
+      expect(frame.y).toBe(Math.max(88, inset + 46))
+      expect(frame.y).toBeGreaterThanOrEqual(header.y + header.height)
+    }
+  })
+})
