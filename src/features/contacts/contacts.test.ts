@@ -33,11 +33,11 @@ describe('directory screen', () => {
     expect(m.state).toMatchObject({ loading: false, list: false, empty: true })
   })
 
-  it('a failed request says nothing and the spinner stays', async () => {
+  it('a failed first load says nothing; the spinner gives way to the offer to try again', async () => {
     const { ctx, ui } = fakeContext({ http: [['queryPhoneList', FAIL]] })
     const m = contactsScreen(ctx)
     await m.onReady()
-    expect(m.state).toMatchObject({ loading: true, list: false, empty: false })
+    expect(m.state).toMatchObject({ loading: false, failed: true, list: false, empty: false })
     expect(ui.toasts).toEqual([])
   })
 

@@ -13,6 +13,8 @@ export const contactsScreen = defineScreen((ctx) => {
     loading: true,
     list: false,
     empty: false,
+    /** The first load failed: "加载失败，点击重试" in place of the spinner. */
+    failed: false,
   })
   // Thousands of people: kept out of deep reactivity, replaced whole on each reply.
   const groups = shallowRef<readonly ContactGroup[]>([])
@@ -24,7 +26,14 @@ export const contactsScreen = defineScreen((ctx) => {
 
   async function load(): Promise<void> {
     const reply = await quietly(api.phoneList(ctx))
-    if (!reply) return
+    if (!reply) {
+      if (state.loading) {
+        state.loading = false
+        state.failed = true
+      }
+      return
+    }
+    state.failed = false
     const found = directoryGroups(reply.data)
     state.loading = false
     if (!found) {
@@ -38,6 +47,13 @@ export const contactsScreen = defineScreen((ctx) => {
     state.empty = false
   }
 
+  /** "加载失败，点击重试": the spinner again, then the first load once more. */
+  function retry(): Promise<void> {
+    state.failed = false
+    state.loading = true
+    return load()
+  }
+
   /** Runs when the search box loses focus. */
   function filter(): void {
     applied.value = state.keyword
@@ -48,5 +64,5 @@ export const contactsScreen = defineScreen((ctx) => {
     ctx.nav.open(pages.contactDetail)
   }
 
-  return { state, sections, names, onReady: load, onPullDown: load, filter, open }
+  return { state, sections, names, onReady: load, onPullDown: load, retry, filter, open }
 })

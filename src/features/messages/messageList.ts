@@ -21,9 +21,11 @@ export interface MessageTab {
   pageIndex: number
   finished: boolean
   status: string
+  /** The first page's request failed: "加载失败，点击重试" until a retry gets a reply. */
+  failed: boolean
 }
 
-const tab = (type: '0' | '1'): MessageTab => ({ type, list: [], pageIndex: 1, finished: false, status: STATUS.before })
+const tab = (type: '0' | '1'): MessageTab => ({ type, list: [], pageIndex: 1, finished: false, status: STATUS.before, failed: false })
 
 /**
  * One tab's pages. The index moves on before the request, so a page that failed is skipped by the next scroll;
@@ -35,6 +37,7 @@ function pager(ctx: ScreenContext, t: MessageTab) {
     out = true
     try {
       const reply = await quietly(api.messagePage(ctx, { pageIndex, type: t.type }))
+      if (pageIndex === 1) t.failed = !reply && t.list.length === 0
       if (!reply || !isOk(reply)) return
       t.list.push(...(messageRecords(reply.data) ?? []))
       // A total that is no number counts as none: the list ends rather than asking on forever.
@@ -49,9 +52,13 @@ function pager(ctx: ScreenContext, t: MessageTab) {
   }
   return {
     first: () => fetch(1),
+    /** Page 1 again after it failed; a tap repeated before the reply sends nothing. */
+    async retry() {
+      if (!out) await fetch(1)
+    },
     /** The list was scrolled to within 50 px of its end; one page at a time. */
     async more() {
-      if (out || t.finished) return
+      if (out || t.finished || t.failed) return
       t.pageIndex += 1
       await fetch(t.pageIndex)
     },
@@ -89,6 +96,11 @@ export const messageListScreen = defineScreen((ctx) => {
     return pagers[index].more()
   }
 
+  /** "加载失败，点击重试": the tab's first page once more. */
+  function retry(index: 0 | 1) {
+    return pagers[index].retry()
+  }
+
   function filter() {
     state.applied = state.keyword
   }
@@ -106,5 +118,5 @@ export const messageListScreen = defineScreen((ctx) => {
     return allReadOnce.run(async () => void (await quietly(api.allRead(ctx))))
   }
 
-  return { state, shown, onShow, onReady, more, filter, open, markAllRead }
+  return { state, shown, onShow, onReady, more, retry, filter, open, markAllRead }
 })

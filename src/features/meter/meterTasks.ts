@@ -12,6 +12,8 @@ interface TabState {
   /** The list shown (set by a reply with data), the empty state (a reply without). */
   list: boolean
   empty: boolean
+  /** The tab's first load failed: "加载失败，点击重试" in place of a list never shown. */
+  failed: boolean
 }
 
 /**
@@ -22,7 +24,7 @@ export const meterTasksScreen = defineScreen((ctx) => {
   const state = reactive({
     tab: 0 as 0 | 1,
     keyword: '',
-    tabs: [0, 1].map((): TabState => ({ tasks: [], list: false, empty: false })),
+    tabs: [0, 1].map((): TabState => ({ tasks: [], list: false, empty: false, failed: false })),
   })
   // A reply to an earlier request of the same tab (another keyword) is not shown over a later one.
   const latest = [0, 0]
@@ -30,8 +32,13 @@ export const meterTasksScreen = defineScreen((ctx) => {
   async function load(tab: 0 | 1): Promise<void> {
     const mine = ++latest[tab]
     const reply = await quietly(api.meterTasks(ctx, { endLogo: tab, keyword: state.keyword }))
-    if (!reply || mine !== latest[tab]) return
+    if (mine !== latest[tab]) return
     const t = state.tabs[tab]
+    if (!reply) {
+      t.failed = !t.list && !t.empty
+      return
+    }
+    t.failed = false
     const data = reply.data
     if (data !== undefined && data !== null && data !== '') {
       const according = typeof data === 'object' ? data.according : undefined
@@ -60,5 +67,5 @@ export const meterTasksScreen = defineScreen((ctx) => {
     else ctx.nav.open(pages.meterReadings, { item })
   }
 
-  return { state, onReady: () => load(0), switchTab, search, open, back: () => ctx.nav.backPress() }
+  return { state, onReady: () => load(0), switchTab, search, retry: (tab: 0 | 1) => load(tab), open, back: () => ctx.nav.backPress() }
 })

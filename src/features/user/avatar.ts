@@ -7,7 +7,8 @@ import { quietly } from '@/session/requests'
 import * as api from './api'
 
 export const avatarScreen = defineScreen((ctx) => {
-  const state = reactive({ avatar: '' })
+  /** `sending`: the picked picture is on its way (the picker itself is not). */
+  const state = reactive({ avatar: '', sending: false })
   const upload = inFlight()
 
   function onLoad() {
@@ -19,7 +20,8 @@ export const avatarScreen = defineScreen((ctx) => {
     return upload.run(async () => {
       const [picture] = await ctx.media.pickImages({ sources: ['camera', 'album'], count: 1, compressed: true })
       if (!picture) return
-      const text = await quietly(api.uploadHeadImg(ctx, [{ picture, name: 'headImg' }]))
+      state.sending = true
+      const text = await quietly(api.uploadHeadImg(ctx, [{ picture, name: 'headImg' }])).finally(() => (state.sending = false))
       if (text === undefined) return
       const reply = fromJsonText<Envelope>(text, isRecord)
       const path = reply?.data

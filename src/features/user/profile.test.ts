@@ -94,7 +94,15 @@ describe('avatar screen', () => {
     const m = avatarScreen(ctx)
     m.onLoad()
     clock.set(new Date(TEST_NOW.getTime() + 1))
-    await m.change()
+    let answer: (v: unknown) => void = () => {}
+    http.answer('uploadHeadImg', new Promise((r) => (answer = r)))
+    const changing = m.change()
+    // "提交中" once the picture is on its way, gone with the reply
+    await flush()
+    expect(m.state.sending).toBe(true)
+    answer({ state: 1, msg: '上传成功', data: 'uploads/abc.jpg' })
+    await changing
+    expect(m.state.sending).toBe(false)
     expect(media.asked).toEqual([{ sources: ['camera', 'album'], count: 1, compressed: true }])
     expect(http.sent).toEqual([
       { kind: 'multipart', url: `${BASE}1_0/mobile/user/uploadHeadImg?${IDENTITY}`, fields: [], files: [{ name: 'headImg', filename: 'me.jpg', size: 2048, type: 'image/jpeg' }] },

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/platform/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
@@ -40,6 +40,8 @@ export const checklistScreen = defineScreen((ctx) => {
   })
   // "提交" and "结束" share one guard: while either is out, a tap on the other sends nothing too.
   const sending = inFlight()
+  /** Which of the two is out: that one says "提交中". */
+  const pressed = ref<'submit' | 'end'>('submit')
   const discard = askBeforeDiscard(
     ctx,
     () => state.arrival.length + state.leaving.length + state.held.length + state.free.length > 0 || !!state.memo || !!state.reason,
@@ -92,6 +94,7 @@ export const checklistScreen = defineScreen((ctx) => {
 
   function submit(): Promise<void> {
     return sending.run(async () => {
+      pressed.value = 'submit'
       const record = state.record
       if (!record) return
       const [arrival] = state.arrival
@@ -140,7 +143,16 @@ export const checklistScreen = defineScreen((ctx) => {
     openStandards,
     addProblem,
     submit,
-    end: () => endTask(ctx, sending, state.record, state.reason).then((ended) => ended && discard.submitted()),
+    end: () => {
+      if (!sending.running) pressed.value = 'end'
+      return endTask(ctx, sending, state.record, state.reason).then((ended) => ended && discard.submitted())
+    },
+    get submitting() {
+      return sending.running && pressed.value === 'submit'
+    },
+    get ending() {
+      return sending.running && pressed.value === 'end'
+    },
     onBackPress: discard.onBackPress,
     back: () => ctx.nav.backPress(),
   }

@@ -218,6 +218,29 @@ describe('checklist', () => {
     expect(f.storage.dump()).not.toHaveProperty('listcun')
   })
 
+  it('the pressed button says "提交中": 提交 while its photos and result are out, 结束 while the end form is', async () => {
+    const { f, m, up } = checklist()
+    m.state.arrival = [fakePicture('arrive.jpg')]
+    m.state.leaving = [fakePicture('leave.jpg')]
+    const submitting = m.submit()
+    await flush()
+    expect([m.submitting, m.ending, m.sending.running]).toEqual([true, false, true])
+    // 结束 tapped meanwhile neither sends nor takes the label
+    await m.end()
+    expect([m.submitting, m.ending]).toEqual([true, false])
+    up.gates.forEach((g, i) => g.open(String(i)))
+    await submitting
+    expect([m.submitting, m.ending, m.sending.running]).toEqual([false, false, false])
+    let answer: (v: unknown) => void = () => {}
+    f.http.answer(SAVE, new Promise((r) => (answer = r)))
+    const ending = m.end()
+    expect([m.submitting, m.ending]).toEqual([false, true])
+    answer(OK)
+    await ending
+    expect([m.submitting, m.ending]).toEqual([false, false])
+    expect(f.http.sent.filter((r) => r.url.includes(SAVE))).toHaveLength(2)
+  })
+
   it.each([
     ['the arrival photo', [] as number[], [1], NO_ARRIVAL_PHOTO],
     ['the leaving photo', [1], [] as number[], NO_LEAVING_PHOTO],

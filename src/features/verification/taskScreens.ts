@@ -58,7 +58,7 @@ export const verificationTasksScreen = defineScreen((ctx) => {
     else ctx.nav.open(pages.verificationTask, { xiangqing })
   }
 
-  return { state: list.state, onReady: list.load, onPullDown: list.pullDown, filter: list.filter, open, back: () => ctx.nav.backPress() }
+  return { state: list.state, onReady: list.load, onPullDown: list.pullDown, retry: list.retry, filter: list.filter, open, back: () => ctx.nav.backPress() }
 })
 
 export const readOnlyTaskScreen = defineScreen((ctx) => {
