@@ -1,4 +1,4 @@
-import { afterEach, describe, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible, openOrder, openPendingList, startJourney, type Journey } from './harness'
 
@@ -59,6 +59,58 @@ describe('accessibility', () => {
         await page.goBack()
         await page.locator('[data-page="pages/work/banjie"] [data-field="processingResults"]').click()
         await page.locator('[data-page="pages/work/daizhenggai"]').getByRole('button', { name: '保存' }).waitFor()
+      }],
+    ])
+  })
+})
+
+/** Relative luminance of what `selector` shows: its text colour and the first opaque background behind it. */
+const shades = (page: Page, selector: string) =>
+  page.locator(selector).first().evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const lum = ([r, g, b]: number[]) =>
+      [r, g, b].map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0)
+    let at: Element | null = el
+    while (at && (rgb(getComputedStyle(at).backgroundColor)[3] ?? 1) === 0) at = at.parentElement
+    return { ground: lum(rgb(at ? getComputedStyle(at).backgroundColor : 'rgb(255,255,255)')), text: lum(rgb(getComputedStyle(el).color)) }
+  })
+
+describe('dark mode', () => {
+  it('follows the phone: login, the tabs, a list and a detail turn dark, stay readable, and the tab bar keeps its colours', async () => {
+    j = await startJourney({ colorScheme: 'dark' })
+    const { page } = j
+    const dark = async (where: string, selectors: string[]) => {
+      for (const selector of selectors) {
+        const { ground, text } = await shades(page, selector)
+        expect(ground, `${where}: ground of ${selector}`).toBeLessThan(0.03)
+        expect((text + 0.05) / (ground + 0.05), `${where}: contrast of ${selector}`).toBeGreaterThanOrEqual(4.5)
+      }
+    }
+    await checkAll(page, [
+      ['the login screen', async () => {
+        await page.getByPlaceholder('请输入账号').waitFor()
+        await dark('login', ['.login .fl-header__title', '.login__form .van-cell', '.login__agree'])
+      }],
+      ['the home tab', async () => {
+        await j!.signIn('zhangwei')
+        await page.locator('.fl-tabbar').waitFor()
+        await dark('home', ['.tab-header__title', '.home__grid .van-grid-item__text'])
+        const colour = (name: string) => page.getByRole('tab', { name }).evaluate((el) => getComputedStyle(el).color)
+        expect([await colour('首页'), await colour('工作区')]).toEqual(['rgb(11, 185, 200)', 'rgb(166, 171, 181)'])
+      }],
+      ['the work tab', async () => {
+        await page.getByRole('tab', { name: '工作区' }).click()
+        await page.locator('.work__heading').first().waitFor()
+        await dark('work tab', ['[data-page="pages/work/work"] .fl-header__title', '.work__heading', '.work__tile'])
+      }],
+      ['the pending list', async () => {
+        await page.locator('.work__section[data-group="3"] .work__tile').nth(2).filter({ hasText: '待办结工单' }).click()
+        await page.locator('[data-page="pages/work/daibanjiegongdan"] .pending__card').first().waitFor()
+        await dark('pending list', ['[data-page="pages/work/daibanjiegongdan"] .fl-system-bar__title', '.pending__card .fl-row__value'])
+      }],
+      ['the order detail', async () => {
+        await openOrder(page, 'GD-BX-0001')
+        await dark('detail', ['[data-page="pages/work/gongdanxiangqing"] .fl-card__head', '[data-page="pages/work/gongdanxiangqing"] .fl-row__value'])
       }],
     ])
   })

@@ -61,4 +61,26 @@ describe('the first screen drawn by the page itself', () => {
     release()
     await expect.poll(() => page.locator('#fl-first').count()).toBe(0)
   })
+
+  it('is dark on a phone set to dark, as the screen that follows it', async () => {
+    j = await startJourney({ open: false, colorScheme: 'dark' })
+    const { page } = j
+    const release = await holdScripts(page)
+    await page.goto(j.clientUrl, { waitUntil: 'commit' })
+    await page.locator('.fl-first__login').waitFor()
+    const colours = (selectors: string[]) => page.evaluate((list) => list.map((s) => {
+      const style = getComputedStyle(document.querySelector(s)!)
+      return [style.backgroundColor, style.color]
+    }), selectors)
+    const cover = await colours(['#fl-first', '.fl-first__form', '.fl-first__submit', '#fl-first .fl-header__title'])
+    expect(cover).toEqual([
+      ['rgb(28, 28, 30)', 'rgb(232, 233, 236)'],
+      ['rgb(28, 28, 30)', 'rgb(232, 233, 236)'],
+      ['rgb(11, 185, 200)', 'rgb(6, 24, 27)'],
+      ['rgba(0, 0, 0, 0)', 'rgb(232, 233, 236)'],
+    ])
+    release()
+    await expect.poll(() => page.locator('#fl-first').count()).toBe(0)
+    expect((await colours(['.fl-page', '.login__submit', '.login .fl-header__title'])).map(([bg, fg], i) => (i === 2 ? fg : bg))).toEqual(['rgb(28, 28, 30)', 'rgb(11, 185, 200)', 'rgb(232, 233, 236)'])
+  })
 })

@@ -47,6 +47,8 @@ export interface JourneyOptions {
   serviceWorkers?: 'allow' | 'block'
   /** A fake camera showing this video (a .y4m from makeQrVideo), with camera access granted. */
   camera?: string
+  /** The phone's light or dark appearance (`prefers-color-scheme`); light unless given. */
+  colorScheme?: 'light' | 'dark'
 }
 
 /** The login reply's `data`. */
@@ -150,6 +152,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
       userAgent: opts.userAgent ?? userAgents.phone,
       permissions: opts.permissions ?? (opts.camera ? ['camera'] : undefined),
       serviceWorkers: opts.serviceWorkers ?? 'allow',
+      colorScheme: opts.colorScheme ?? 'light',
     })
   } catch (e) {
     await standIn.close()

@@ -81,26 +81,26 @@ function filesOf(bundle: Record<string, OutputChunk | OutputAsset>, view: string
 }
 
 const CSS = `
-#fl-first{position:fixed;inset:0;z-index:2500;background:#fff;max-width:480px;margin:0 auto;overflow:hidden}
+#fl-first{position:fixed;inset:0;z-index:2500;background:var(--fl-surface);max-width:480px;margin:0 auto;overflow:hidden}
 .fl-first__login,.fl-first__privacy,.fl-first__home,.fl-first__work{display:none}
 [data-first=login] .fl-first__login,[data-first=privacy] .fl-first__privacy,[data-first=home] .fl-first__home,
 [data-first=work] .fl-first__work,[data-first=home] .fl-first__tabbar,[data-first=work] .fl-first__tabbar{display:block}
 .fl-first__brand{text-align:center;font-size:28px;font-weight:700;color:var(--fl-accent);margin:36px 0 28px;letter-spacing:1px}
-.fl-first__form{margin:8px 16px 0;border-radius:8px;overflow:hidden;background:#fff}
+.fl-first__form{margin:8px 16px 0;border-radius:8px;overflow:hidden;background:var(--fl-surface)}
 .fl-first__field{display:flex;padding:10px 16px;font-size:14px;line-height:24px;color:var(--fl-text)}
 .fl-first__label{width:6.2em;margin-right:12px;flex:none}
-.fl-first__hint{color:#c8c9cc}
-.fl-first__submit{width:calc(100% - 32px);margin:24px 16px;height:44px;line-height:44px;border-radius:999px;text-align:center;background:var(--fl-accent);color:#fff;font-size:16px}
+.fl-first__hint{color:var(--fl-hint)}
+.fl-first__submit{width:calc(100% - 32px);margin:24px 16px;height:44px;line-height:44px;border-radius:999px;text-align:center;background:var(--fl-accent);color:var(--fl-on-accent);font-size:16px}
 .fl-first__agree{display:flex;justify-content:center;align-items:center;flex-wrap:wrap;font-size:13px;color:var(--fl-muted);padding:0 16px}
-.fl-first__dot{width:14px;height:14px;border-radius:50%;border:1px solid #c8c9cc;display:inline-block;margin-right:4px}
+.fl-first__dot{width:14px;height:14px;border-radius:50%;border:1px solid var(--fl-border);display:inline-block;margin-right:4px}
 .fl-first__link{color:var(--fl-accent)}
 .fl-first__mask{position:fixed;inset:0;background:rgba(0,0,0,.7)}
-.fl-first__dialog{position:fixed;top:45%;left:50%;width:320px;max-width:90%;transform:translate(-50%,-50%);background:#fff;border-radius:16px;overflow:hidden;font-size:16px}
+.fl-first__dialog{position:fixed;top:45%;left:50%;width:320px;max-width:90%;transform:translate(-50%,-50%);background:var(--fl-surface);border-radius:16px;overflow:hidden;font-size:16px}
 .fl-first__dialog-title{padding-top:26px;font-weight:600;line-height:24px;text-align:center}
 .fl-first__dialog-text{padding:8px 24px 26px;font-size:14px;line-height:20px;max-height:60vh;overflow:hidden}
-.fl-first__dialog-buttons{display:flex;height:48px;line-height:48px;border-top:1px solid #ebedf0;text-align:center}
+.fl-first__dialog-buttons{display:flex;height:48px;line-height:48px;border-top:1px solid var(--fl-line);text-align:center}
 .fl-first__dialog-buttons span{flex:1}
-.fl-first__dialog-ok{color:var(--fl-accent);border-left:1px solid #ebedf0}
+.fl-first__dialog-ok{color:var(--fl-accent);border-left:1px solid var(--fl-line)}
 .fl-first__banner{display:block;width:calc(100% - 24px);margin:10px 12px 0;border-radius:8px;aspect-ratio:5/2;object-fit:cover;background:linear-gradient(135deg,var(--fl-teal),#3a7bd5)}
 .fl-first__banner--home{margin-top:8px}
 .fl-first__tabbar{position:absolute;left:0;right:0;bottom:0;height:var(--fl-tabbar);display:flex!important;border-top:1px solid var(--fl-line);visibility:hidden}
