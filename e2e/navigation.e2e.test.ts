@@ -114,6 +114,9 @@ describe('title height', () => {
       expect(await open(page, 'pages/user/changepassword')).toBe(true)
       await page.locator('.fl-system-bar', { hasText: '修改登录密码' }).waitFor()
       const system = await title('pages/user/changepassword', '.fl-system-bar__title')
+      // The screen itself starts below the bar, not under it.
+      const content = (await page.locator('[data-page="pages/user/changepassword"] > :nth-child(3)').boundingBox())!
+      expect(content.y, `inset ${inset}`).toBe(inset + 46)
       await page.goBack()
       await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
 
