@@ -166,7 +166,8 @@ describe('repair completion', () => {
     }, `${baseUrl}uploads/${stored[0].name}`)
     expect(size).toEqual([1920, 1440])
 
-    await page.reload()
+    // A new start (a reload would reopen the pages left open) shows the list afresh.
+    await page.goto(j.clientUrl)
     await page.getByRole('tab', { name: '工作区' }).click()
     await page.locator('.work__section[data-group="3"] .work__tile').nth(2).click()
     const cards = pageOf(page, 'daibanjiegongdan').locator('.pending__card')

@@ -10,6 +10,7 @@ import { NAVIGATOR, SERVICES, systemClock, type AppServices } from './platform/c
 import { webDevice } from './platform/device'
 import { fetchHttp } from './platform/http'
 import { bindHistory } from './platform/navigation/history'
+import { linkOf, pageKeeper } from './platform/navigation/keep'
 import { Navigator } from './platform/navigation/stack'
 import { webScanner } from './platform/scanner'
 import { cryptoRandom } from './platform/random'
@@ -62,6 +63,25 @@ const pageStack = new Navigator({
 })
 watch(() => pageStack.top, () => requests.pageChanged())
 
+/** A reload, a tab the phone discarded and brings back, or a step back onto the app: not an address opened afresh. */
+function reloaded(): boolean {
+  if ((document as { wasDiscarded?: boolean }).wasDiscarded) return true
+  const entry = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined
+  if (entry) return entry.type !== 'navigate'
+  // Older engines have only the first form (1: reload, 2: back or forward).
+  const legacy = (performance as { navigation?: { type: number } }).navigation?.type
+  return legacy === 1 || legacy === 2
+}
+
+/** The tab's own store; a browser that refuses it only loses the reopening after a reload. */
+function sessionStore(): globalThis.Storage | undefined {
+  try {
+    return window.sessionStorage
+  } catch {
+    return undefined
+  }
+}
+
 async function main() {
   await loadSession(storage, services.session)
   const app = createApp(App)
@@ -69,8 +89,13 @@ async function main() {
   app.provide(NAVIGATOR, pageStack)
   app.provide(WEBVIEWS, webViews())
   app.mount('#app')
+  // Read before the history binding writes the hash of the first page over it.
+  const link = linkOf(location.hash)
+  const tabStore = sessionStore()
   bindHistory(pageStack, window, { quit: () => services.device.quit() })
   await startUp({
+    keeper: tabStore && pageKeeper({ navigator: pageStack, store: tabStore, doc: document, canOpen: (path) => pageStack.canOpen(path), fresh: !reloaded() }),
+    link,
     ...services,
     navigator: pageStack,
     platformStorage: webStorage(window.localStorage, PLATFORM_PREFIX),

@@ -197,8 +197,13 @@ export class Navigator {
     }
   }
 
+  /** Whether a page path can be opened, without saying anything when it cannot. */
+  canOpen(path: string): boolean {
+    return !!this.opts.rows[path] && this.opts.hasScreen(path)
+  }
+
   private available(path: string): boolean {
-    if (this.opts.rows[path] && this.opts.hasScreen(path)) return true
+    if (this.canOpen(path)) return true
     this.opts.onMissing(path)
     return false
   }
