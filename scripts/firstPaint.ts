@@ -47,18 +47,22 @@ function tabs(banner: string): string {
 }
 
 /**
- * Which cover to show. The app's own script and the chosen screen's code are asked for only after the first
- * frame, so nothing the app loads stands between the page arriving and the user seeing the form.
+ * Which cover to show. The app's own script and the chosen screen's code are asked for only after the cover's
+ * largest paint has reached the screen (a frame after it, or after the first frame where such paints are not
+ * reported), so nothing the app loads stands between the page arriving and the user seeing the form. A slow
+ * first frame (big CJK text, a fresh font cache) otherwise lets the script overtake it.
  * Runs before the body is drawn; kept short: it is inline, and the policy hashes it.
  */
-export function chooser(entry: string, preload: Record<string, string[]>): string {
+export function chooser(entry: string, preload: Record<string, string[]>, links: string[][] = []): string {
   return `(function(){var d=document.documentElement,k='login';try{var s=localStorage,v=function(n){var r=s.getItem(n);return r&&JSON.parse(r).v};
 if(/android/i.test(navigator.userAgent)&&v('ferolet-platform:privacyAccepted')!==true)k='privacy';
 else if(v('ferolet:token'))k=/^#\\/?pages\\/work\\/work\\b/.test(location.hash)?'work':'home'}catch(e){}d.setAttribute('data-first',k);
 var add=function(f,module){var l=document.createElement(module?'script':'link');l.crossOrigin='';if(module){l.type='module';l.src=f}
 else if(/\\.css$/.test(f)){l.rel='preload';l.as='style';l.href=f}else{l.rel='modulepreload';l.href=f}document.head.appendChild(l)};
-var go=function(){if(go.d)return;go.d=1;add(${JSON.stringify(entry)},1);(${JSON.stringify(preload)}[k]||[]).forEach(function(f){add(f)})};
-requestAnimationFrame(function(){setTimeout(go,0)})})()`
+var go=function(){if(go.d)return;go.d=1;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)});add(${JSON.stringify(entry)},1);(${JSON.stringify(preload)}[k]||[]).forEach(function(f){add(f)})};
+var next=function(){requestAnimationFrame(function(){setTimeout(go,0)})},lcp=0;
+try{lcp=PerformanceObserver.supportedEntryTypes.indexOf('largest-contentful-paint')>=0;lcp&&new PerformanceObserver(next).observe({type:'largest-contentful-paint',buffered:true})}catch(e){}
+requestAnimationFrame(function(){setTimeout(go,lcp?500:0)})})()`
 }
 
 /** A lazily loaded view's own files and everything it imports, the entry chunk excepted. */
@@ -131,11 +135,19 @@ export function firstPaint(root: string): Plugin {
           home: filesOf(bundle, 'features/home/Home.vue'),
           work: filesOf(bundle, 'features/workarea/WorkTab.vue'),
         }
+        // Nothing else is fetched before the first paint: the icon comes inline (a page naming none gets a default one
+        // asked for), the manifest and the home-screen icon are asked for with the app's script.
+        html = html.replace(/<link rel="icon" href="\.\/([^"]+\.svg)" type="image\/svg\+xml" \/>/, (_tag, file: string) => {
+          const svg = readFileSync(path.join(root, 'public', file))
+          return `<link rel="icon" href="data:image/svg+xml;base64,${svg.toString('base64')}" type="image/svg+xml" />`
+        })
+        const links: string[][] = []
+        html = html.replace(/\s*<link rel="(manifest|apple-touch-icon)" href="([^"]+)" \/>/g, (_tag, rel: string, href: string) => (links.push([rel, href]), ''))
         // The entry script is started by the chooser, after the first frame.
         let entry = ''
         html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_tag, src: string) => ((entry = src), ''))
         if (!entry) throw new Error('index.html has no entry script to start after the first frame')
-        html = html.replace('</head>', `<style>${CSS.trim().replace(/\n/g, '')}</style><script>${chooser(entry, preload)}</script></head>`)
+        html = html.replace('</head>', `<style>${CSS.trim().replace(/\n/g, '')}</style><script>${chooser(entry, preload, links)}</script></head>`)
         return html.replace('<div id="app"></div>', `<div id="app"></div>${cover}`)
       },
     },

@@ -26,7 +26,7 @@ import './styles/app.css'
 
 // Listening starts now; the push code itself loads on first use.
 const inbox = pushInbox()
-const ui = vantUi({ onDialog: () => takeOverFirstPaint() })
+const ui = vantUi({ onDialog: () => takeOverFirstPaint(), coverShown: () => !!document.getElementById('fl-first') })
 const http = fetchHttp(settings.networkTimeoutMs)
 const storage = webStorage()
 // The loading indicator belongs to the page on top when a request starts.

@@ -50,7 +50,14 @@ function announce(text: string): void {
 }
 
 
-export function vantUi(hooks: { onDialog?: () => void } = {}): Ui {
+export interface UiHooks {
+  /** A dialog is up: whatever stood in for the app's screen can go. */
+  onDialog?: () => void
+  /** The page's own first paint still stands in for the app: a dialog drawn on it already shows without coming in. */
+  coverShown?: () => boolean
+}
+
+export function vantUi(hooks: UiHooks = {}): Ui {
   let loading: Shown | null = null
   let wantLoading = false
   let lastToast: Shown | null = null
@@ -81,7 +88,9 @@ export function vantUi(hooks: { onDialog?: () => void } = {}): Ui {
           unregister()
           resolve(yes)
         }
+        const inPlace = hooks.coverShown?.() === true
         showConfirmDialog({
+          ...(inPlace ? { className: 'fl-dialog--in-place', overlayClass: 'fl-dialog--in-place' } : {}),
           title,
           message,
           confirmButtonText: confirmText,
