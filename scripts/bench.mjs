@@ -1,4 +1,4 @@
-// `npm run bench` (BENCH_ONLY=pages: the page figures alone; BENCH_ROUNDS=n rounds): speed and memory goals for a cheap phone on a slow network. Not part of `npm test` (times
+// `npm run bench` (BENCH_ONLY=pages or photos: those figures alone; BENCH_ROUNDS=n rounds): speed and memory goals for a cheap phone on a slow network. Not part of `npm test` (times
 // are noisy). Builds the client into a temporary folder, serves it gzipped next to a bare HTML page with the
 // same login form (the physical limit), runs Lighthouse (mobile, default throttling) on the client's first
 // screens and on the bare page in interleaved rounds, measures photo preparation, then runs the stand-in's and
@@ -100,6 +100,12 @@ async function serveGzipped(dir, extra = {}) {
   await new Promise((r) => server.listen(port, '127.0.0.1', r))
   servers.push(server)
   return `http://127.0.0.1:${port}`
+}
+
+if (process.env.BENCH_ONLY === 'photos') {
+  await photoBench()
+  cleanUp()
+  process.exit(results.some((r) => !r.ok) ? 1 : 0)
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -229,8 +235,28 @@ if (process.env.BENCH_ONLY === 'pages') {
   process.exit(results.some((r) => !r.ok) ? 1 : 0)
 }
 
+await photoBench()
+
+// ---------------------------------------------------------------------------------------------------------
+// 4. The other benches: the stand-in's throughput, the screens' own figures. Each prints its figures and goals
+// and exits non-zero when one is missed.
+const more = readdirSync(join(root, 'scripts'))
+  .filter((f) => /^bench-.+\.mjs$/.test(f))
+  .sort()
+for (const f of more) {
+  console.log(`\n== ${f}`)
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join('scripts', f)], { cwd: root, stdio: 'inherit', env: { ...process.env, BENCH_CLIENT_DIR: clientDir } })
+  report(`${f}`, r.status === 0 ? 'all goals met' : `exit ${r.status ?? r.signal}`, '', r.status === 0)
+}
+
+const missed = results.filter((r) => !r.ok)
+console.log(`\n${missed.length ? `${missed.length} goal(s) missed` : 'every goal met'}`)
+cleanUp()
+process.exit(missed.length ? 1 : 0)
+
 // 3. Nine 12-megapixel photos: peak memory growth and time against merely decoding them one after another.
-{
+async function photoBench() {
+  const { chromium } = await import('playwright-core')
   const photoDir = join(work, 'photos')
   await build({
     root: join(root, 'scripts/bench'),
@@ -296,20 +322,3 @@ if (process.env.BENCH_ONLY === 'pages') {
   report('photo preparation, peak memory growth', `${growthMB.toFixed(0)} MB`, `≤ ${GOALS.photoPeakMB} MB`, growthMB <= GOALS.photoPeakMB)
   report('photo preparation time vs decoding alone', `${ratio.toFixed(2)}×`, `≤ ${GOALS.photoTimeRatio}×`, ratio <= GOALS.photoTimeRatio)
 }
-
-// ---------------------------------------------------------------------------------------------------------
-// 4. The other benches: the stand-in's throughput, the screens' own figures. Each prints its figures and goals
-// and exits non-zero when one is missed.
-const more = readdirSync(join(root, 'scripts'))
-  .filter((f) => /^bench-.+\.mjs$/.test(f))
-  .sort()
-for (const f of more) {
-  console.log(`\n== ${f}`)
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join('scripts', f)], { cwd: root, stdio: 'inherit', env: { ...process.env, BENCH_CLIENT_DIR: clientDir } })
-  report(`${f}`, r.status === 0 ? 'all goals met' : `exit ${r.status ?? r.signal}`, '', r.status === 0)
-}
-
-const missed = results.filter((r) => !r.ok)
-console.log(`\n${missed.length ? `${missed.length} goal(s) missed` : 'every goal met'}`)
-cleanUp()
-process.exit(missed.length ? 1 : 0)

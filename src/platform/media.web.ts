@@ -1,10 +1,13 @@
 import type { Picture } from '@/session/requests'
 import { jpegName, type Media, type PickOptions } from './media'
-import { inOrderWithLimit } from './photos/order'
+import { inOrderWithLimit, limited } from './photos/order'
 import { reencode, type Surface } from './photos/prepare'
+import type { FromWorker, ToWorker } from './photos/worker'
 
-/** Photos prepared at once: a 12-megapixel photo decodes to ~48 MB, so nine together could end a cheap phone's tab. */
+/** Photos decoded at once: a 12-megapixel photo decodes to ~48 MB, so nine together could end a cheap phone's tab. */
 const AT_ONCE = 2
+/** Photos in hand per worker: one being decoded on the page while the one before is scaled and encoded. */
+const PER_WORKER = 2
 
 function toPicture(blob: Blob, name: string): Picture {
   return { blob, name, size: blob.size, url: URL.createObjectURL(blob) }
@@ -19,38 +22,76 @@ function domSurface(doc: Document) {
   }
 }
 
-/** One worker for the app's life, started on the first compressed pick; undefined where workers can't draw. */
-function photoWorker() {
-  let worker: Worker | undefined
+interface Job {
+  drawn: () => void
+  done: (jpeg: Blob | null | undefined) => void
+}
+
+interface Lane {
+  worker: Worker
+  jobs: Map<number, Job>
+}
+
+/**
+ * Scaling and encoding in up to AT_ONCE workers for the app's life, started on the first compressed picks;
+ * undefined where workers can't draw. The page decodes (the browser does that off its main thread) and hands
+ * the bitmap over without copying it; each worker scales and encodes one photo at a time.
+ */
+function photoWorkers() {
+  const lanes: Lane[] = []
   let broken = typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined'
   let seq = 0
-  const waiting = new Map<number, (jpeg: Blob | null | undefined) => void>()
-  return (file: Blob): Promise<Blob | null | undefined> | undefined => {
-    if (broken) return undefined
-    if (!worker) {
-      try {
-        worker = new Worker(new URL('./photos/worker.ts', import.meta.url), { type: 'module' })
-      } catch {
-        broken = true
-        return undefined
+  const giveUp = () => {
+    // A worker could not start: what was asked of the workers is done on the page instead.
+    broken = true
+    for (const lane of lanes) {
+      for (const job of lane.jobs.values()) {
+        job.drawn()
+        job.done(undefined)
       }
-      worker.onmessage = (ev: MessageEvent<{ id: number; jpeg: Blob | null }>) => {
-        waiting.get(ev.data.id)?.(ev.data.jpeg)
-        waiting.delete(ev.data.id)
-      }
-      worker.onerror = () => {
-        // The worker could not start: everything asked of it is done on the page instead.
-        broken = true
-        for (const done of waiting.values()) done(undefined)
-        waiting.clear()
-      }
+      lane.jobs.clear()
+      lane.worker.terminate()
     }
-    const id = ++seq
-    return new Promise((resolve) => {
-      waiting.set(id, resolve)
-      worker!.postMessage({ id, file })
-    })
+    lanes.length = 0
   }
+  const start = (): Lane | undefined => {
+    let worker: Worker
+    try {
+      worker = new Worker(new URL('./photos/worker.ts', import.meta.url), { type: 'module' })
+    } catch {
+      giveUp()
+      return undefined
+    }
+    const lane: Lane = { worker, jobs: new Map() }
+    worker.onmessage = (ev: MessageEvent<FromWorker>) => {
+      const job = lane.jobs.get(ev.data.id)
+      if (!job) return
+      if ('drawn' in ev.data) return job.drawn()
+      job.done(ev.data.jpeg)
+      lane.jobs.delete(ev.data.id)
+    }
+    worker.onerror = giveUp
+    lanes.push(lane)
+    return lane
+  }
+  const available = () => !broken
+  /** Resolves `drawn` once the worker has let go of the bitmap, then with the JPEG as `jpeg`. */
+  const scale = (bitmap: ImageBitmap, originalBytes: number): { drawn: Promise<void>; jpeg: Promise<Blob | null | undefined> } | undefined => {
+    if (broken) return undefined
+    let lane = lanes.find((l) => !l.jobs.size)
+    if (!lane && lanes.length < AT_ONCE) lane = start()
+    else lane ??= lanes.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a))
+    if (!lane) return undefined
+    const id = ++seq
+    let job!: Job
+    const drawn = new Promise<void>((r) => (job = { drawn: r, done: () => {} }))
+    const jpeg = new Promise<Blob | null | undefined>((r) => (job.done = r))
+    lane.jobs.set(id, job)
+    const message: ToWorker = { id, bitmap, originalBytes }
+    lane.worker.postMessage(message, [bitmap])
+    return { drawn, jpeg }
+  }
+  return { available, scale }
 }
 
 /**
@@ -59,16 +100,34 @@ function photoWorker() {
  * cannot be decoded.
  */
 export function createPhotoPreparer(doc: Document) {
-  const inWorker = photoWorker()
+  const workers = photoWorkers()
+  // Decoded pictures alive at once, from the decode until they are drawn.
+  const decoded = limited(AT_ONCE)
+  /** The JPEG; null to keep the original; undefined when the workers could not try. */
+  const inWorker = (file: File) =>
+    decoded(async () => {
+      let bitmap: ImageBitmap
+      try {
+        bitmap = await createImageBitmap(file)
+      } catch {
+        return { jpeg: Promise.resolve(null) }
+      }
+      const job = workers.scale(bitmap, file.size)
+      if (!job) {
+        bitmap.close()
+        return { jpeg: Promise.resolve(undefined) }
+      }
+      await job.drawn
+      return job
+    })
   async function compress(file: File): Promise<Picture> {
     const name = file.name || 'photo.jpg'
-    // null: the worker decided to keep the original; undefined: it could not try, so the page does.
-    let jpeg = await inWorker(file)
-    if (jpeg === undefined) jpeg = await reencode(file, domSurface(doc))
+    let jpeg = workers.available() ? await (await inWorker(file)).jpeg : undefined
+    if (jpeg === undefined) jpeg = await decoded(() => reencode(file, domSurface(doc)))
     return jpeg ? toPicture(jpeg, jpegName(name)) : toPicture(file, name)
   }
   return (files: File[], compressed: boolean, onEach?: PickOptions['onEach']): Promise<Picture[]> =>
-    inOrderWithLimit(files, AT_ONCE, (f) => (compressed ? compress(f) : Promise.resolve(toPicture(f, f.name || 'photo.jpg'))), onEach)
+    inOrderWithLimit(files, AT_ONCE * PER_WORKER, (f) => (compressed ? compress(f) : Promise.resolve(toPicture(f, f.name || 'photo.jpg'))), onEach)
 }
 
 /** The browser's image picker: a file input; camera only asks the phone for its camera. */

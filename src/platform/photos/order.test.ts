@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inOrderWithLimit, sniffDimensions } from './order'
+import { inOrderWithLimit, limited, sniffDimensions } from './order'
 
 describe('preparing photos a few at a time', () => {
   it('never runs more than the limit at once and hands results over in the picked order', async () => {
@@ -38,6 +38,28 @@ describe('preparing photos a few at a time', () => {
     releaseLast()
     await all
     expect(order).toEqual(['done 0', 'shown 0', 'done 1', 'shown 1'])
+  })
+
+  it('lets tasks run past a shared limit only as earlier ones settle, failed ones too', async () => {
+    const slot = limited(2)
+    let running = 0
+    let peak = 0
+    const started: number[] = []
+    const task = (i: number, ms: number, fail = false) =>
+      slot(async () => {
+        started.push(i)
+        running++
+        peak = Math.max(peak, running)
+        await new Promise((r) => setTimeout(r, ms))
+        running--
+        if (fail) throw new Error(`task ${i}`)
+        return i
+      })
+    const settled = await Promise.allSettled([task(0, 20, true), task(1, 5), task(2, 5), task(3, 5)])
+    expect(peak).toBe(2)
+    expect(started).toEqual([0, 1, 2, 3])
+    expect(settled.map((s) => s.status)).toEqual(['rejected', 'fulfilled', 'fulfilled', 'fulfilled'])
+    expect(await slot(async () => 'after')).toBe('after')
   })
 
   it('handles no photos', async () => {

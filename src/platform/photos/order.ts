@@ -31,6 +31,23 @@ export async function inOrderWithLimit<T, R>(
   return results
 }
 
+/** Runs the tasks given to it with at most `limit` running at once, the others waiting their turn in order. */
+export function limited(limit: number): <R>(task: () => Promise<R>) => Promise<R> {
+  let running = 0
+  const queue: (() => void)[] = []
+  return async (task) => {
+    if (running >= limit) await new Promise<void>((go) => queue.push(go))
+    else running++
+    try {
+      return await task()
+    } finally {
+      const next = queue.shift()
+      if (next) next()
+      else running--
+    }
+  }
+}
+
 /**
  * Width and height from the first bytes of a JPEG or PNG (before any rotation the picture's own data asks
  * for), or undefined when they cannot be read. Lets the decoder scale down while decoding.

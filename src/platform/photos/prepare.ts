@@ -1,9 +1,6 @@
-import { compressedDimensions, keepReencoded, MAX_LONG_SIDE } from '../media'
-import { sniffDimensions } from './order'
+import { compressedDimensions, keepReencoded } from '../media'
 
 export const JPEG_QUALITY = 0.85
-/** Enough of the file to find a JPEG's frame header behind its EXIF block. */
-const HEADER_BYTES = 256 * 1024
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
 
@@ -13,53 +10,65 @@ export interface Surface {
   toJpeg(quality: number): Promise<Blob | null>
 }
 
+/** A photo already scaled onto its surface, its decoded picture let go; `encode` makes the JPEG. */
+export interface Drawn {
+  /** The JPEG, or undefined when the original should be kept (it is not smaller). */
+  encode(): Promise<Blob | undefined>
+}
+
 /**
- * Scales a photo to fit the long side and re-encodes it as JPEG; undefined when the original should be kept
- * (not decodable, or the JPEG is not smaller). Decodes at the reduced size where the browser can, and closes
- * the bitmap at once, so one photo at a time holds at most one decoded picture.
+ * Draws a decoded photo scaled to fit the long side; undefined when there is nothing to draw on. Draws at
+ * once, so the caller can close the bitmap as soon as this returns, while the JPEG is still to be encoded.
+ * `originalBytes`: the picked file's size, which the JPEG must beat.
  */
-export async function reencode(file: Blob, makeSurface: (w: number, h: number) => Surface): Promise<Blob | undefined> {
+export function drawBitmap(bitmap: ImageBitmap, makeSurface: (w: number, h: number) => Surface, originalBytes: number): Drawn | undefined {
+  const { width, height } = compressedDimensions(bitmap.width, bitmap.height)
+  const surface = makeSurface(width, height)
+  const g = surface.context
+  if (!g) return undefined
+  // JPEG has no transparency: a transparent picture would otherwise turn black.
+  g.fillStyle = '#fff'
+  g.fillRect(0, 0, width, height)
+  // The canvas scales a full-size decode to the same pixels as createImageBitmap's own high-quality resize,
+  // in less time: that resize decodes at full size too, then scales on the thread that asked.
+  g.imageSmoothingQuality = 'high'
+  g.drawImage(bitmap, 0, 0, width, height)
+  // The canvas draws lazily; reading a pixel makes it draw now, while the bitmap is still open.
+  g.getImageData(0, 0, 1, 1)
+  return {
+    async encode() {
+      try {
+        const jpeg = await surface.toJpeg(JPEG_QUALITY)
+        return jpeg && keepReencoded(originalBytes, jpeg.size) ? jpeg : undefined
+      } finally {
+        // Let the canvas memory go now rather than at the next collection.
+        surface.canvas.width = surface.canvas.height = 0
+      }
+    },
+  }
+}
+
+/** Decodes and draws a photo (see drawBitmap), its decoded picture closed before this resolves. */
+export async function drawScaled(file: Blob, makeSurface: (w: number, h: number) => Surface): Promise<Drawn | undefined> {
   let bitmap: ImageBitmap
   try {
-    const dims = sniffDimensions(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()))
-    bitmap = await decodeScaled(file, dims)
+    bitmap = await createImageBitmap(file)
   } catch {
     return undefined
   }
   try {
-    const { width, height } = compressedDimensions(bitmap.width, bitmap.height)
-    const surface = makeSurface(width, height)
-    const g = surface.context
-    if (!g) return undefined
-    // JPEG has no transparency: a transparent picture would otherwise turn black.
-    g.fillStyle = '#fff'
-    g.fillRect(0, 0, width, height)
-    g.drawImage(bitmap, 0, 0, width, height)
-    bitmap.close()
-    const jpeg = await surface.toJpeg(JPEG_QUALITY)
-    // Let the canvas memory go now rather than at the next collection.
-    surface.canvas.width = surface.canvas.height = 0
-    return jpeg && keepReencoded(file.size, jpeg.size) ? jpeg : undefined
+    return drawBitmap(bitmap, makeSurface, file.size)
   } finally {
     bitmap.close()
   }
 }
 
-async function decodeScaled(file: Blob, dims: { width: number; height: number } | undefined): Promise<ImageBitmap> {
-  if (dims && Math.max(dims.width, dims.height) > MAX_LONG_SIDE) {
-    // Only the long side is given, so a picture turned by its own orientation data keeps its proportions;
-    // the draw below scales it the rest of the way if needed.
-    const opts: ImageBitmapOptions =
-      dims.width >= dims.height
-        ? { resizeWidth: MAX_LONG_SIDE, resizeQuality: 'high' }
-        : { resizeHeight: MAX_LONG_SIDE, resizeQuality: 'high' }
-    try {
-      return await createImageBitmap(file, opts)
-    } catch {
-      /* resize options unsupported: decode at full size */
-    }
-  }
-  return createImageBitmap(file)
+/**
+ * Scales a photo to fit the long side and re-encodes it as JPEG; undefined when the original should be kept
+ * (not decodable, or the JPEG is not smaller).
+ */
+export async function reencode(file: Blob, makeSurface: (w: number, h: number) => Surface): Promise<Blob | undefined> {
+  return (await drawScaled(file, makeSurface))?.encode()
 }
 
 export function offscreenSurface(width: number, height: number): Surface {

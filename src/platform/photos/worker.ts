@@ -1,13 +1,29 @@
 /// <reference lib="webworker" />
-import { offscreenSurface, reencode } from './prepare'
+import { drawBitmap, offscreenSurface, type Drawn } from './prepare'
 
-// Re-encodes photos off the main thread, so the page stays responsive while nine photos are prepared.
-self.onmessage = async (ev: MessageEvent<{ id: number; file: Blob }>) => {
-  const { id, file } = ev.data
+export type ToWorker = { id: number; bitmap: ImageBitmap; originalBytes: number }
+/** `drawn` first (the bitmap is closed), then the JPEG, or null to keep the original. */
+export type FromWorker = { id: number; drawn: true } | { id: number; jpeg: Blob | null }
+
+const post = (message: FromWorker) => (self as unknown as Worker).postMessage(message)
+
+// Scales and re-encodes photos the page has decoded, off the main thread, so the page stays responsive while
+// nine photos are prepared. Each bitmap is closed as soon as it is drawn, before its JPEG is encoded, so the
+// page can decode the next photo in its place.
+self.onmessage = async (ev: MessageEvent<ToWorker>) => {
+  const { id, bitmap, originalBytes } = ev.data
+  let drawn: Drawn | undefined
   try {
-    const jpeg = await reencode(file, offscreenSurface)
-    ;(self as unknown as Worker).postMessage({ id, jpeg: jpeg ?? null })
+    drawn = drawBitmap(bitmap, offscreenSurface, originalBytes)
   } catch {
-    ;(self as unknown as Worker).postMessage({ id, jpeg: null })
+    drawn = undefined
+  } finally {
+    bitmap.close()
+  }
+  post({ id, drawn: true })
+  try {
+    post({ id, jpeg: (await drawn?.encode()) ?? null })
+  } catch {
+    post({ id, jpeg: null })
   }
 }
