@@ -91,6 +91,13 @@ export function spentText(from: string, now: Date = new Date()): string {
   return `${days ? `${days}天` : ''}${days || hours ? `${hours}小时` : ''}${minutes % 60}分钟`
 }
 
+/** When `spentText(from, now)` next reads differently: the next whole minute since the start. */
+function spentTextUntil(from: string, now: number): number {
+  const start = startTimes.get(from)
+  if (start === undefined || start === null) return start === null ? Infinity : now
+  return start + (Math.max(0, Math.floor((now - start) / 60000)) + 1) * 60000
+}
+
 // The states asked for as bits of one number and an empty type for all types, so one statement serves every
 // query, however many states a request names.
 const PENDING_WHERE = `handler_id = @userId AND (@states >> state) & 1 = 1
@@ -202,15 +209,18 @@ function recordParts(db: Db, id: string): RecordParts | undefined {
 }
 
 /**
- * The `orderList` of the pending list reply, as JSON. Building each record (its large completion form, trail
- * and attachments) was nearly all of the route's time, so a record is built once and kept until an order or
- * trail is written; the handler's name and the time spent are filled in on every request.
+ * The `orderList` of the pending list reply, as JSON, and until when it reads so (a time spent changes each
+ * minute). Building each record (its large completion form, trail and attachments) was nearly all of the
+ * route's time, so a record is built once and kept until an order or trail is written; the handler's name and
+ * the time spent are filled in when the list is built.
  */
-export function orderListJson(db: Db, rows: PendingRow[], now: Date = new Date()): Buffer {
+function orderListJson(db: Db, rows: PendingRow[], now: number): { json: Buffer; until: number } {
   let cache = recordCache.get(db)
   if (!cache) recordCache.set(db, (cache = new Map()))
   const writes = writeCounts.get(db) ?? 0
   const names = new Map<number, string>()
+  const at = new Date(now)
+  let until = Infinity
   const chunks: Buffer[] = [Buffer.from('[')]
   for (const row of rows) {
     let parts = cache.get(row.id)
@@ -222,10 +232,54 @@ export function orderListJson(db: Db, rows: PendingRow[], now: Date = new Date()
     if (!names.has(row.handler_id)) names.set(row.handler_id, (sql(db).handlerName.get(row.handler_id) as string | undefined) ?? '')
     if (chunks.length > 1) chunks.push(Buffer.from(','))
     chunks.push(parts.head, Buffer.from(JSON.stringify(names.get(row.handler_id))), parts.middle)
-    chunks.push(Buffer.from(JSON.stringify(spentText(row.faqi_time, now))), parts.tail)
+    chunks.push(Buffer.from(JSON.stringify(spentText(row.faqi_time, at))), parts.tail)
+    until = Math.min(until, spentTextUntil(row.faqi_time, now))
   }
   chunks.push(Buffer.from(']'))
-  return Buffer.concat(chunks)
+  return { json: Buffer.concat(chunks), until }
+}
+
+interface PendingPage {
+  writes: number
+  /** Built at; with `until`, when its times spent read as built (a clock set back rebuilds it too). */
+  from: number
+  until: number
+  data: Buffer
+  totalCount: number
+}
+const pageCache = new WeakMap<Db, Map<string, PendingPage>>()
+
+/**
+ * The `data` of the pending list reply as JSON (`{"orderList":[…],"orderBtnQx":…}`) and the count of all
+ * pending orders. A field worker's app asks for the same page again and again: the page is kept, the same
+ * bytes, until an order, trail or the settings are written or one of its times spent would read differently.
+ */
+export function pendingPageJson(
+  db: Db,
+  user: { id: number; role: string },
+  q: PendingQuery = {},
+  now: number = Date.now(),
+): { data: Buffer; totalCount: number } {
+  let cache = pageCache.get(db)
+  if (!cache) pageCache.set(db, (cache = new Map()))
+  const states = q.states?.length ? q.states : [ORDER_STATE.accepted, ORDER_STATE.onSite]
+  const key = `${user.id}\n${user.role}\n${stateBits(states)}\n${q.pageIndex ?? ''}\n${q.pageSize ?? ''}\n${q.orderTypeId ?? ''}`
+  const writes = writeCounts.get(db) ?? 0
+  const hit = cache.get(key)
+  if (hit && hit.writes === writes && hit.from <= now && now < hit.until) return hit
+  const { orders, totalCount } = pendingOrdersFor(db, user.id, q)
+  const list = orderListJson(db, orders, now)
+  const page: PendingPage = {
+    writes,
+    from: now,
+    until: list.until,
+    data: Buffer.concat([Buffer.from('{"orderList":'), list.json, listExtrasJson(db, user.role)]),
+    totalCount,
+  }
+  // Bounded: one entry per user and page asked for; a flood of odd queries only rebuilds pages.
+  if (cache.size >= 1000) cache.clear()
+  cache.set(key, page)
+  return page
 }
 
 export interface PendingQuery {

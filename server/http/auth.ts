@@ -5,8 +5,20 @@ import { addSession, deleteSession, deleteSessionsOf, sessionWithUser, type User
 import { EnvelopeError, SESSION_ENDED } from './envelope'
 import { readParams, type Params } from './request'
 
+/**
+ * Hashes of tokens seen lately: every signed-in request hashes its token, and a client sends the same one
+ * all day. Kept in memory only, like the requests themselves; the database holds hashes alone.
+ */
+const recentHashes = new Map<string, string>()
+
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  let hash = recentHashes.get(token)
+  if (hash === undefined) {
+    hash = createHash('sha256').update(token).digest('hex')
+    if (recentHashes.size >= 10_000) recentHashes.clear()
+    recentHashes.set(token, hash)
+  }
+  return hash
 }
 
 /** Starts a session and returns its token (32 random bytes, hex); only its hash is stored. */

@@ -21,14 +21,15 @@ export function pagePolicy(clientOrigins: string[]): string {
 /** nosniff on every reply; rendered pages get `pagePolicy` unless a route set a policy of its own. */
 export function addPageHeaders(app: FastifyInstance, clientOrigins: string[]): void {
   const policy = pagePolicy(clientOrigins)
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // A callback, not an async hook: every reply passes here, and a promise per reply is measurable.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) {
       if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
       reply.header('referrer-policy', 'same-origin')
     }
-    return payload
+    done(null, payload)
   })
 }
 

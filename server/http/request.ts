@@ -68,10 +68,14 @@ export function rawQuery(req: FastifyRequest): string {
   return q < 0 ? '' : url.slice(q + 1)
 }
 
+/** One `get` for every request's parameters rather than a new closure each time. */
+function firstValue(this: [string, string][], name: string): string | undefined {
+  for (const [n, v] of this) if (n === name) return v
+  return undefined
+}
+
 function asParams(entries: [string, string][]): Params {
-  return Object.assign(entries, {
-    get: (name: string) => entries.find(([n]) => n === name)?.[1],
-  })
+  return Object.assign(entries, { get: firstValue })
 }
 
 /**
@@ -229,7 +233,7 @@ export async function installRequestParsing(app: FastifyInstance): Promise<void>
     done(null, body)
   })
 
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     const entry = req.journalEntry
     if (req.body instanceof FormBody) {
       if (entry) {
@@ -237,6 +241,7 @@ export async function installRequestParsing(app: FastifyInstance): Promise<void>
         for (const [n, v] of req.body.entries) journalField(entry, n, v)
       }
     }
+    done()
   })
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, okJson, fail, EnvelopeError } from '../http/envelope'
+import { ok, okJson, fail, EnvelopeError, type JsonEnvelope } from '../http/envelope'
 import { route, type SignedInContext } from '../http/route'
 import { pageOf } from '../http/paging'
 import type { Db } from '../db/open'
@@ -7,11 +7,9 @@ import type { UserRow } from '../db/accounts'
 import {
   ORDER_STATE,
   addTrail,
-  listExtrasJson,
   openOrderOf,
-  orderListJson,
   parseTimeText,
-  pendingOrdersFor,
+  pendingPageJson,
   recordArrival,
   setOrderState,
   suspensionTypes,
@@ -37,6 +35,9 @@ function arrive(db: Db, user: UserRow, order: OrderRow, time: string, photos: Or
   return ok(null, '到场成功')
 }
 
+/** The reply around a kept list page (same page, same bytes): built once, not once per request. */
+const listReplies = new WeakMap<Buffer, JsonEnvelope>()
+
 export default async function workOrderRoutes(app: FastifyInstance) {
   route(app, '/1_7/service/notline/appFindByTerm', ({ user, params, db }) => {
     const states = (params.get('gsState') ?? '')
@@ -44,14 +45,10 @@ export default async function workOrderRoutes(app: FastifyInstance) {
       .map(Number)
       .filter((n) => Number.isInteger(n))
     const { pageIndex, pageSize } = pageOf(params)
-    const { orders, totalCount } = pendingOrdersFor(db, user.id, {
-      states,
-      orderTypeId: params.get('orderType') ?? '',
-      pageIndex,
-      pageSize,
-    })
-    const data = Buffer.concat([Buffer.from('{"orderList":'), orderListJson(db, orders), listExtrasJson(db, user.role)])
-    return okJson(data, '查询成功', { totalCount, pageIndex, pageSize })
+    const page = pendingPageJson(db, user, { states, orderTypeId: params.get('orderType') ?? '', pageIndex, pageSize })
+    let reply = listReplies.get(page.data)
+    if (!reply) listReplies.set(page.data, (reply = okJson(page.data, '查询成功', { totalCount: page.totalCount, pageIndex, pageSize })))
+    return reply
   })
 
   route(app, '/1_7/service/notline/daochang', { files: 1 }, (ctx) => {
