@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { login, multipart, query } from '../testing'
@@ -92,6 +92,29 @@ describe('pending list', () => {
     const after = await record('5001')
     expect(after).toMatchObject({ orderStateName: '处理中', daochangtime: '2026-12-01 09:05:00' })
     expect(after.orderguiji.slice(-2).map((t: { context: string }) => t.context)).toEqual(['催办', '已到场'])
+  })
+
+  it('asked for the same page again, answers the time spent by the clock and what was written since', async () => {
+    const minutes = (text: string) => {
+      const [, d, h, m] = /^(?:(\d+)天)?(?:(\d+)小时)?(\d+)分钟$/.exec(text)!
+      return Number(d ?? 0) * 1440 + Number(h ?? 0) * 60 + Number(m)
+    }
+    const spent = async () =>
+      (await post('1_7/service/notline/appFindByTerm', listPairs())).data.orderList.map((o: { id: string; haoshi: string }) => [o.id, minutes(o.haoshi)])
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const start = Date.now()
+      const first = await spent()
+      expect(await spent()).toEqual(first)
+      for (const [later, shift] of [[61, 61], [0, 0], [61 + 1440, 61 + 1440]]) {
+        vi.setSystemTime(start + later * 60_000)
+        expect(await spent()).toEqual(first.map(([id, m]: [string, number]) => [id, m + shift]))
+      }
+      completeOrder(app.db, '5001', [['banjieType', 'baoxiu']], [])
+      expect((await spent()).map(([id]: [string]) => id)).toEqual(['5002', '5003', '5004'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('serves the seeded attachment pictures locally', async () => {
