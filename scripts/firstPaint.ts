@@ -134,6 +134,7 @@ export function firstPaint(root: string): Plugin {
           login: filesOf(bundle, 'features/account/LoginAccount.vue'),
           home: filesOf(bundle, 'features/home/Home.vue'),
           work: filesOf(bundle, 'features/workarea/WorkTab.vue'),
+          privacy: [...new Set([...filesOf(bundle, 'app/privacy.ts'), ...filesOf(bundle, 'platform/ui.vant.ts')])],
         }
         // Nothing else is fetched before the first paint: the icon comes inline (a page naming none gets a default one
         // asked for), the manifest and the home-screen icon are asked for with the app's script.

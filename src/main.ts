@@ -1,6 +1,6 @@
 import { createApp, watch } from 'vue'
 import App from './app/App.vue'
-import { hasScreen, pages, pageTable, tabPaths } from './app/pages'
+import { hasScreen, loadScreens, pages, pageTable, tabPaths } from './app/pages'
 import { settings } from './app/settings'
 import { takeOverFirstPaint } from './app/firstPaint'
 import { startUp } from './app/startup'
@@ -24,7 +24,7 @@ import { emptySession, loadSession } from './session/func'
 import { createRequests } from './session/requests'
 import './styles/app.css'
 
-// Listening starts now; the push code itself loads on first use.
+// Listening starts now; the push code itself loads on first use, not before the first screen is up.
 const inbox = pushInbox()
 const ui = vantUi({ onDialog: () => takeOverFirstPaint(), coverShown: () => !!document.getElementById('fl-first') })
 const http = fetchHttp(settings.networkTimeoutMs)
@@ -41,7 +41,7 @@ const services: AppServices = {
     appState.exited = true
     takeOverFirstPaint()
   }),
-  push: lazyPush(() => import('./platform/push.web').then((m) => m.webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName, inbox }))),
+  push: lazyPush(() => firstScreen.then(() => import('./platform/push.web')).then((m) => m.webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName, inbox }))),
   media: lazyMedia(() => import('./platform/media.web').then((m) => m.webMedia())),
   scanner: webScanner(),
   settings,
@@ -127,7 +127,7 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
 // The toast, dialog and picker code follow shortly after the first screen shows, so a message or a pick later on
 // (also without a network) never waits for them.
 void main()
-void firstScreen.then(() => setTimeout(() => void Promise.all([vantMessages(), import('./platform/media.web')]).catch(() => {}), 500))
+void firstScreen.then(() => setTimeout(() => void Promise.all([vantMessages(), import('./platform/media.web'), loadScreens()]).catch(() => {}), 500))
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // After the page's own loads (this may run once they are over already).

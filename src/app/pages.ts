@@ -2,8 +2,18 @@ import { page, type Page, type PageOptions, type PageParamsIn, type PageRow, typ
 import type { MaterialsHandBack, ProcessingHandBack, RepairProjectHandBack } from '@/features/workorders/types'
 import type { ProblemTypeHandBack } from '@/features/verification/types'
 
+/**
+ * The screens no first screen is: their loaders sit in a table of their own, fetched once (after the first screen,
+ * see `loadScreens`), so the first screen's code does not carry them.
+ */
+export const loadScreens = () => import('./screens')
+const screen =
+  (name: keyof typeof import('./screens').screens): ScreenLoader =>
+  () =>
+    loadScreens().then((m) => m.screens[name]())
+
 /** Every web module shell shares one view; its address and bridge handling sit in the shell table. */
-const shellView: ScreenLoader = () => import('@/features/webmodules/WebModulePage.vue')
+const shellView: ScreenLoader = screen('webModule')
 
 export type ShellPage<P extends PageParamsIn = PageParamsIn> = Page<P> & { readonly shell: true }
 
@@ -28,11 +38,11 @@ export const pages = {
   home: page('pages/home/home', '首页', 'own', { view: () => import('@/features/home/Home.vue') }),
   arrears: shell<{ imgDataUrl: string }>('pages/home/qian', '欠费查收', 'own'),
   messageNews: shell<{ item: string }>('pages/home/infornews', '消息详情', 'own'),
-  meterReading: page<{ item: string }>('pages/home/yidongchao', '移动抄表', 'system', { view: () => import('@/features/meter/MeterEntry.vue') }),
+  meterReading: page<{ item: string }>('pages/home/yidongchao', '移动抄表', 'system', { view: screen('meterReading') }),
   pushMessage: shell<{ url: string }>('pages/home/clicknewInfo', '消息详情', 'system'),
-  meterReadings: page<{ item: string }>('pages/home/yidongchaos', '移动抄表', 'system', { view: () => import('@/features/meter/MeterEnded.vue') }),
-  myMessages: page('pages/home/mynews', '我的消息', 'system', { view: () => import('@/features/messages/MessageList.vue') }),
-  meterEntry: page('pages/home/chao', '移动抄表', 'own', { view: () => import('@/features/meter/MeterTasks.vue') }),
+  meterReadings: page<{ item: string }>('pages/home/yidongchaos', '移动抄表', 'system', { view: screen('meterReadings') }),
+  myMessages: page('pages/home/mynews', '我的消息', 'system', { view: screen('myMessages') }),
+  meterEntry: page('pages/home/chao', '移动抄表', 'own', { view: screen('meterEntry') }),
   startApproval: shell('pages/home/faqi', '发起审批', 'own'),
   myApprovals: shell('pages/home/woshen', '我审批的', 'own'),
   scanned: shell<{ result: string }>('pages/home/wofa', '我发起的', 'own'),
@@ -41,37 +51,37 @@ export const pages = {
   newProblem: shell<{ imgDataUrl: string }>('pages/home/xinwenti', '新增问题', 'own'),
   // pages/work
   work: page('pages/work/work', '工作区', 'own', { view: () => import('@/features/workarea/WorkTab.vue') }),
-  checkStandard: page<{ biaozhun: string; type: string }>('pages/work/dhcbiaozhun', '核查标准', 'own', { view: () => import('@/features/verification/StandardsCheck.vue') }),
-  problemType: page<{ leixing: string }, ProblemTypeHandBack>('pages/work/wtlxxuanze', '问题类型详情', 'own', { view: () => import('@/features/verification/ProblemTypePick.vue') }),
-  maintenanceDetail: page('pages/work/dwbxiangqing', '待维保详情', 'own', { view: () => import('@/features/devices/Maintenance.vue') }),
-  verificationTasks: page('pages/work/daihecha', '待核查任务', 'own', { pull: true, view: () => import('@/features/verification/VerificationTasks.vue') }),
-  verificationTask: page<TaskParams>('pages/work/dhcrenwuxq', '待核查任务详情', 'own', { view: () => import('@/features/verification/ReadOnlyTask.vue') }),
-  verificationChecklist: page<TaskParams>('pages/work/dhcrenwuxqtwo', '待核查任务详情', 'own', { view: () => import('@/features/verification/Checklist.vue') }),
-  inspections: page('pages/work/daixunjian', '待巡检', 'own', { pull: true, view: () => import('@/features/devices/Inspections.vue') }),
-  acceptanceDetail: page('pages/work/dysxiangqing', '待验收详情', 'own', { view: () => import('@/features/devices/Acceptance.vue') }),
-  patrolTaskDetail: page('pages/work/xlwuxiangqing', '任务详情', 'own', { view: () => import('@/features/patrol/PatrolPoint.vue') }),
-  taskDetail: page('pages/work/renwuxiangqing', '任务详情', 'own', { view: () => import('@/features/devices/Inspection.vue') }),
-  orderDetail: page('pages/work/gongdanxiangqing', '工单详情', 'system', { view: () => import('@/features/workorders/OrderDetail.vue') }),
-  patrolTask: page('pages/work/xlrwxq', '任务详情', 'own', { view: () => import('@/features/patrol/PatrolResult.vue') }),
-  pendingOrders: page('pages/work/daibanjiegongdan', '待办结工单', 'system', { pull: true, view: () => import('@/features/workorders/PendingOrders.vue') }),
-  patrols: page('pages/work/yiok', '待巡逻', 'own', { pull: true, view: () => import('@/features/patrol/PatrolTasks.vue') }),
+  checkStandard: page<{ biaozhun: string; type: string }>('pages/work/dhcbiaozhun', '核查标准', 'own', { view: screen('checkStandard') }),
+  problemType: page<{ leixing: string }, ProblemTypeHandBack>('pages/work/wtlxxuanze', '问题类型详情', 'own', { view: screen('problemType') }),
+  maintenanceDetail: page('pages/work/dwbxiangqing', '待维保详情', 'own', { view: screen('maintenanceDetail') }),
+  verificationTasks: page('pages/work/daihecha', '待核查任务', 'own', { pull: true, view: screen('verificationTasks') }),
+  verificationTask: page<TaskParams>('pages/work/dhcrenwuxq', '待核查任务详情', 'own', { view: screen('verificationTask') }),
+  verificationChecklist: page<TaskParams>('pages/work/dhcrenwuxqtwo', '待核查任务详情', 'own', { view: screen('verificationChecklist') }),
+  inspections: page('pages/work/daixunjian', '待巡检', 'own', { pull: true, view: screen('inspections') }),
+  acceptanceDetail: page('pages/work/dysxiangqing', '待验收详情', 'own', { view: screen('acceptanceDetail') }),
+  patrolTaskDetail: page('pages/work/xlwuxiangqing', '任务详情', 'own', { view: screen('patrolTaskDetail') }),
+  taskDetail: page('pages/work/renwuxiangqing', '任务详情', 'own', { view: screen('taskDetail') }),
+  orderDetail: page('pages/work/gongdanxiangqing', '工单详情', 'system', { view: screen('orderDetail') }),
+  patrolTask: page('pages/work/xlrwxq', '任务详情', 'own', { view: screen('patrolTask') }),
+  pendingOrders: page('pages/work/daibanjiegongdan', '待办结工单', 'system', { pull: true, view: screen('pendingOrders') }),
+  patrols: page('pages/work/yiok', '待巡逻', 'own', { pull: true, view: screen('patrols') }),
   recheckProblems: shell<ModuleParams>('pages/work/tydan', '办结', 'system'),
   doneProblems: shell<ModuleParams>('pages/work/yiwancheng', '已完成问题', 'own'),
-  processing: page<{ list: string }, ProcessingHandBack>('pages/work/daizhenggai', '处理情况', 'system', { view: () => import('@/features/workorders/Processing.vue') }),
+  processing: page<{ list: string }, ProcessingHandBack>('pages/work/daizhenggai', '处理情况', 'system', { view: screen('processing') }),
   personPicker: shell<{ renwuid?: string }>('pages/work/xingongdan', '新增工单', 'own'),
   unassignedOrders: shell<ModuleParams>('pages/work/daifenpei', '待分配工单', 'own'),
   pendingOrdersModule: shell('pages/work/daibanjie', '待办结工单', 'own'),
-  repairCompletion: page<{ dcitem: string }>('pages/work/banjie', '办结', 'system', { view: () => import('@/features/workorders/RepairCompletion.vue') }),
-  complaintCompletion: page<OrderParams>('pages/work/tousubanjie', '办结', 'system', { view: () => import('@/features/workorders/ComplaintCompletion.vue') }),
-  generalCompletion: page<OrderParams>('pages/work/tongyongbanjie', '办结', 'system', { view: () => import('@/features/workorders/GeneralCompletion.vue') }),
-  assistCompletion: page<OrderParams>('pages/work/xiebangongdan', '办结', 'system', { view: () => import('@/features/workorders/AssistCompletion.vue') }),
-  addProblem: page<{ biaozhun: string }>('pages/work/caigou', '增加问题', 'system', { view: () => import('@/features/verification/AddProblem.vue') }),
+  repairCompletion: page<{ dcitem: string }>('pages/work/banjie', '办结', 'system', { view: screen('repairCompletion') }),
+  complaintCompletion: page<OrderParams>('pages/work/tousubanjie', '办结', 'system', { view: screen('complaintCompletion') }),
+  generalCompletion: page<OrderParams>('pages/work/tongyongbanjie', '办结', 'system', { view: screen('generalCompletion') }),
+  assistCompletion: page<OrderParams>('pages/work/xiebangongdan', '办结', 'system', { view: screen('assistCompletion') }),
+  addProblem: page<{ biaozhun: string }>('pages/work/caigou', '增加问题', 'system', { view: screen('addProblem') }),
   requisition: shell<ModuleParams>('pages/work/lingyong', '物品领用', 'system'),
-  materials: page<{ wupin: string }, MaterialsHandBack>('pages/work/chuku', '维修物品', 'system', { view: () => import('@/features/workorders/Materials.vue') }),
+  materials: page<{ wupin: string }, MaterialsHandBack>('pages/work/chuku', '维修物品', 'system', { view: screen('materials') }),
   doneRounds: shell('pages/work/daixuncha', '待巡查', 'own'),
-  roundsDone: page('pages/work/yixuncha', '已巡查', 'own', { view: () => import('@/features/patrol/PatrolPoints.vue') }),
-  maintenance: page('pages/work/daiweibao', '待维保', 'own', { pull: true, view: () => import('@/features/devices/MaintenanceList.vue') }),
-  acceptances: page('pages/work/daiyanshou', '待验收', 'own', { pull: true, view: () => import('@/features/devices/Acceptances.vue') }),
+  roundsDone: page('pages/work/yixuncha', '已巡查', 'own', { view: screen('roundsDone') }),
+  maintenance: page('pages/work/daiweibao', '待维保', 'own', { pull: true, view: screen('maintenance') }),
+  acceptances: page('pages/work/daiyanshou', '待验收', 'own', { pull: true, view: screen('acceptances') }),
   doneMaintenance: shell<ModuleParams>('pages/work/yiweibao', '已维保', 'own'),
   donePatrols: shell('pages/work/daixunluo', '待巡逻', 'own'),
   moduleHost: shell<ModuleParams>('pages/work/yixunluo', '已巡逻', 'own'),
@@ -79,20 +89,20 @@ export const pages = {
   assist: shell('pages/work/xieban', '协办', 'system'),
   changeAssist: shell('pages/work/genghuanxieban', '更换协办', 'system'),
   doneOrders: shell<ModuleParams>('pages/work/yiwanchengongdan', '已完成工单', 'system'),
-  repairProject: page<Record<never, never>, RepairProjectHandBack>('pages/work/zhuangxiu', '装修验收', 'own', { view: () => import('@/features/workorders/RepairProject.vue') }),
+  repairProject: page<Record<never, never>, RepairProjectHandBack>('pages/work/zhuangxiu', '装修验收', 'own', { view: screen('repairProject') }),
   // pages/user
-  center: page('pages/user/center', '我的', 'own', { view: () => import('@/features/user/UserCenter.vue') }),
-  profile: page('pages/user/gerenziliao', '个人资料', 'own', { view: () => import('@/features/user/AvatarScreen.vue') }),
-  userMessage: page('pages/user/content', '消息详情', 'system', { view: () => import('@/features/messages/PlainMessage.vue') }),
-  changePassword: page('pages/user/changepassword', '修改登录密码', 'system', { view: () => import('@/features/account/ChangePassword.vue') }),
-  contactDetail: page('pages/user/bookxiang', '详细信息', 'system', { view: () => import('@/features/contacts/ContactDetail.vue') }),
-  editProfile: page('pages/user/my', '编辑资料', 'system', { view: () => import('@/features/user/EditProfile.vue') }),
+  center: page('pages/user/center', '我的', 'own', { view: screen('center') }),
+  profile: page('pages/user/gerenziliao', '个人资料', 'own', { view: screen('profile') }),
+  userMessage: page('pages/user/content', '消息详情', 'system', { view: screen('userMessage') }),
+  changePassword: page('pages/user/changepassword', '修改登录密码', 'system', { view: screen('changePassword') }),
+  contactDetail: page('pages/user/bookxiang', '详细信息', 'system', { view: screen('contactDetail') }),
+  editProfile: page('pages/user/my', '编辑资料', 'system', { view: screen('editProfile') }),
   personalRecord: shell('pages/user/personagess', '个人档案完善', 'own'),
-  contacts: page('pages/user/addressboook', '通讯录', 'system', { pull: true, view: () => import('@/features/contacts/Contacts.vue') }),
+  contacts: page('pages/user/addressboook', '通讯录', 'system', { pull: true, view: screen('contacts') }),
   // pages/login
   login: page('pages/login/login-account', '账号登录', 'own', { view: () => import('@/features/account/LoginAccount.vue') }),
   // pages/popup
-  projectPopup: page('pages/popup/coupon', '', 'own', { transparent: true, view: () => import('@/features/workarea/ProjectPopup.vue') }),
+  projectPopup: page('pages/popup/coupon', '', 'own', { transparent: true, view: screen('projectPopup') }),
 }
 
 export type PageName = keyof typeof pages

@@ -6,7 +6,6 @@ import type { Navigator } from '@/platform/navigation/stack'
 import type { Storage } from '@/platform/storage'
 import { keys, privacyAccepted } from '@/session/keys'
 import { ENTRY_PAGE, LOGIN_PAGE } from './pages'
-import { askPrivacy } from './privacy'
 import { appState } from './state'
 
 type StartDeps = Pick<AppServices, 'storage' | 'device' | 'ui' | 'settings'> & {
@@ -32,6 +31,8 @@ export async function startUp(deps: StartDeps): Promise<void> {
   const { storage, device, ui, settings, navigator } = deps
   if (device.systemName() === 'android' && (await deps.platformStorage.read(privacyAccepted)) !== true) {
     appState.splash = false
+    // Asked once per phone: its code is not part of every start.
+    const { askPrivacy } = await import('./privacy')
     if (!(await askPrivacy(ui, device, settings))) {
       device.quit()
       return
