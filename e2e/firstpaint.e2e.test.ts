@@ -62,6 +62,39 @@ describe('the first screen drawn by the page itself', () => {
     await expect.poll(() => page.locator('#fl-first').count()).toBe(0)
   })
 
+  it("on Android hands the privacy question over to the app's own in place, already there in full", async () => {
+    j = await startJourney({ userAgent: userAgents.android, open: false })
+    const { page } = j
+    const release = await holdScripts(page)
+    await page.goto(j.clientUrl, { waitUntil: 'commit' })
+    await page.locator('.fl-first__dialog').waitFor()
+    const cover = await box(page, '.fl-first__dialog')
+    // Every frame from here on: whether the cover is still up, and how opaque the app's dialog and mask are.
+    await page.evaluate(() => {
+      const frames: { cover: boolean; dialog: string | null; mask: string | null }[] = []
+      Object.assign(window, { frames_: frames })
+      const opacity = (s: string) => {
+        const e = document.querySelector(s)
+        return e ? getComputedStyle(e).opacity : null
+      }
+      const tick = () => {
+        frames.push({ cover: !!document.getElementById('fl-first'), dialog: opacity('.van-dialog'), mask: opacity('.van-overlay') })
+        if (frames.length < 600) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    release()
+    await expect.poll(() => page.locator('#fl-first').count()).toBe(0)
+    await page.waitForTimeout(400)
+    const frames = await page.evaluate(() => (window as unknown as { frames_: { cover: boolean; dialog: string | null; mask: string | null }[] }).frames_)
+    const after = frames.filter((f) => !f.cover)
+    expect(after.length).toBeGreaterThan(10)
+    expect(after.filter((f) => f.dialog !== '1' || f.mask !== '1')).toEqual([])
+    const real = await box(page, '.van-dialog')
+    cover.forEach((v, i) => expect(Math.abs(v - real[i]), `[${cover}] vs [${real}]`).toBeLessThanOrEqual(2))
+    expect(await page.locator('.van-dialog').innerText()).toContain('服务协议和隐私政策')
+  })
+
   it('is dark on a phone set to dark, as the screen that follows it', async () => {
     j = await startJourney({ open: false, colorScheme: 'dark' })
     const { page } = j
