@@ -110,7 +110,7 @@ const CSS = `
 .fl-first__tabbar{position:absolute;left:0;right:0;bottom:0;height:var(--fl-tabbar);display:flex!important;border-top:1px solid var(--fl-line);visibility:hidden}
 [data-first=home] .fl-first__tabbar,[data-first=work] .fl-first__tabbar{visibility:visible}
 .fl-first__tab{flex:1;display:flex;align-items:flex-end;justify-content:center;padding-bottom:8px;font-size:12px;color:var(--fl-tab)}
-[data-first=home] [data-tab="0"],[data-first=work] [data-tab="1"]{color:var(--fl-teal)}
+[data-first=home] .fl-first__tab[data-tab="0"],[data-first=work] .fl-first__tab[data-tab="1"]{color:var(--fl-teal)}
 `
 
 export function firstPaint(root: string): Plugin {

@@ -115,9 +115,12 @@ describe('a list whose first load fails', () => {
 })
 
 describe('the message boxes', () => {
-  it('after a failed first page the scroll asks for nothing; one retry at a time asks for page 1 again', async () => {
+  it('before the first page and after it failed the scroll asks for nothing; one retry at a time asks for page 1 again', async () => {
     const f = fakeContext({ http: [['queryMyMessage', FAIL]] })
     const m = messageListScreen(f.ctx)
+    // A box scrolled before its first page was asked for asks for nothing.
+    await m.more(0)
+    expect(f.http.sent).toEqual([])
     await m.onReady()
     await m.more(0)
     const pages = () => f.http.sent.filter((r) => r.url.includes('queryMyMessage') && r.url.includes('type=0')).map((r) => new URLSearchParams(r.url.split('?')[1]).get('pageIndex'))

@@ -23,18 +23,19 @@ export interface MessageTab {
   status: string
   /** The first page's request failed: "加载失败，点击重试" until a retry gets a reply. */
   failed: boolean
+  /** A page of this box is on its way, or the first is still to be asked for: the list asks for no other meanwhile. */
+  loading: boolean
 }
 
-const tab = (type: '0' | '1'): MessageTab => ({ type, list: [], pageIndex: 1, finished: false, status: STATUS.before, failed: false })
+const tab = (type: '0' | '1'): MessageTab => ({ type, list: [], pageIndex: 1, finished: false, status: STATUS.before, failed: false, loading: true })
 
 /**
  * One tab's pages. The index moves on before the request, so a page that failed is skipped by the next scroll;
  * a reply with state 0 changes nothing; the end comes with the reply's `parms.totalCount` (or its absence).
  */
 function pager(ctx: ScreenContext, t: MessageTab) {
-  let out = false
   async function fetch(pageIndex: number) {
-    out = true
+    t.loading = true
     try {
       const reply = await quietly(api.messagePage(ctx, { pageIndex, type: t.type }))
       if (pageIndex === 1) t.failed = !reply && t.list.length === 0
@@ -47,18 +48,18 @@ function pager(ctx: ScreenContext, t: MessageTab) {
         t.status = STATUS.end
       } else t.status = STATUS.more
     } finally {
-      out = false
+      t.loading = false
     }
   }
   return {
     first: () => fetch(1),
     /** Page 1 again after it failed; a tap repeated before the reply sends nothing. */
     async retry() {
-      if (!out) await fetch(1)
+      if (!t.loading) await fetch(1)
     },
     /** The list was scrolled to within 50 px of its end; one page at a time. */
     async more() {
-      if (out || t.finished || t.failed) return
+      if (t.loading || t.finished || t.failed) return
       t.pageIndex += 1
       await fetch(t.pageIndex)
     },
