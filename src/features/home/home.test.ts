@@ -165,6 +165,7 @@ describe('photo report', () => {
 
   it.each([
     ['a state 0 reply says its msg', { state: 0, msg: '暂无权限' }, [{ text: '暂无权限', durationMs: 1000 }]],
+    ['a state 0 reply without a msg says "加载失败"', { state: '0' }, [{ text: '加载失败', durationMs: 1000 }]],
     ['another state does nothing', { state: 2, data: [{ name: 'x' }] }, []],
   ])('%s', async (_what, reply, toasts) => {
     const { m, ui } = await ready([['queryPhotoModule', reply]])

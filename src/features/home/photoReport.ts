@@ -2,11 +2,14 @@ import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import type { ScreenContext } from '@/platform/context'
 import { fromJsonText, isRecord } from '@/platform/codec'
-import { isOk, type Envelope } from '@/session/envelope'
+import { failureText, isOk, type Envelope } from '@/session/envelope'
 import { inFlight } from '@/session/inFlight'
 import { quietly } from '@/session/requests'
 import * as api from './api'
 import type { PhotoModule, UploadedPicture } from './types'
+
+/** A refusal without a text of its own still says something. */
+const LOAD_FAILED = '加载失败'
 
 /** Where a report goes once its picture is stored: row 0 a new work order, row 1 a new problem. */
 const TARGETS = [pages.arrears, pages.newProblem] as const
@@ -25,7 +28,7 @@ export function usePhotoReport(ctx: ScreenContext) {
     return asking.run(async () => {
       const reply = await quietly(api.photoModules(ctx))
       if (!reply) return
-      if (reply.state === 0 || reply.state === '0') return ctx.ui.toast(String(reply.msg ?? ''))
+      if (reply.state === 0 || reply.state === '0') return ctx.ui.toast(failureText(reply, LOAD_FAILED))
       if (Number(reply.state) !== 1) return
       state.modules = Array.isArray(reply.data) ? reply.data : []
       state.popup = true

@@ -123,6 +123,7 @@ describe('ending a task', () => {
 
   it.each([
     ['a refusal shows its message', { state: 0, msg: '核查任务已结束', data: null }, ['核查任务已结束']],
+    ['a refusal without a message says "提交失败"', { state: 0, data: null }, ['提交失败']],
     ['a transport failure shows nothing', FAIL, []],
   ])('%s', async (_c, answer, toasts) => {
     const f = fakeContext({ http: [[SAVE, answer]] })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { fromJsonText, isRecord } from '@/platform/codec'
 import { defineScreen, type ScreenContext } from '@/platform/context'
-import { isOk, type Envelope } from '@/session/envelope'
+import { failureText, isOk, type Envelope } from '@/session/envelope'
 import { inFlight, type InFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import { quietly } from '@/session/requests'
@@ -14,6 +14,7 @@ import { networkOf } from './submission'
 import type { TaskListData, VerificationTask } from './types'
 
 export const SUBMITTED = '提交成功'
+export const SUBMIT_FAILED = '提交失败'
 
 /** The task record a task screen is opened with, or null when the parameter holds none. */
 export function taskFrom(xiangqing: unknown): VerificationTask | null {
@@ -22,7 +23,7 @@ export function taskFrom(xiangqing: unknown): VerificationTask | null {
 
 /** A reply's verdict as the verification screens show it: "提交成功", else the reply's own message. */
 export function toastReply(ctx: ScreenContext, reply: Envelope): void {
-  ctx.ui.toast(isOk(reply) ? SUBMITTED : String(reply.msg ?? ''))
+  ctx.ui.toast(isOk(reply) ? SUBMITTED : failureText(reply, SUBMIT_FAILED))
 }
 
 /** "结束": the end form for the task with the typed reason; a failed request says nothing, the screen stays. True once ended. */
