@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { expectAccessible, pages, startJourney, type Journey } from './harness'
 import { makeQrVideo } from './qrvideo'
 
@@ -12,6 +12,12 @@ afterEach(async () => {
 const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
 const RETRY = '加载失败，点击重试'
 const DISCARD = '放弃已填写的内容？'
+
+/** Presses `key` on the control as a keyboard or switch user does: focus first, no tap. */
+async function press(control: Locator, key: 'Enter' | ' ') {
+  await control.focus()
+  await control.press(key === ' ' ? 'Space' : key)
+}
 
 /** Checks each screen state in turn and reports every one that fails, not just the first. */
 async function walk(page: Page, steps: [where: string, reach: () => Promise<unknown>][]) {
@@ -83,7 +89,7 @@ describe('every later screen reached passes axe', () => {
         await profile.locator('.profile__sex').waitFor()
       }],
       ['the sex picker', async () => {
-        await profile.locator('.profile__sex').click()
+        await press(profile.locator('.profile__sex'), 'Enter')
         await page.locator('.van-picker:visible').waitFor()
       }],
       ['the avatar screen', async () => {
@@ -136,11 +142,13 @@ describe('every later screen reached passes axe', () => {
         await list.locator('[data-task]').first().waitFor()
       }],
       ['the checklist', async () => {
-        await list.locator('[data-task]', { hasText: '滨江花园12月品质核查' }).click()
+        await press(list.locator('[data-task]', { hasText: '滨江花园12月品质核查' }), ' ')
         await sheet.getByText('核查人员').waitFor()
+        // The card's own key handler opens it once; the app-wide one leaves a key already taken alone.
+        expect(await pages(page)).toEqual(['pages/work/work', 'pages/work/daihecha', 'pages/work/dhcrenwuxqtwo'])
       }],
       ['the standards check', async () => {
-        await sheet.locator('[data-field="result"]').click()
+        await press(sheet.locator('[data-field="result"]'), 'Enter')
         await item.locator('.standards__item-row').click()
         await item.getByRole('button', { name: '不达标' }).first().click()
         await item.locator('[data-entry="1"]').first().waitFor()
@@ -201,7 +209,7 @@ describe('every later screen reached passes axe', () => {
       }],
       ['the end-time picker', async () => {
         await acceptance.getByRole('radio', { name: '二次维保' }).click()
-        await acceptance.locator('.van-cell', { hasText: '结束时间' }).click()
+        await press(acceptance.locator('.van-cell', { hasText: '结束时间' }), ' ')
         await page.locator('.fl-datetime:visible').waitFor()
       }],
       ['the discard question on the acceptance', async () => {
