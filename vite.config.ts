@@ -61,12 +61,21 @@ function serviceWorkerBuild(): Plugin {
   }
 }
 
+// Vue and the Vant parts of the login form come as one file instead of some twenty small ones (each with its own
+// imports and exports to fetch): the code before the first screen is smaller. The parts' styles stay with the screens.
+const FIRST_FORM = /node_modules[\\/](@vue[\\/]|vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|locale|composables[\\/]use-(route|scope-id|expose|id|global-z-index)|icon|badge|config-provider|loading|button|cell|cell-group|field)[\\/](?!style[\\/]))/
+
 export default defineConfig({
   base: './',
   plugins: [localIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorkerBuild(), firstPaint(fileURLToPath(new URL('.', import.meta.url)))],
   // Every component here is written with setup(): the options API's code need not ship.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'vendor', test: (id: string) => FIRST_FORM.test(id) && !id.endsWith('.css') }] } } },
+  },
   server: { port: 5173, host: true },
 })

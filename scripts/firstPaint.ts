@@ -53,13 +53,13 @@ function tabs(banner: string): string {
  * first frame (big CJK text, a fresh font cache) otherwise lets the script overtake it.
  * Runs before the body is drawn; kept short: it is inline, and the policy hashes it.
  */
-export function chooser(entry: string, preload: Record<string, string[]>, links: string[][] = []): string {
+export function chooser(entry: string, preload: Record<string, string[]>, links: string[][] = [], imports: string[] = []): string {
   return `(function(){var d=document.documentElement,k='login';try{var s=localStorage,v=function(n){var r=s.getItem(n);return r&&JSON.parse(r).v};
 if(/android/i.test(navigator.userAgent)&&v('ferolet-platform:privacyAccepted')!==true)k='privacy';
 else if(v('ferolet:token'))k=/^#\\/?pages\\/work\\/work\\b/.test(location.hash)?'work':'home'}catch(e){}d.setAttribute('data-first',k);
 var add=function(f,module){var l=document.createElement(module?'script':'link');l.crossOrigin='';if(module){l.type='module';l.src=f}
 else if(/\\.css$/.test(f)){l.rel='preload';l.as='style';l.href=f}else{l.rel='modulepreload';l.href=f}document.head.appendChild(l)};
-var go=function(){if(go.d)return;go.d=1;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)});add(${JSON.stringify(entry)},1);(${JSON.stringify(preload)}[k]||[]).forEach(function(f){add(f)})};
+var go=function(){if(go.d)return;go.d=1;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)});add(${JSON.stringify(entry)},1);${JSON.stringify(imports)}.concat(${JSON.stringify(preload)}[k]||[]).forEach(function(f){add(f)})};
 var next=function(){requestAnimationFrame(function(){setTimeout(go,0)})},lcp=0;
 try{lcp=PerformanceObserver.supportedEntryTypes.indexOf('largest-contentful-paint')>=0;lcp&&new PerformanceObserver(next).observe({type:'largest-contentful-paint',buffered:true})}catch(e){}
 requestAnimationFrame(function(){setTimeout(go,lcp?500:0)})})()`
@@ -148,7 +148,10 @@ export function firstPaint(root: string): Plugin {
         let entry = ''
         html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_tag, src: string) => ((entry = src), ''))
         if (!entry) throw new Error('index.html has no entry script to start after the first frame')
-        html = html.replace('</head>', `<style>${CSS.trim().replace(/\n/g, '')}</style><script>${chooser(entry, preload, links)}</script></head>`)
+        // So are the chunks it imports.
+        const imports: string[] = []
+        html = html.replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_tag, href: string) => (imports.push(href), ''))
+        html = html.replace('</head>', `<style>${CSS.trim().replace(/\n/g, '')}</style><script>${chooser(entry, preload, links, imports)}</script></head>`)
         return html.replace('<div id="app"></div>', `<div id="app"></div>${cover}`)
       },
     },
