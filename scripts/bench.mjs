@@ -311,14 +311,26 @@ async function photoBench() {
     peak = Math.max(peak, rss())
     return { out, growth: peak - base }
   }
-  const decode = await measure(() => window.bench.decodeOnly())
-  const prepared = await measure(() => window.bench.prepare())
+  // Interleaved rounds, so both see the same machine; the medians are compared, the worst peak is reported.
+  const decodes = []
+  const preps = []
+  for (let round = 0; round < ROUNDS; round++) {
+    decodes.push(await measure(() => window.bench.decodeOnly()))
+    preps.push(await measure(() => window.bench.prepare()))
+  }
   await context.close()
-  const growthMB = prepared.growth / 1048576
-  const ratio = prepared.out.ms / decode.out
-  console.log(`\nnine 12 MP photos (${kb(bytes)} KB of JPEG), 4× CPU throttling:`)
-  console.log(`  decoded one after another: ${Math.round(decode.out)} ms, peak growth ${(decode.growth / 1048576).toFixed(0)} MB`)
-  console.log(`  prepared for upload: ${Math.round(prepared.out.ms)} ms, sizes ${prepared.out.sizes.map((s) => kb(s)).join(' / ')} KB`)
-  report('photo preparation, peak memory growth', `${growthMB.toFixed(0)} MB`, `≤ ${GOALS.photoPeakMB} MB`, growthMB <= GOALS.photoPeakMB)
-  report('photo preparation time vs decoding alone', `${ratio.toFixed(2)}×`, `≤ ${GOALS.photoTimeRatio}×`, ratio <= GOALS.photoTimeRatio)
+  const decodeMs = median(decodes.map((d) => d.out))
+  const prepMs = median(preps.map((p) => p.out.ms))
+  const growthMB = Math.max(...preps.map((p) => p.growth)) / 1048576
+  const ratio = prepMs / decodeMs
+  const wrong = preps.flatMap((p) => p.out.wrong)
+  console.log(`\nnine 12 MP photos (${kb(bytes)} KB of JPEG), 4× CPU throttling, ${ROUNDS} interleaved rounds:`)
+  // DevTools slows the page's main thread only: Chromium refuses to throttle workers, and decodes run on its
+  // own threads either way. Both figures run those at full speed; the page's share of the work is slowed.
+  console.log('  (the throttling slows the page\'s main thread; workers and the browser\'s decoding threads run at full speed in both)')
+  console.log(`  decoded one after another: ${decodes.map((d) => Math.round(d.out)).join(' / ')} ms, median ${Math.round(decodeMs)} ms, peak growth ${(Math.max(...decodes.map((d) => d.growth)) / 1048576).toFixed(0)} MB`)
+  console.log(`  prepared for upload: ${preps.map((p) => Math.round(p.out.ms)).join(' / ')} ms, median ${Math.round(prepMs)} ms, sizes ${preps[0].out.sizes.map((s) => kb(s)).join(' / ')} KB`)
+  if (wrong.length) throw new Error(`prepared pictures that are not what an upload gets: ${wrong.join(', ')}`)
+  report('photo preparation, peak memory growth (worst round)', `${growthMB.toFixed(0)} MB`, `≤ ${GOALS.photoPeakMB} MB`, growthMB <= GOALS.photoPeakMB)
+  report('photo preparation time vs decoding alone (medians)', `${ratio.toFixed(2)}×`, `≤ ${GOALS.photoTimeRatio}×`, ratio <= GOALS.photoTimeRatio)
 }

@@ -36,12 +36,22 @@ async function decodeOnly(): Promise<number> {
   return performance.now() - t0
 }
 
-async function prepare(): Promise<{ ms: number; sizes: number[] }> {
+/**
+ * The picker's own preparation, from a fresh preparer (its workers start cold, as on a first pick). After the
+ * clock stops, each picture is checked to be what an upload gets: a JPEG scaled to fit 1920 pixels.
+ */
+async function prepare(): Promise<{ ms: number; sizes: number[]; wrong: string[] }> {
   const t0 = performance.now()
   const pics = await createPhotoPreparer(document)(files, true)
   const ms = performance.now() - t0
-  for (const p of pics) URL.revokeObjectURL(p.url)
-  return { ms, sizes: pics.map((p) => p.size) }
+  const wrong: string[] = []
+  for (const p of pics) {
+    const b = await createImageBitmap(p.blob)
+    if (p.blob.type !== 'image/jpeg' || Math.max(b.width, b.height) !== 1920) wrong.push(`${p.name}: ${p.blob.type} ${b.width}×${b.height}`)
+    b.close()
+    URL.revokeObjectURL(p.url)
+  }
+  return { ms, sizes: pics.map((p) => p.size), wrong }
 }
 
 Object.assign(window, { bench: { makePhotos, decodeOnly, prepare, drop: () => (files = []) } })

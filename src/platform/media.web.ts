@@ -6,8 +6,10 @@ import type { FromWorker, ToWorker } from './photos/worker'
 
 /** Photos decoded at once: a 12-megapixel photo decodes to ~48 MB, so nine together could end a cheap phone's tab. */
 const AT_ONCE = 2
-/** Photos in hand per worker: one being decoded on the page while the one before is scaled and encoded. */
-const PER_WORKER = 2
+/** Workers: one more than the photos decoded at once, so a photo just decoded never waits for another's JPEG. */
+const WORKERS = AT_ONCE + 1
+/** Photos in hand at once: those being decoded and as many being finished (scaled the rest of the way, encoded). */
+const IN_HAND = AT_ONCE * 2
 
 function toPicture(blob: Blob, name: string): Picture {
   return { blob, name, size: blob.size, url: URL.createObjectURL(blob) }
@@ -33,9 +35,9 @@ interface Lane {
 }
 
 /**
- * Scaling and encoding in up to AT_ONCE workers for the app's life, started on the first compressed picks;
- * undefined where workers can't draw. The page decodes (the browser does that off its main thread) and hands
- * the bitmap over without copying it; each worker scales and encodes one photo at a time.
+ * Scaling and encoding in WORKERS workers for the app's life, started on the first compressed pick; `ready()`
+ * is false where workers can't draw. The page decodes (the browser does that off its main thread) and hands
+ * the bitmap over without copying it; each photo goes to the least busy worker.
  */
 function photoWorkers() {
   const lanes: Lane[] = []
@@ -74,12 +76,16 @@ function photoWorkers() {
     lanes.push(lane)
     return lane
   }
-  const available = () => !broken
+  /** Starts the workers, so they load while the first photos are decoded; false where there are none. */
+  const ready = () => {
+    while (!broken && lanes.length < WORKERS) start()
+    return !broken
+  }
   /** Resolves `drawn` once the worker has let go of the bitmap, then with the JPEG as `jpeg`. */
   const scale = (bitmap: ImageBitmap, originalBytes: number): { drawn: Promise<void>; jpeg: Promise<Blob | null | undefined> } | undefined => {
     if (broken) return undefined
     let lane = lanes.find((l) => !l.jobs.size)
-    if (!lane && lanes.length < AT_ONCE) lane = start()
+    if (!lane && lanes.length < WORKERS) lane = start()
     else lane ??= lanes.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a))
     if (!lane) return undefined
     const id = ++seq
@@ -91,7 +97,7 @@ function photoWorkers() {
     lane.worker.postMessage(message, [bitmap])
     return { drawn, jpeg }
   }
-  return { available, scale }
+  return { ready, scale }
 }
 
 /**
@@ -122,12 +128,12 @@ export function createPhotoPreparer(doc: Document) {
     })
   async function compress(file: File): Promise<Picture> {
     const name = file.name || 'photo.jpg'
-    let jpeg = workers.available() ? await (await inWorker(file)).jpeg : undefined
+    let jpeg = workers.ready() ? await (await inWorker(file)).jpeg : undefined
     if (jpeg === undefined) jpeg = await decoded(() => reencode(file, domSurface(doc)))
     return jpeg ? toPicture(jpeg, jpegName(name)) : toPicture(file, name)
   }
   return (files: File[], compressed: boolean, onEach?: PickOptions['onEach']): Promise<Picture[]> =>
-    inOrderWithLimit(files, AT_ONCE * PER_WORKER, (f) => (compressed ? compress(f) : Promise.resolve(toPicture(f, f.name || 'photo.jpg'))), onEach)
+    inOrderWithLimit(files, IN_HAND, (f) => (compressed ? compress(f) : Promise.resolve(toPicture(f, f.name || 'photo.jpg'))), onEach)
 }
 
 /** The browser's image picker: a file input; camera only asks the phone for its camera. */

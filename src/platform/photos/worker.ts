@@ -8,8 +8,8 @@ export type FromWorker = { id: number; drawn: true } | { id: number; jpeg: Blob 
 const post = (message: FromWorker) => (self as unknown as Worker).postMessage(message)
 
 // Scales and re-encodes photos the page has decoded, off the main thread, so the page stays responsive while
-// nine photos are prepared. Each bitmap is closed as soon as it is drawn, before its JPEG is encoded, so the
-// page can decode the next photo in its place.
+// nine photos are prepared. Each bitmap is closed as soon as the first, halving draw is done, before the rest
+// of the scaling and the JPEG, so the page can decode the next photo in its place.
 self.onmessage = async (ev: MessageEvent<ToWorker>) => {
   const { id, bitmap, originalBytes } = ev.data
   let drawn: Drawn | undefined
