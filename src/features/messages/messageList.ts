@@ -119,5 +119,11 @@ export const messageListScreen = defineScreen((ctx) => {
     return allReadOnce.run(async () => void (await quietly(api.allRead(ctx))))
   }
 
-  return { state, shown, onShow, onReady, more, retry, filter, open, markAllRead }
+  return {
+    state, shown, onShow, onReady, more, retry, filter, open, markAllRead,
+    /** "全部已读" is on its way: the button says "提交中" and takes no second tap. */
+    get markingAll() {
+      return allReadOnce.running
+    },
+  }
 })

@@ -152,7 +152,10 @@ describe('message list: search, tabs, taps, all read', () => {
   it('"全部已读" sends the short identity set with "?&" and leaves the lists and the count as they are', async () => {
     const { m, http } = await listScreen()
     const before = JSON.stringify(m.state)
-    await Promise.all([m.markAllRead(), m.markAllRead()])
+    const both = Promise.all([m.markAllRead(), m.markAllRead()])
+    expect(m.markingAll).toBe(true)
+    await both
+    expect(m.markingAll).toBe(false)
     expect(http.sent.filter((r) => r.url.includes('messageAllRead')).map((r) => r.url)).toEqual([
       `${BASE}/1_6/mobile/message/messageAllRead?&basePath=${ENC_BASE}&token=tok-1&userId=u1`,
     ])
