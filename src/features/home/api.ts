@@ -3,10 +3,13 @@ import { moduleCodes, type ModuleCode } from '@/session/modules'
 import { identitySet, identitySetNoVersion, pairs, shortIdentitySet, versionedIdentitySet } from '@/session/query'
 import type { Picture } from '@/session/requests'
 import type { ReportDefinition } from './charts'
+import * as codecs from './codecs'
 import type { Notice, PhotoModule, Slide, Tile } from './types'
 
-export const slides = endpoint.call<Slide[]>('1_0/mobile/user/querySildePicture', (me) => versionedIdentitySet(me.base, me.user))
-export const topModules = endpoint.call<Tile[]>('1_4/app/getTopModule', (me) => versionedIdentitySet(me.base, me.user))
+export const slides = endpoint.call<Slide[]>('1_0/mobile/user/querySildePicture', (me) => versionedIdentitySet(me.base, me.user), {
+  data: codecs.slides,
+})
+export const topModules = endpoint.call<Tile[]>('1_4/app/getTopModule', (me) => versionedIdentitySet(me.base, me.user), { data: codecs.tiles })
 export const unreadCount = endpoint.call<unknown>('1_0/mobile/message/queryUnreadCount', (me) => versionedIdentitySet(me.base, me.user))
 
 /** The latest messages of the notice bar: the first page of eight. */
@@ -15,14 +18,18 @@ export const notices = endpoint.call<Notice[]>('/1_0/mobile/message/queryMyMessa
   ...pairs(['pageIndex', '1'], ['pageSize', '8'], ['type', '0']),
 ])
 
-export const photoModules = endpoint.call<PhotoModule[]>('1_9/mobile/home/queryPhotoModule', (me) => shortIdentitySet(me.base, me.user), { leadingAmp: true })
+export const photoModules = endpoint.call<PhotoModule[]>('1_9/mobile/home/queryPhotoModule', (me) => shortIdentitySet(me.base, me.user), {
+  leadingAmp: true,
+  data: codecs.photoModules,
+})
 
 export const REPORT_LIST_ID = 'resourceReport1'
 
-export const reportList = endpoint.call<ReportDefinition[]>('1_0/mobile/home/showReportAndRanking', (me) => [
-  ...identitySet(me.base, me.user),
-  ...pairs(['pageIndex', '1'], ['pageSize', '8'], ['type', '0'], ['reportId', REPORT_LIST_ID]),
-])
+export const reportList = endpoint.call<ReportDefinition[]>(
+  '1_0/mobile/home/showReportAndRanking',
+  (me) => [...identitySet(me.base, me.user), ...pairs(['pageIndex', '1'], ['pageSize', '8'], ['type', '0'], ['reportId', REPORT_LIST_ID])],
+  { data: codecs.reportDefinitions },
+)
 
 export interface ReportDataParams {
   reportId: unknown

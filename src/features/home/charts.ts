@@ -1,5 +1,7 @@
 /** Report definitions, time ranges and the transforms from a report data reply to what a chart is given. */
 
+import { reportRows, valueRecords } from './codecs'
+
 export interface ReportDefinition {
   id?: string | number
   name?: string
@@ -139,8 +141,11 @@ export function chartDataFor(def: ReportDefinition, data: unknown): ChartData | 
   const spec = modeSpec(def.displayMode)
   if (!spec) return undefined
   if (spec.transform === 'none') return { categories: [], series: [] }
-  if (!Array.isArray(data)) return undefined
-  if (spec.transform === 'single') return singleSeries(data as ValueRecord[], def.name)
-  if (spec.transform === 'proportion') return proportion(data as ValueRecord[])
-  return multiSeries(data as ReportRow[])
+  if (spec.transform === 'multi') {
+    const rows = reportRows(data)
+    return rows && multiSeries(rows)
+  }
+  const records = valueRecords(data)
+  if (!records) return undefined
+  return spec.transform === 'single' ? singleSeries(records, def.name) : proportion(records)
 }

@@ -1,0 +1,14 @@
+import { shape } from '@/platform/codec'
+import type { ReportDefinition, ReportRow, ValueRecord } from './charts'
+import type { PhotoModule, Slide, Tile } from './types'
+
+const { text, shown, id, list, record } = shape
+
+export const slides = list(record<Slide>({ id, title: shown, pictureUrl: text }))
+export const tiles = list(record<Tile>({ moduleName: shown, moduleUrl: text, pictureUrl: text }))
+export const photoModules = list(record<PhotoModule>({ name: shown }))
+export const reportDefinitions = list(record<ReportDefinition>({ id, name: shown, displayMode: id, timeOption: text }))
+
+/** The rows of a report reply, by what its display mode reads. */
+export const valueRecords = list(record<ValueRecord>({}))
+export const reportRows = list(record<ReportRow>({ yDatas: list(record<{ yTitle?: unknown; data?: unknown }>({})) }))
