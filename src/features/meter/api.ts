@@ -1,10 +1,14 @@
 import { endpoint, type Sender } from '@/session/endpoint'
 import type { Envelope } from '@/session/envelope'
 import { pairs, REPORTED_VERSION } from '@/session/query'
-import { readingRecords, type MeterTask } from './readings'
+import { isRecord, shape, type Decoder } from '@/platform/codec'
+import { meterTask, readingRecords, type MeterTask } from './readings'
 
 /** The list reply's `data`: the tasks under `according`, or an empty text when there are none. */
 export type MeterListData = { according?: MeterTask[] } | ''
+
+/** The empty text stays what it is; `data` of another type than a record counts as missing. */
+const meterListData: Decoder<MeterListData> = (v) => (v === '' ? '' : isRecord(v) ? shape.record<{ according?: MeterTask[] }>({ according: shape.list(meterTask) })(v) : undefined)
 
 export interface MeterListParams {
   /** 0 open tasks, 1 ended ones. */
@@ -30,6 +34,7 @@ export const meterTasks = endpoint.call<MeterListData, MeterListParams>('1_0/mob
     ['endLogo', p.endLogo],
     ['fuzzyQuery', p.keyword],
   ),
+  { data: meterListData },
 )
 
 /** "结束抄表": no query; the identity and the readings travel in the JSON body, keys in this order. */

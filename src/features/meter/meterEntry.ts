@@ -1,17 +1,17 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/platform/context'
-import { fromJsonText, isRecord } from '@/platform/codec'
+import { fromJsonText } from '@/platform/codec'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { isOk } from '@/session/envelope'
 import { inFlight } from '@/session/inFlight'
 import { quietly } from '@/session/requests'
 import { SUBMIT_FAILED, SUBMITTED } from '@/session/fieldSubmit'
 import * as api from './api'
-import type { MeterTask, RoomMeter } from './readings'
+import { meterTask, type MeterTask, type RoomMeter } from './readings'
 
 /** The task a meter screen is opened with (`item`, JSON text); an unreadable one shows no floors. */
 function taskOf(params: Record<string, string>): MeterTask {
-  return fromJsonText<MeterTask>(params.item, isRecord) ?? {}
+  return fromJsonText(params.item, meterTask) ?? {}
 }
 
 /** Reading entry: the readings of an open task, typed room by room, sent in one request by "结束抄表". */

@@ -1,5 +1,7 @@
 /** Meter tasks as the back end sends them, and the reading records the save request posts. */
 
+import { shape } from '@/platform/codec'
+
 export interface RoomMeter {
   pName?: string
   mName?: string
@@ -105,3 +107,21 @@ export function endMark(isEnd: unknown): string {
   if (isEnd === 1 || isEnd === '1') return '结束'
   return ''
 }
+
+const { shown, id, list, record } = shape
+
+/** The readings and the register id travel back as received, so only what is shown is checked. */
+const roomMeter = record<RoomMeter>({ pName: shown, mName: shown })
+const floor = record<Floor>({ hName: shown, bName: shown, unitName: shown, floorName: shown, orderDetails: list(roomMeter) })
+
+/** A meter task as the list sends it and the entry screens read it back: floors and rooms that are no records skipped. */
+export const meterTask = record<MeterTask>({
+  yearMonth: shown,
+  cw_meterType: shown,
+  fee_meterType: shown,
+  meterSpec: shown,
+  isEnd: id,
+  meterperiodId: id,
+  meterRange: shown,
+  floorDetails: list(floor),
+})
