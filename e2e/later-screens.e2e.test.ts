@@ -19,6 +19,18 @@ async function press(control: Locator, key: 'Enter' | ' ') {
   await control.press(key === ' ' ? 'Space' : key)
 }
 
+/** Every control `controls` finds is at least 44×44 px, a thumb's target. */
+async function expectTargets(controls: Locator) {
+  const boxes = await controls.evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect()
+      return [e.textContent?.trim() || e.getAttribute('aria-label'), Math.round(r.width), Math.round(r.height)] as const
+    }),
+  )
+  expect(boxes.length).toBeGreaterThan(0)
+  expect(boxes.filter(([, w, h]) => w < 44 || h < 44)).toEqual([])
+}
+
 /** Checks each screen state in turn and reports every one that fails, not just the first. */
 async function walk(page: Page, steps: [where: string, reach: () => Promise<unknown>][]) {
   const failures: string[] = []
@@ -87,6 +99,7 @@ describe('every later screen reached passes axe', () => {
       ['the profile', async () => {
         await centre.locator('.center__user').click()
         await profile.locator('.profile__sex').waitFor()
+        await expectTargets(profile.locator('.profile__link'))
       }],
       ['the sex picker', async () => {
         await press(profile.locator('.profile__sex'), 'Enter')
@@ -99,6 +112,7 @@ describe('every later screen reached passes axe', () => {
         expect((await pages(page)).at(-1)).toBe('pages/user/my')
         await profile.locator('.profile__avatar-cell').click()
         await at(page, 'pages/user/gerenziliao').getByRole('button', { name: '更换头像' }).waitFor()
+        await expectTargets(at(page, 'pages/user/gerenziliao').getByRole('button', { name: '更换头像' }))
       }],
       ['the directory', async () => {
         await page.goBack()
@@ -152,6 +166,7 @@ describe('every later screen reached passes axe', () => {
         await item.locator('.standards__item-row').click()
         await item.getByRole('button', { name: '不达标' }).first().click()
         await item.locator('[data-entry="1"]').first().waitFor()
+        await expectTargets(item.locator('.standards__verdict button, .verification__add'))
       }],
       ['the deadline picker', async () => {
         await item.locator('[data-entry="1"] .van-cell', { hasText: '整改时间' }).first().click()
@@ -206,6 +221,7 @@ describe('every later screen reached passes axe', () => {
       ['an acceptance', async () => {
         await at(page, 'pages/work/daiyanshou').locator('.fl-field__card', { hasText: '2号客梯' }).click()
         await acceptance.getByText('已清洁轿厢导轨').waitFor()
+        await expectTargets(acceptance.locator('.van-radio'))
       }],
       ['the end-time picker', async () => {
         await acceptance.getByRole('radio', { name: '二次维保' }).click()
@@ -248,6 +264,7 @@ describe('every later screen reached passes axe', () => {
       ['its abnormal result', async () => {
         await result.getByRole('radio', { name: '异常' }).click()
         await result.getByPlaceholder('请输入异常原因').fill('盖板未锁')
+        await expectTargets(result.locator('.fl-choice button, .van-radio'))
       }],
       ['the discard question on the result', async () => {
         await result.locator('.fl-header__back').click()
