@@ -31,7 +31,7 @@ type TaskParams = { xiangqing: string }
 /**
  * The page table: every page of the client once, with its row, its parameters, what it hands back, and its
  * screen. Screens refer to pages through this table (`ctx.nav.open(pages.orderDetail)`), never by path text.
- * To build a page, give its row a `view`.
+ * To build a page, give its row a `view`: `screen('name')` with its loader in `screens.ts` (a first screen's own import here).
  */
 export const pages = {
   // pages/home
