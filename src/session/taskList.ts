@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Envelope } from './envelope'
+import { isOk, type Envelope } from './envelope'
 import { quietly } from './requests'
 
 export interface PageWindow {
@@ -16,8 +16,74 @@ export interface TaskListOptions<D> {
   filterOn: readonly string[]
   /** Runs after a reply with entries has been shown (e.g. to keep what came with it). */
   loaded?(data: D | undefined): void | Promise<void>
-  /** Fetch page by page (`pageIndex` from 1), up to the reply's `parms.totalCount` entries. */
+  /** Fetch page by page (`pageIndex` from 1), up to the reply's `parms.totalCount` entries; later pages as `usePages` reads them. */
   paging?: { pageSize: number }
+}
+
+/** Where a list read page by page stands. */
+export interface PageCursor {
+  /** The page last asked for. */
+  pageIndex: number
+  /** Everything is in: nothing more is asked for. */
+  finished: boolean
+  /** A page is on its way: no other is asked for meanwhile. */
+  fetching: boolean
+  /** The first page's request failed with nothing held. */
+  failed: boolean
+}
+
+export interface PagesOptions<T, D> {
+  pageSize: number
+  load(page: PageWindow): Promise<Envelope<D>>
+  /** The records of a reply's `data`; anything that is not a list counts as none. */
+  items(data: D | undefined): unknown
+  /** How many records are held. */
+  held(): number
+  /** Keeps a page's records after those held. */
+  append(items: T[]): void
+  /** Runs after each page that was read. */
+  read?(): void
+}
+
+/** No total, or one that is no number, ends the list rather than asking on forever. */
+export function allIn(reply: Envelope<unknown>, held: number): boolean {
+  const total = Number(reply.parms?.totalCount ?? NaN)
+  return !Number.isFinite(total) || held >= total
+}
+
+/**
+ * A list read page by page into `cursor`. The index moves on before the request, so a page that failed is
+ * skipped by the next call; a reply with state 0 changes nothing; only the total ends the list, so a short
+ * or empty page with more on the server keeps it open.
+ */
+export function usePages<T, D>(cursor: PageCursor, opts: PagesOptions<T, D>) {
+  async function fetch(pageIndex: number): Promise<void> {
+    cursor.fetching = true
+    try {
+      const reply = await quietly(opts.load({ pageIndex, pageSize: opts.pageSize }))
+      if (pageIndex === 1) cursor.failed = !reply && opts.held() === 0
+      if (!reply || !isOk(reply)) return
+      const items = opts.items(reply.data)
+      opts.append(Array.isArray(items) ? (items as T[]) : [])
+      cursor.finished = allIn(reply, opts.held())
+      opts.read?.()
+    } finally {
+      cursor.fetching = false
+    }
+  }
+  return {
+    first: () => fetch(1),
+    /** Page 1 again after it failed; a tap repeated before the reply sends nothing. */
+    async retry(): Promise<void> {
+      if (!cursor.fetching) await fetch(1)
+    },
+    /** The next page, one at a time, until everything is in. */
+    async more(): Promise<void> {
+      if (cursor.fetching || cursor.finished || cursor.failed) return
+      cursor.pageIndex += 1
+      await fetch(cursor.pageIndex)
+    },
+  }
 }
 
 /** Case-sensitive substring over the named fields; an absent field matches nothing. */
@@ -44,9 +110,10 @@ export interface TaskListState<T> {
   empty: boolean
   /** The first load failed: nothing to show but the offer to try again. */
   failed: boolean
-  /** With paging: the last page fetched, and whether every entry is in. */
+  /** With paging: the last page asked for, whether every entry is in, and whether a page is on its way. */
   pageIndex: number
   finished: boolean
+  fetching: boolean
 }
 
 export function useTaskList<T extends Record<string, unknown>, D>(opts: TaskListOptions<D>) {
@@ -60,8 +127,18 @@ export function useTaskList<T extends Record<string, unknown>, D>(opts: TaskList
     failed: false,
     pageIndex: 0,
     finished: false,
+    fetching: false,
   }) as TaskListState<T>
   const pageSize = opts.paging?.pageSize ?? 0
+  const pages =
+    opts.paging &&
+    usePages<T, D>(state, {
+      pageSize,
+      load: opts.load,
+      items: opts.items,
+      held: () => state.loaded.length,
+      append: (items) => show([...state.loaded, ...items]),
+    })
 
   async function fetch(pageIndex: number): Promise<{ items: T[]; reply: Envelope<D> } | undefined> {
     const reply = await quietly(opts.load({ pageIndex, pageSize }))
@@ -76,11 +153,6 @@ export function useTaskList<T extends Record<string, unknown>, D>(opts: TaskList
     state.list = true
     state.loading = false
     state.empty = false
-  }
-
-  function finishedAfter(reply: Envelope<D>, got: number) {
-    const total = Number(reply.parms?.totalCount)
-    state.finished = !opts.paging || got === 0 || !(state.loaded.length < total)
   }
 
   async function load(): Promise<void> {
@@ -102,18 +174,13 @@ export function useTaskList<T extends Record<string, unknown>, D>(opts: TaskList
     }
     state.pageIndex = 1
     show(got.items)
-    finishedAfter(got.reply, got.items.length)
+    state.finished = !opts.paging || allIn(got.reply, state.loaded.length)
     await opts.loaded?.(got.reply.data)
   }
 
   /** With paging: the next page, appended, while the reply's total says there is more. */
   async function more(): Promise<void> {
-    if (!opts.paging || state.finished || !state.list) return
-    const got = await fetch(state.pageIndex + 1)
-    if (!got) return
-    state.pageIndex += got.items.length ? 1 : 0
-    show([...state.loaded, ...got.items])
-    finishedAfter(got.reply, got.items.length)
+    if (pages && state.list) await pages.more()
   }
 
   function pullDown(): Promise<void> {

@@ -6,6 +6,11 @@ import { quietly } from '@/session/requests'
 import * as api from './api'
 import { directoryGroups, filterDirectory, type Contact, type ContactGroup } from './directory'
 
+/**
+ * Not the shared task list: the list is groups whose headings stay through any filter (so a filter never
+ * shows the empty state), an empty keyword shows everyone without asking again, and a pull-down leaves the
+ * empty state as it is until the reply.
+ */
 export const contactsScreen = defineScreen((ctx) => {
   const state = reactive({
     /** What the search box holds. */

@@ -5,7 +5,7 @@ import { isOk } from '@/session/envelope'
 import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import { quietly } from '@/session/requests'
-import { matchesAny } from '@/session/taskList'
+import { matchesAny, usePages, type PageCursor } from '@/session/taskList'
 import * as api from './api'
 import { routeOf } from './route'
 import { messageRecords, type MessageRecord } from './types'
@@ -14,56 +14,25 @@ export const STATUS = { before: '轻轻上拉', more: '努力加载中', end: '�
 /** The search box looks at who sent a message and at its text (rooms and customers are named there). */
 export const FILTER_FIELDS = ['senderName', 'content'] as const
 
-export interface MessageTab {
+export interface MessageTab extends PageCursor {
   type: '0' | '1'
   list: MessageRecord[]
-  /** The page last asked for. */
-  pageIndex: number
-  finished: boolean
   status: string
-  /** The first page's request failed: "加载失败，点击重试" until a retry gets a reply. */
-  failed: boolean
-  /** A page of this box is on its way, or the first is still to be asked for: the list asks for no other meanwhile. */
-  loading: boolean
 }
 
-const tab = (type: '0' | '1'): MessageTab => ({ type, list: [], pageIndex: 1, finished: false, status: STATUS.before, failed: false, loading: true })
+// Fetching from the start: a box scrolled before its first page was asked for asks for nothing.
+const tab = (type: '0' | '1'): MessageTab => ({ type, list: [], pageIndex: 1, finished: false, status: STATUS.before, failed: false, fetching: true })
 
-/**
- * One tab's pages. The index moves on before the request, so a page that failed is skipped by the next scroll;
- * a reply with state 0 changes nothing; the end comes with the reply's `parms.totalCount` (or its absence).
- */
+/** One box's pages; the status follows each page read. */
 function pager(ctx: ScreenContext, t: MessageTab) {
-  async function fetch(pageIndex: number) {
-    t.loading = true
-    try {
-      const reply = await quietly(api.messagePage(ctx, { pageIndex, type: t.type }))
-      if (pageIndex === 1) t.failed = !reply && t.list.length === 0
-      if (!reply || !isOk(reply)) return
-      t.list.push(...(messageRecords(reply.data) ?? []))
-      // A total that is no number counts as none: the list ends rather than asking on forever.
-      const total = Number(reply.parms?.totalCount ?? NaN)
-      if (!Number.isFinite(total) || t.list.length >= total) {
-        t.finished = true
-        t.status = STATUS.end
-      } else t.status = STATUS.more
-    } finally {
-      t.loading = false
-    }
-  }
-  return {
-    first: () => fetch(1),
-    /** Page 1 again after it failed; a tap repeated before the reply sends nothing. */
-    async retry() {
-      if (!t.loading) await fetch(1)
-    },
-    /** The list was scrolled to within 50 px of its end; one page at a time. */
-    async more() {
-      if (t.loading || t.finished || t.failed) return
-      t.pageIndex += 1
-      await fetch(t.pageIndex)
-    },
-  }
+  return usePages<MessageRecord, MessageRecord[]>(t, {
+    pageSize: api.PAGE_SIZE,
+    load: ({ pageIndex }) => api.messagePage(ctx, { pageIndex, type: t.type }),
+    items: messageRecords,
+    held: () => t.list.length,
+    append: (items) => void t.list.push(...items),
+    read: () => void (t.status = t.finished ? STATUS.end : STATUS.more),
+  })
 }
 
 export const messageListScreen = defineScreen((ctx) => {
@@ -80,6 +49,7 @@ export const messageListScreen = defineScreen((ctx) => {
   const tapping = inFlight()
   const allReadOnce = inFlight()
 
+  // One search over both boxes, kept on pages read later; clearing it asks for nothing, as the boxes load once per opening.
   const shown = computed(() =>
     state.tabs.map((t) => (state.applied ? t.list.filter((r) => matchesAny(r, FILTER_FIELDS, state.applied)) : t.list)),
   )

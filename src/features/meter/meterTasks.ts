@@ -18,7 +18,9 @@ interface TabState {
 
 /**
  * The meter task list: two tabs sharing one keyword, each loaded from the back end (which does the
- * filtering) when it is chosen, on the search key, and when the screen is ready.
+ * filtering) when it is chosen, on the search key, and when the screen is ready. Not the shared task list:
+ * nothing is filtered here, there is no spinner or pull-down, and a reply with data but no tasks shows
+ * neither cards nor the empty state.
  */
 export const meterTasksScreen = defineScreen((ctx) => {
   const state = reactive({
