@@ -237,6 +237,32 @@ describe('every later screen reached passes axe', () => {
     ])
   })
 
+  it.each([
+    ['an inspection', 'SB-0101-a81f', 0, 'daixunjian', '1号楼生活水泵', 'renwuxiangqing', 'BJHY-GPS-0101'],
+    ['a maintenance', 'SB-0103-8e21', 2, 'daiweibao', '3号客梯', 'dwbxiangqing', 'BJHY-DT-0103'],
+  ])('%s form after its device code, and the discard question on it', async (_what, codeId, tile, list, device, path, code) => {
+    j = await startJourney({ camera: await makeQrVideo(`ferolet:device?codeId=${codeId}`) })
+    const { page } = j
+    await j.signIn('zhangwei')
+    const form = at(page, `pages/work/${path}`)
+    await walk(page, [
+      ['the form', async () => {
+        await workTile(5, tile)(j!)
+        await at(page, `pages/work/${list}`).locator('.fl-field__card', { hasText: device }).click()
+        await form.getByText(code).waitFor()
+      }],
+      ['the form filled in', async () => {
+        const text = form.locator('textarea, input:not([type=file])').last()
+        await text.fill('运行正常')
+        await expect.poll(() => text.inputValue()).toBe('运行正常')
+      }],
+      ['the discard question on the form', async () => {
+        await form.locator('.fl-header__back').click()
+        await page.locator('.van-dialog', { hasText: DISCARD }).waitFor()
+      }],
+    ])
+  })
+
   it('the patrol tasks, the points, a finished point and a point in progress (after its code)', async () => {
     j = await startJourney({ camera: await makeQrVideo('ferolet:patrol?codeId=XL-0104-c05d') })
     const { page } = j
