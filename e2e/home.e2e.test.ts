@@ -159,9 +159,10 @@ describe('home tab', () => {
     const user = await onHome(j)
     const { page, journal, baseUrl } = j
     await home(page).getByRole('button', { name: '拍照上报' }).click()
-    expect(journal.last('queryPhotoModule')!.url).toBe(`/1_9/mobile/home/queryPhotoModule?&basePath=${enc(baseUrl)}&token=${user.token}&userId=${user.userId}`)
     const popup = page.locator('.photo-report')
     await popup.getByText('请选择').waitFor()
+    // The popup shows once the reply is in, so the request has reached the stand-in by now.
+    expect(journal.last('queryPhotoModule')!.url).toBe(`/1_9/mobile/home/queryPhotoModule?&basePath=${enc(baseUrl)}&token=${user.token}&userId=${user.userId}`)
     await expectAccessible(page, 'photo report popup')
     const chooser = page.waitForEvent('filechooser')
     await popup.getByRole('button', { name: '工单拍照上报' }).click()

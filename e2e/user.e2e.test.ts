@@ -112,9 +112,10 @@ describe('user centre', () => {
     const user = await onCenter(j)
     const { page, journal, baseUrl } = j
     await center(page).getByRole('button', { name: '拍照上报' }).click()
-    expect(journal.last('queryPhotoModule')!.url).toBe(`/1_9/mobile/home/queryPhotoModule?&basePath=${encodeURIComponent(baseUrl)}&token=${user.token}&userId=${user.userId}`)
     const popup = page.locator('.photo-report')
     await popup.getByText('请选择').waitFor()
+    // The popup shows once the reply is in, so the request has reached the stand-in by now.
+    expect(journal.last('queryPhotoModule')!.url).toBe(`/1_9/mobile/home/queryPhotoModule?&basePath=${encodeURIComponent(baseUrl)}&token=${user.token}&userId=${user.userId}`)
     const rows = await popup.getByRole('button').allInnerTexts()
     const chooser = page.waitForEvent('filechooser')
     await popup.getByRole('button', { name: rows[1] }).click()
