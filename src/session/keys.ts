@@ -1,5 +1,6 @@
 import type { Contact } from '@/features/contacts/directory'
 import type { DeviceTask } from '@/features/devices/types'
+import { patrolPoint, patrolPoints } from '@/features/patrol/codecs'
 import type { PatrolPoint } from '@/features/patrol/types'
 import { complaintCategory, orderSettings, workOrder } from '@/features/workorders/codecs'
 import { moduleGroups } from '@/features/workarea/codecs'
@@ -55,9 +56,9 @@ export const keys = {
   /** A free problem entry handed from the add-problem screen to the checklist. */
   freeProblem: stored<FreeProblem>('listcun', isRecord),
   /** The points of the tapped patrol task (its `sonTaskList`, whole), for the point list. */
-  patrolPoints: stored<PatrolPoint[]>('xunluoitem', isList),
+  patrolPoints: stored<PatrolPoint[]>('xunluoitem', patrolPoints),
   /** The tapped patrol point with its state text `statename`, for the result and read-only screens. */
-  patrolPoint: stored<PatrolPoint>('rwxiangqing', isRecord),
+  patrolPoint: stored<PatrolPoint>('rwxiangqing', patrolPoint),
   /** The opened device task record, whole: inspection, maintenance, acceptance. */
   inspectionTask: jsonText<DeviceTask>('daixunjian', isRecord),
   maintenanceTask: jsonText<DeviceTask>('daiweibao', isRecord),

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isRecord } from '@/platform/codec'
 import { isOk, type Envelope } from './envelope'
 import { quietly } from './requests'
 
@@ -144,7 +145,8 @@ export function useTaskList<T extends Record<string, unknown>, D>(opts: TaskList
     const reply = await quietly(opts.load({ pageIndex, pageSize }))
     if (!reply) return undefined
     const items = opts.items(reply.data)
-    return { items: Array.isArray(items) ? (items as T[]) : [], reply }
+    // An entry that is no record is skipped: the search and the cards read fields of every entry.
+    return { items: Array.isArray(items) ? (items.filter((e) => isRecord(e)) as T[]) : [], reply }
   }
 
   function show(items: T[]) {
