@@ -1,4 +1,5 @@
 import type { Contact } from '@/features/contacts/directory'
+import { deviceTask } from '@/features/devices/codecs'
 import type { DeviceTask } from '@/features/devices/types'
 import { patrolPoint, patrolPoints } from '@/features/patrol/codecs'
 import type { PatrolPoint } from '@/features/patrol/types'
@@ -60,9 +61,9 @@ export const keys = {
   /** The tapped patrol point with its state text `statename`, for the result and read-only screens. */
   patrolPoint: stored<PatrolPoint>('rwxiangqing', patrolPoint),
   /** The opened device task record, whole: inspection, maintenance, acceptance. */
-  inspectionTask: jsonText<DeviceTask>('daixunjian', isRecord),
-  maintenanceTask: jsonText<DeviceTask>('daiweibao', isRecord),
-  acceptanceTask: jsonText<DeviceTask>('daiyanshou', isRecord),
+  inspectionTask: jsonText<DeviceTask>('daixunjian', deviceTask),
+  maintenanceTask: jsonText<DeviceTask>('daiweibao', deviceTask),
+  acceptanceTask: jsonText<DeviceTask>('daiyanshou', deviceTask),
   /** The colleague tapped in the staff directory, stored whole for the detail screen. */
   phoneContact: stored<Contact>('PhoneListpro', isRecord),
   /** The message record last tapped in the message list, for the plain message page. */
