@@ -130,13 +130,18 @@ export function useTaskList<T extends Record<string, unknown>, D>(opts: TaskList
     finished: false,
     fetching: false,
   }) as TaskListState<T>
+  // An entry that is no record is skipped: the search and the cards read fields of every entry.
+  const recordsOf = (data: D | undefined): T[] => {
+    const items = opts.items(data)
+    return Array.isArray(items) ? (items.filter((e) => isRecord(e)) as T[]) : []
+  }
   const pageSize = opts.paging?.pageSize ?? 0
   const pages =
     opts.paging &&
     usePages<T, D>(state, {
       pageSize,
       load: opts.load,
-      items: opts.items,
+      items: recordsOf,
       held: () => state.loaded.length,
       append: (items) => show([...state.loaded, ...items]),
     })
@@ -144,9 +149,7 @@ export function useTaskList<T extends Record<string, unknown>, D>(opts: TaskList
   async function fetch(pageIndex: number): Promise<{ items: T[]; reply: Envelope<D> } | undefined> {
     const reply = await quietly(opts.load({ pageIndex, pageSize }))
     if (!reply) return undefined
-    const items = opts.items(reply.data)
-    // An entry that is no record is skipped: the search and the cards read fields of every entry.
-    return { items: Array.isArray(items) ? (items.filter((e) => isRecord(e)) as T[]) : [], reply }
+    return { items: recordsOf(reply.data), reply }
   }
 
   function show(items: T[]) {
