@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectAccessible, pages, startJourney, type Journey } from './harness'
+import { png } from './pictures'
 import { makeQrVideo } from './qrvideo'
 
 let j: Journey | undefined
@@ -300,3 +301,42 @@ describe('every later screen reached passes axe', () => {
   })
 })
 
+
+describe('visible progress on a later screen', () => {
+  it('on Slow 3G the checklist\'s two photos show their percent sent, "提交中" on 提交 and both buttons disabled until the reply', async () => {
+    j = await startJourney()
+    const { page, context } = j
+    await j.signIn('zhangwei')
+    await workTile(2, 2)(j)
+    await at(page, 'pages/work/daihecha').locator('[data-task]', { hasText: '城南科技园专项核查' }).click()
+    const sheet = at(page, 'pages/work/dhcrenwuxqtwo')
+    for (const grid of ['arrival', 'leaving']) {
+      const chooser = page.waitForEvent('filechooser')
+      await sheet.locator(`[data-grid="${grid}"]`).getByRole('button', { name: '添加照片' }).click()
+      await (await chooser).setFiles([{ name: `${grid}.png`, mimeType: 'image/png', buffer: png(640, 480, true) }])
+      await sheet.locator(`[data-grid="${grid}"] .fl-photos__img`).waitFor()
+    }
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 })
+    await sheet.getByRole('button', { name: '提交' }).click()
+    // Sampled without waiting: a locator action would wait for a bar already gone and miss the end.
+    const sample = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector<HTMLElement>('[role="progressbar"][aria-label="上传进度"]')
+        const buttons = [...document.querySelectorAll<HTMLButtonElement>('[data-page="pages/work/dhcrenwuxqtwo"] .verification__buttons button')]
+        return { bar: bar?.getAttribute('aria-valuenow') ?? null, texts: buttons.map((b) => b.innerText.trim()), disabled: buttons.map((b) => b.disabled) }
+      })
+    await expect.poll(async () => (await sample()).texts).toEqual(['提交中', '结束'])
+    const seen = new Set<number>()
+    let s = await sample()
+    for (; s.texts[0] === '提交中'; s = await sample()) {
+      expect(s.disabled).toEqual([true, true])
+      if (s.bar !== null) seen.add(Number(s.bar))
+      await page.waitForTimeout(150)
+    }
+    expect([...seen].filter((p) => p > 0 && p < 100).length).toBeGreaterThanOrEqual(2)
+    expect(s).toMatchObject({ bar: null, texts: ['提交', '结束'], disabled: [false, false] })
+    expect(j.journal.find('1_6/pz/app/waitCheck/saveCheckTask')).toHaveLength(1)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  })
+})
