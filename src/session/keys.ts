@@ -9,6 +9,7 @@ import { shape } from '@/platform/codec'
 import type { ModuleGroup, Project } from '@/features/workarea/types'
 import { messageRecord, type MessageRecord } from '@/features/messages/types'
 import type { ComplaintCategory, OrderSettings, WorkOrder } from '@/features/workorders/types'
+import { problemTypes } from '@/features/verification/codecs'
 import type { CheckItem, FreeProblem, ProblemType } from '@/features/verification/types'
 import { isList, isRecord, jsonText, stored, text } from '@/platform/storage'
 import type { UserRecord } from './user'
@@ -51,7 +52,7 @@ export const keys = {
   pickedPersonId: text('messageuserName'),
   pickedPersonName: text('messageuserId'),
   /** The problem types of the last verification list that had tasks. */
-  problemTypes: jsonText<ProblemType[]>('wtlx', isList),
+  problemTypes: jsonText<ProblemType[]>('wtlx', problemTypes),
   /** A standards result handed from the standards check to the checklist (the check items). */
   standardsResult: stored<CheckItem[]>('dhcbiaozhun', isList),
   /** A free problem entry handed from the add-problem screen to the checklist. */

@@ -3,11 +3,14 @@ import type { Me } from '@/session/func'
 import { moduleCodes } from '@/session/modules'
 import { taskListIdentitySet } from '@/session/query'
 import type { Picture, Requests } from '@/session/requests'
+import { taskListData } from './codecs'
 import { endFields, resultFields, SAVE_CHECK_PATH, type EndInput, type ResultInput } from './submission'
 import type { TaskListData } from './types'
 
-export const taskList = endpoint.call<TaskListData>('1_6/pz/app/waitChecknotLine/queryTaskList', (me) =>
-  taskListIdentitySet(me.base, me.user, { projectParam: 'hid', wbOrYs: '2' }),
+export const taskList = endpoint.call<TaskListData>(
+  '1_6/pz/app/waitChecknotLine/queryTaskList',
+  (me) => taskListIdentitySet(me.base, me.user, { projectParam: 'hid', wbOrYs: '2' }),
+  { data: taskListData },
 )
 
 export const saveResult = endpoint.formPost<unknown, ResultInput>(SAVE_CHECK_PATH, resultFields)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { fromJsonText, isRecord } from '@/platform/codec'
+import { fromJsonText } from '@/platform/codec'
 import { defineScreen, type ScreenContext } from '@/platform/context'
 import { failureText, isOk, type Envelope } from '@/session/envelope'
 import { inFlight, type InFlight } from '@/session/inFlight'
@@ -10,6 +10,7 @@ import { useTaskList } from '@/session/taskList'
 import { currentTimeText } from '@/session/time'
 import * as api from './api'
 import { TASK_FILTER_FIELDS } from './checking'
+import { verificationTask } from './codecs'
 import { networkOf } from './submission'
 import type { TaskListData, VerificationTask } from './types'
 
@@ -18,7 +19,7 @@ export const SUBMIT_FAILED = '提交失败'
 
 /** The task record a task screen is opened with, or null when the parameter holds none. */
 export function taskFrom(xiangqing: unknown): VerificationTask | null {
-  return fromJsonText(xiangqing, isRecord<VerificationTask>) ?? null
+  return fromJsonText(xiangqing, verificationTask) ?? null
 }
 
 /** A reply's verdict as the verification screens show it: "提交成功", else the reply's own message. */
