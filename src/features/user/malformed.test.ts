@@ -14,7 +14,7 @@ describe('user centre', () => {
     ['an avatar path that is a record', { headImg: { p: 'x' } }, { data: 7 }, { userName: '张伟', unread: '7', avatar: `${BASE}${RAND}` }],
     ['a stored count that is a record', {}, { data: { n: 7 } }, { userName: '张伟', unread: '' }],
     ['a stored count that is a list', {}, { data: [7] }, { userName: '张伟', unread: '' }],
-  ])('%s: every load step runs and the rest shows', async (_n, user, storage, shown) => {
+  ] as [string, object, object, { avatar?: string } & Record<string, string>][])('%s: every load step runs and the rest shows', async (_n, user, storage, shown) => {
     const f = fakeContext({ path: 'pages/user/center', session: { user: { ...testUser, ...user } as never }, storage: { ...storage, token: 'tok-1' } })
     const m = centerScreen(f.ctx)
     await m.onLoad()
