@@ -9,7 +9,7 @@ import type { Notice, PhotoModule, Slide, Tile } from './types'
 export const slides = endpoint.call<Slide[]>('1_0/mobile/user/querySildePicture', (me) => versionedIdentitySet(me.base, me.user), {
   data: codecs.slides,
 })
-export const topModules = endpoint.call<Tile[]>('1_4/app/getTopModule', (me) => versionedIdentitySet(me.base, me.user), { data: codecs.tiles })
+export const topModules = endpoint.call<(Tile | null)[]>('1_4/app/getTopModule', (me) => versionedIdentitySet(me.base, me.user), { data: codecs.tiles })
 export const unreadCount = endpoint.call<unknown>('1_0/mobile/message/queryUnreadCount', (me) => versionedIdentitySet(me.base, me.user))
 
 /** The latest messages of the notice bar: the first page of eight. */

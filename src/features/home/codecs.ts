@@ -2,10 +2,11 @@ import { shape } from '@/platform/codec'
 import type { ReportDefinition, ReportRow, ValueRecord } from './charts'
 import type { PhotoModule, Slide, Tile } from './types'
 
-const { text, shown, id, list, record } = shape
+const { text, shown, id, list, places, record } = shape
 
 export const slides = list(record<Slide>({ id, title: shown, pictureUrl: text }))
-export const tiles = list(record<Tile>({ moduleName: shown, moduleUrl: text, pictureUrl: text }))
+// A tile's place is its function (place 1 is meter reading): an unusable entry keeps its place, empty.
+export const tiles = places(record<Tile>({ moduleName: shown, moduleUrl: text, pictureUrl: text }))
 export const photoModules = list(record<PhotoModule>({ name: shown }))
 export const reportDefinitions = list(record<ReportDefinition>({ id, name: shown, displayMode: id, timeOption: text }))
 

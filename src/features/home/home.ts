@@ -18,7 +18,7 @@ const texts = (v: unknown): string => (typeof v === 'string' || typeof v === 'nu
 export const homeScreen = defineScreen((ctx) => {
   const state = reactive({
     slides: [] as Slide[],
-    tiles: [] as Tile[],
+    tiles: [] as (Tile | null)[],
     /** Empty text until a reply carries a count. */
     unread: '' as number | string,
     notices: [] as string[],

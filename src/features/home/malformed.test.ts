@@ -32,7 +32,7 @@ describe('home dashboard', () => {
     ['slides with a null entry and a text', [['querySildePicture', { state: 1, data: [null, slide, 'x'] }]], { slides: [slide] }],
     ['slides as a record', [['querySildePicture', { state: 1, data: { a: slide } }]], { slides: [] }],
     ['a slide whose picture is a number', [['querySildePicture', { state: 1, data: [{ title: '春节', pictureUrl: 5 }] }]], { slides: [{ title: '春节' }] }],
-    ['tiles with null entries', [['getTopModule', { state: 1, data: [null, tile(0), 7, tile(1)] }]], { tiles: [tile(0), tile(1)] }],
+    ['tiles with null entries', [['getTopModule', { state: 1, data: [tile(0), null, 7, tile(1)] }]], { tiles: [tile(0), null, null, tile(1)] }],
     ['a tile whose name is a record', [['getTopModule', { state: 1, data: [{ ...tile(0), moduleName: { t: 1 } }] }]], { tiles: [{ moduleUrl: 'h5/m0', pictureUrl: 'static/t0.svg' }] }],
     ['tiles with data: null', [['getTopModule', { state: 1, data: null }]], { tiles: [] }],
     ['a count that is a list', [['queryUnreadCount', { state: 1, data: [3] }]], { unread: '' }],
@@ -48,6 +48,16 @@ describe('home dashboard', () => {
     // The first tile left still opens its module.
     m.openTile(0)
     expect(nav.calls.map((c) => c.params)).toEqual(expected.tiles.length ? [{ moduleUrl: 'h5/m0', moduleName: String(expected.tiles[0].moduleName ?? '') }] : [])
+  })
+
+  it('an unusable tile keeps its place, so every later tile keeps its function', async () => {
+    const { m, nav } = await home([['getTopModule', { state: 1, data: [null, tile(0), 7, tile(1)] }]])
+    expect(m.state.tiles).toEqual([null, tile(0), null, tile(1)])
+    for (const i of [0, 2, 1, 3]) m.openTile(i)
+    expect(nav.calls.map((c) => [c.path, c.params])).toEqual([
+      ['pages/home/chao', undefined],
+      ['pages/work/yixunluo', { moduleUrl: 'h5/m1', moduleName: '功能1' }],
+    ])
   })
 
   it.each([
