@@ -243,7 +243,7 @@ describe('a list whose first load fails', () => {
 })
 
 describe('a hung request never freezes the app', () => {
-  it('under "努力加载中~" the back arrow and the back key still work, and the indicator goes with its screen', async () => {
+  it('under "努力加载中~" the back arrow, the back key and the tab bar still work, and the indicator goes with its screen', async () => {
     j = await startJourney()
     const { page } = j
     await j.signIn('zhangwei')
@@ -269,5 +269,13 @@ describe('a hung request never freezes the app', () => {
     await page.getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => pages(page)).toEqual(['pages/user/center'])
     expect(await loading.count()).toBe(0)
+
+    // A tab's own request that hangs: the indicator shows over the tab, and the tab bar still switches.
+    await page.route(/getModule/, () => {})
+    await page.getByRole('tab', { name: '工作区' }).click()
+    await loading.waitFor()
+    await page.getByRole('tab', { name: '首页' }).click()
+    await expect.poll(() => pages(page)).toEqual(['pages/home/home'])
+    await loading.waitFor({ state: 'hidden' })
   })
 })
