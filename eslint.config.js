@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', '.e2e/**', 'node_modules/**', 'public/*', '!public/sw.js', 'server/webmodules/assets/**'] },
+  { ignores: ['dist/**', 'data/**', '.e2e/**', 'node_modules/**', 'public/*', '!public/sw.js', '!public/sw-push.js', 'server/webmodules/assets/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -13,11 +13,11 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    files: ['public/sw.js'],
+    files: ['public/sw.js', 'public/sw-push.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
-    ignores: ['public/sw.js'],
+    ignores: ['public/sw.js', 'public/sw-push.js'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',

@@ -6,21 +6,28 @@
  * it is shown as a notification. A tapped notification focuses a window of the app, or opens one, and hands
  * it { kind: 'ferolet-push', event: 'tap', message }.
  */
-;(function (sw) {
+/// <reference lib="webworker" />
+/** @typedef {{ title: string, content: string, payload: unknown }} PushMessage */
+;(function (/** @type {ServiceWorkerGlobalScope & { feroletPush?: object }} */ sw) {
   'use strict'
   var KIND = 'ferolet-push'
 
+  /** @param {unknown} value */
   function text(value) {
     return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
   }
 
   /** The message of a push; a payload that is no JSON object still shows, as plain text. */
+  /**
+   * @param {PushMessageData | null} data
+   * @returns {PushMessage}
+   */
   function messageOf(data) {
     if (!data) return { title: '', content: '', payload: null }
     var value
     try {
       value = data.json()
-    } catch (e) {
+    } catch {
       return { title: '', content: data.text(), payload: null }
     }
     if (!value || typeof value !== 'object') return { title: '', content: text(value), payload: null }
@@ -31,6 +38,10 @@
     return sw.clients.matchAll({ type: 'window', includeUncontrolled: true })
   }
 
+  /**
+   * @param {readonly WindowClient[]} list
+   * @param {boolean} visibleOnly
+   */
   function pick(list, visibleOnly) {
     var candidates = list.filter(function (c) {
       return !visibleOnly || c.visibilityState === 'visible'
@@ -44,6 +55,10 @@
     )
   }
 
+  /**
+   * @param {PushMessageData | null} data
+   * @param {string} appName
+   */
   function onPush(data, appName) {
     var message = messageOf(data)
     return appWindows().then(function (list) {
@@ -59,6 +74,7 @@
     })
   }
 
+  /** @param {Notification} notification */
   function onClick(notification) {
     notification.close()
     var data = notification.data || {}
@@ -98,4 +114,4 @@
 
   // For tests, which cannot click a system notification.
   sw.feroletPush = { onPush: onPush, onClick: onClick }
-})(self)
+})(/** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self)))
