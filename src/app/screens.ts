@@ -2,10 +2,10 @@ import type { ScreenLoader } from '@/platform/navigation/page'
 
 /** The screens' loaders, apart from the page table so the first screen's code does not carry them (see `pages`). */
 export const screens = {
-  meterReading: () => import('@/features/meter/MeterEntry.vue'),
-  meterReadings: () => import('@/features/meter/MeterEnded.vue'),
+  meterEntry: () => import('@/features/meter/MeterEntry.vue'),
+  meterEnded: () => import('@/features/meter/MeterEnded.vue'),
   myMessages: () => import('@/features/messages/MessageList.vue'),
-  meterEntry: () => import('@/features/meter/MeterTasks.vue'),
+  meterTasks: () => import('@/features/meter/MeterTasks.vue'),
   checkStandard: () => import('@/features/verification/StandardsCheck.vue'),
   problemType: () => import('@/features/verification/ProblemTypePick.vue'),
   maintenanceDetail: () => import('@/features/devices/Maintenance.vue'),

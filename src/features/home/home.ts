@@ -61,7 +61,7 @@ export const homeScreen = defineScreen((ctx) => {
     const tile = state.tiles[index]
     if (!tile) return
     if (index === 1) {
-      ctx.nav.open(pages.meterEntry)
+      ctx.nav.open(pages.meterTasks)
       return
     }
     if (index >= 8) return ctx.ui.toast(UNFINISHED)

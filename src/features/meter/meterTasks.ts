@@ -65,8 +65,8 @@ export const meterTasksScreen = defineScreen((ctx) => {
 
   function open(task: MeterTask): void {
     const item = JSON.stringify(task)
-    if (state.tab === 0) ctx.nav.open(pages.meterReading, { item })
-    else ctx.nav.open(pages.meterReadings, { item })
+    if (state.tab === 0) ctx.nav.open(pages.meterEntry, { item })
+    else ctx.nav.open(pages.meterEnded, { item })
   }
 
   return { state, onReady: () => load(0), switchTab, search, retry: (tab: 0 | 1) => load(tab), open, back: () => ctx.nav.backPress() }

@@ -14,7 +14,7 @@ const page = (p: Page<Record<never, never>>) => ({ page: p })
 
 export const dispatchTable: Record<number, Record<number, Target>> = {
   1: { 1: page(pages.myApprovals), 2: 'hostWithSearch', 3: 'hostWithSearch' },
-  0: { 0: host, 1: page(pages.meterEntry) },
+  0: { 0: host, 1: page(pages.meterTasks) },
   2: { 0: host, 1: host, 2: page(pages.verificationTasks), 3: host, 4: host, 5: host, 6: host },
   3: { 0: host, 1: host, 2: page(pages.pendingOrders), 3: host, 4: host, 5: host, 6: host },
   4: { 0: host, 1: host, 2: host },
