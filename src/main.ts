@@ -10,7 +10,7 @@ import { NAVIGATOR, SERVICES, systemClock, type AppServices } from './platform/c
 import { webDevice } from './platform/device'
 import { fetchHttp } from './platform/http'
 import { bindHistory } from './platform/navigation/history'
-import { linkOf, pageKeeper } from './platform/navigation/keep'
+import { linkOf, startKeeper } from './platform/navigation/kept'
 import { Navigator } from './platform/navigation/stack'
 import { webScanner } from './platform/scanner'
 import { cryptoRandom } from './platform/random'
@@ -94,7 +94,7 @@ async function main() {
   const tabStore = sessionStore()
   bindHistory(pageStack, window, { quit: () => services.device.quit() })
   await startUp({
-    keeper: tabStore && pageKeeper({ navigator: pageStack, store: tabStore, doc: document, canOpen: (path) => pageStack.canOpen(path), fresh: !reloaded() }),
+    keeper: tabStore && (await startKeeper({ navigator: pageStack, store: tabStore, doc: document, canOpen: (path) => pageStack.canOpen(path), fresh: !reloaded() }, firstScreen)),
     link,
     ...services,
     navigator: pageStack,

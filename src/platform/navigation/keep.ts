@@ -1,5 +1,6 @@
 import { watch } from 'vue'
-import { normalisePath, splitTarget, type PageParams } from './paths'
+import { KEPT_PAGES } from './kept'
+import { normalisePath, type PageParams } from './paths'
 import type { Navigator, PageEntry } from './stack'
 
 /** One open page as the tab keeps it: enough to open it again, and what was typed into it. */
@@ -11,8 +12,7 @@ export interface KeptPage {
 
 type Store = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>
 
-/** Session storage belongs to the tab: it outlives a reload (also of a tab the phone discarded), not a new start. */
-export const KEPT_PAGES = 'ferolet.pages'
+export { KEPT_PAGES, linkOf } from './kept'
 /** How long a reopened page keeps getting its typed text back while its load fills the fields in. */
 const REFILL_MS = 10_000
 const REFILL_EVERY_MS = 200
@@ -40,15 +40,6 @@ export function readKept(store: Store): KeptPage[] {
     out.push({ path: normalisePath(path as string), params: textRecord(params), fields: textRecord(fields) })
   }
   return out
-}
-
-/** A page address as the client writes it into the hash ("#/pages/x/y?a=1"), or null when it is none. */
-export function linkOf(hash: string): { path: string; params: PageParams } | null {
-  const target = hash.replace(/^#/, '')
-  if (!target.startsWith('/')) return null
-  const { path, params } = splitTarget(target)
-  const clean = normalisePath(path)
-  return clean ? { path: clean, params } : null
 }
 
 type TextField = HTMLInputElement | HTMLTextAreaElement

@@ -1,0 +1,53 @@
+import type { PageKeeper, PageKeeperOptions } from './keep'
+import { normalisePath, splitTarget, type PageParams } from './paths'
+
+/** Session storage belongs to the tab: it outlives a reload (also of a tab the phone discarded), not a new start. */
+export const KEPT_PAGES = 'ferolet.pages'
+
+/** A page address as the client writes it into the hash ("#/pages/x/y?a=1"), or null when it is none. */
+export function linkOf(hash: string): { path: string; params: PageParams } | null {
+  const target = hash.replace(/^#/, '')
+  if (!target.startsWith('/')) return null
+  const { path, params } = splitTarget(target)
+  const clean = normalisePath(path)
+  return clean ? { path: clean, params } : null
+}
+
+type StartKeeper = Pick<PageKeeper, 'reopen' | 'forget' | 'start'>
+
+/**
+ * The page keeper as the start needs it. Its code comes before the first screen only when a reload has pages
+ * to reopen; otherwise nothing is reopened and keeping starts once `later` has settled (the first screen is up).
+ */
+export async function startKeeper(opts: PageKeeperOptions, later: Promise<unknown>): Promise<StartKeeper> {
+  let kept = false
+  try {
+    kept = !opts.fresh && opts.store.getItem(KEPT_PAGES) !== null
+  } catch {
+    // A refused store keeps nothing to reopen.
+  }
+  if (kept) return (await import('./keep')).pageKeeper(opts)
+  return {
+    reopen: () => false,
+    forget() {
+      try {
+        opts.store.removeItem(KEPT_PAGES)
+      } catch {
+        // Nothing kept is the same as nothing to forget.
+      }
+    },
+    start() {
+      let stop: (() => void) | undefined
+      let stopped = false
+      void later
+        .then(() => import('./keep'))
+        .then((m) => {
+          if (!stopped) stop = m.pageKeeper({ ...opts, fresh: true }).start()
+        })
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    },
+  }
+}
