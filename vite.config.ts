@@ -61,9 +61,9 @@ function serviceWorkerBuild(): Plugin {
   }
 }
 
-// Vue and the Vant parts of the login form come as one file instead of some twenty small ones (each with its own
-// imports and exports to fetch): the code before the first screen is smaller. The parts' styles stay with the screens.
-const FIRST_FORM = /node_modules[\\/](@vue[\\/]|vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|locale|composables[\\/]use-(route|scope-id|expose|id|global-z-index)|icon|badge|config-provider|loading|button|cell|cell-group|field)[\\/](?!style[\\/]))/
+// Vue comes as one file instead of some ten small ones (each with its own imports and exports to fetch). The login
+// form draws Vant's controls over plain elements, so no Vant code is needed before it.
+const FIRST_FORM = /node_modules[\\/](@vue[\\/]|vue[\\/])/
 
 export default defineConfig({
   base: './',

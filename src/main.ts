@@ -52,6 +52,8 @@ const services: AppServices = {
 // The first screen of the app's own is up: the first paint's cover goes, and what can wait starts loading.
 let firstScreenShown!: () => void
 const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve)).then(() => takeOverFirstPaint())
+// Shortly after: what is not needed for the first screen to work, so it never competes with it.
+const afterFirstScreen = firstScreen.then(() => new Promise<void>((resolve) => setTimeout(resolve, 500)))
 
 const pageStack = new Navigator({
   rows: pageTable,
@@ -94,7 +96,7 @@ async function main() {
   const tabStore = sessionStore()
   bindHistory(pageStack, window, { quit: () => services.device.quit() })
   await startUp({
-    keeper: tabStore && (await startKeeper({ navigator: pageStack, store: tabStore, doc: document, canOpen: (path) => pageStack.canOpen(path), fresh: !reloaded() }, firstScreen)),
+    keeper: tabStore && (await startKeeper({ navigator: pageStack, store: tabStore, doc: document, canOpen: (path) => pageStack.canOpen(path), fresh: !reloaded() }, afterFirstScreen)),
     link,
     ...services,
     navigator: pageStack,
@@ -127,7 +129,7 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
 // The toast, dialog and picker code follow shortly after the first screen shows, so a message or a pick later on
 // (also without a network) never waits for them.
 void main()
-void firstScreen.then(() => setTimeout(() => void Promise.all([vantMessages(), import('./platform/media.web'), loadScreens()]).catch(() => {}), 500))
+void afterFirstScreen.then(() => Promise.all([vantMessages(), import('./platform/media.web'), loadScreens()])).catch(() => {})
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // After the page's own loads (this may run once they are over already).
