@@ -64,6 +64,8 @@ function serviceWorkerBuild(): Plugin {
 // Vue comes as one file instead of some ten small ones (each with its own imports and exports to fetch). The login
 // form draws Vant's controls over plain elements, so no Vant code is needed before it.
 const FIRST_FORM = /node_modules[\\/](@vue[\\/]|vue[\\/])/
+// The small shared parts the login screen needs besides its own come as one file too.
+const FIRST_SHARED = /(plugin-vue:export-helper|[\\/]src[\\/](platform[\\/]codec|session[\\/](inFlight|endpoint)|features[\\/]account[\\/]api)\.ts)$/
 
 export default defineConfig({
   base: './',
@@ -75,7 +77,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'vendor', test: (id: string) => FIRST_FORM.test(id) && !id.endsWith('.css') }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'vendor', test: (id: string) => FIRST_FORM.test(id) && !id.endsWith('.css') }, { name: 'shared', test: (id: string) => FIRST_SHARED.test(id) }] } } },
   },
   server: { port: 5173, host: true },
 })

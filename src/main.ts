@@ -5,7 +5,6 @@ import { settings } from './app/settings'
 import { takeOverFirstPaint } from './app/firstPaint'
 import { startUp } from './app/startup'
 import { appState } from './app/state'
-import { watchForUpdates } from './app/update'
 import { NAVIGATOR, SERVICES, systemClock, type AppServices } from './platform/context'
 import { webDevice } from './platform/device'
 import { fetchHttp } from './platform/http'
@@ -18,8 +17,6 @@ import { lazyMedia, lazyPush } from './platform/lazy'
 import { pushInbox } from './platform/pushInbox'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
 import { vantMessages, vantUi } from './platform/ui'
-import { WEBVIEWS } from './platform/webview'
-import { webViews } from './platform/webview.web'
 import { emptySession, loadSession } from './session/func'
 import { createRequests } from './session/requests'
 import './styles/app.css'
@@ -89,7 +86,6 @@ async function main() {
   const app = createApp(App)
   app.provide(SERVICES, services)
   app.provide(NAVIGATOR, pageStack)
-  app.provide(WEBVIEWS, webViews())
   app.mount('#app')
   // Read before the history binding writes the hash of the first page over it.
   const link = linkOf(location.hash)
@@ -126,13 +122,30 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
   })
 }
 
-// The toast, dialog and picker code follow shortly after the first screen shows, so a message or a pick later on
+// The toast, dialog, picker and progress code follow shortly after the first screen shows, so a message or a pick later on
 // (also without a network) never waits for them.
 void main()
-void afterFirstScreen.then(() => Promise.all([vantMessages(), import('./platform/media.web'), loadScreens()])).catch(() => {})
+void afterFirstScreen
+  .then(() =>
+    Promise.all([
+      vantMessages(),
+      import('./platform/media.web'),
+      loadScreens(),
+      import('./components/UploadProgress.vue'),
+      import('./app/UpdateNotice.vue'),
+      // The first screens' own controls are native ones; the tap-only controls Enter and Space press come later.
+      import('./platform/keyPress').then((m) => m.pressOnKeys(document)),
+    ]),
+  )
+  .catch(() => {})
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // After the page's own loads (this may run once they are over already).
-  if (document.readyState === 'complete') watchForUpdates(navigator.serviceWorker)
-  else window.addEventListener('load', () => watchForUpdates(navigator.serviceWorker))
+  const watch = () => void import('./app/update').then((m) => m.watchForUpdates(navigator.serviceWorker))
+  // Its code comes after the first screen too (or a while later when none comes, as after refusing the privacy terms).
+  const later = Promise.race([afterFirstScreen, new Promise((resolve) => setTimeout(resolve, 3000))])
+  void later.then(() => {
+    if (document.readyState === 'complete') watch()
+    else window.addEventListener('load', watch)
+  })
 }

@@ -4,7 +4,7 @@ import type { PageKeeper } from '@/platform/navigation/keep'
 import type { PageParams } from '@/platform/navigation/paths'
 import type { Navigator } from '@/platform/navigation/stack'
 import type { Storage } from '@/platform/storage'
-import { keys, privacyAccepted } from '@/session/keys'
+import { privacyAccepted, sessionKeys as keys } from '@/session/sessionKeys'
 import { ENTRY_PAGE, LOGIN_PAGE } from './pages'
 import { appState } from './state'
 

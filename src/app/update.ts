@@ -1,9 +1,7 @@
-import { reactive } from 'vue'
+import { update } from './state'
 
+export { update }
 export const UPDATE_TEXT = '有新版本，点击更新'
-
-/** A new build's service worker is installed and waiting: the app offers it instead of switching by itself. */
-export const update = reactive({ ready: false })
 
 /**
  * Registers the service worker and watches for a new version. Taking it tells the waiting worker to take

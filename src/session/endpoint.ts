@@ -1,7 +1,7 @@
 import type { Decoder } from '@/platform/codec'
 import type { Envelope } from './envelope'
 import type { Me } from './func'
-import { buildUrl, type Pairs } from './query'
+import { buildUrl, type Pairs } from './url'
 import type { PhotoPart, Requests } from './requests'
 
 /** What sending needs: the screen's session copy and the request channels. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Storage } from '@/platform/storage'
-import { keys } from './keys'
+import { sessionKeys as keys } from './sessionKeys'
 import type { UserRecord } from './user'
 
 /** The session context: built from storage at start, replaced field by field by login. */

@@ -12,7 +12,9 @@ import type { ComplaintCategory, OrderSettings, WorkOrder } from '@/features/wor
 import { problemTypes } from '@/features/verification/codecs'
 import type { CheckItem, FreeProblem, ProblemType } from '@/features/verification/types'
 import { isList, isRecord, jsonText, stored, text } from '@/platform/storage'
-import type { UserRecord } from './user'
+import { sessionKeys } from './sessionKeys'
+
+export { privacyAccepted } from './sessionKeys'
 
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((t) => typeof t === 'string')
 const isCount = (v: unknown): v is number | string => typeof v === 'number' || typeof v === 'string'
@@ -23,12 +25,7 @@ const isCount = (v: unknown): v is number | string => typeof v === 'number' || t
  * that type; `ctx.storage.write(keys.x, value)` keeps it the same way.
  */
 export const keys = {
-  /** The session token. Start-up decides between login and the home tab by this key alone. */
-  token: text('token'),
-  /** The server base URL the session signed in against (ends in "/"). */
-  basePath: text('basePath'),
-  /** The user record: the login reply's `data` object, stored whole. */
-  user: stored<UserRecord>('user', isRecord),
+  ...sessionKeys,
   /** The unread message count, written by the home tab. */
   unreadCount: stored<number | string>('data', isCount),
   /** The home tab's notice texts, written after the notices reply and read back for the notice bar. */
@@ -70,6 +67,3 @@ export const keys = {
   /** The message record last tapped in the message list, for the plain message page. */
   lastMessage: stored<MessageRecord>('weidu', messageRecord),
 }
-
-/** The platform's own record of the privacy answer, kept apart from the app's keys. */
-export const privacyAccepted = stored<boolean>('privacyAccepted', (v): v is boolean => v === true)

@@ -2,7 +2,7 @@ import type { FilePart, Http, HttpReply } from '@/platform/http'
 import type { Ui } from '@/platform/ui'
 import { NETWORK_UNAVAILABLE } from '@/platform/network'
 import { parseEnvelope, type Envelope } from './envelope'
-import { buildUrl, pairs, type Pairs } from './query'
+import { buildUrl, pairs, type Pairs } from './url'
 import type { ModuleCode } from './modules'
 
 /** A picture as the image picker hands it over: what is shown is what is uploaded. */

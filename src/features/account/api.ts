@@ -1,5 +1,5 @@
 import { endpoint } from '@/session/endpoint'
-import { pairs, REPORTED_VERSION } from '@/session/query'
+import { pairs, REPORTED_VERSION } from '@/session/url'
 import type { UserRecord } from '@/session/user'
 
 /** Sent against the configured server base URL: there is no session yet. */
