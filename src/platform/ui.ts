@@ -1,5 +1,3 @@
-import { closeOnBack } from './navigation/overlays'
-import { NETWORK_UNAVAILABLE } from './network'
 import type { VNode } from 'vue'
 
 type Vant = typeof import('./ui.vant')
@@ -30,26 +28,6 @@ export type ToastPosition = 'middle' | 'top'
 
 export const TOAST_MS = 1000
 
-type Shown = { close(): void }
-
-/** Screen readers hear every toast: its text goes to a polite live region too. */
-function announce(text: string): void {
-  if (typeof document === 'undefined') return
-  let region = document.getElementById('fl-live')
-  if (!region) {
-    region = document.createElement('div')
-    region.id = 'fl-live'
-    region.className = 'fl-visually-hidden'
-    region.setAttribute('role', 'status')
-    region.setAttribute('aria-live', 'polite')
-    document.body.append(region)
-  }
-  region.textContent = ''
-  const target = region
-  setTimeout(() => (target.textContent = text), 50)
-}
-
-
 export interface UiHooks {
   /** A dialog is up: whatever stood in for the app's screen can go. */
   onDialog?: () => void
@@ -57,66 +35,25 @@ export interface UiHooks {
   coverShown?: () => boolean
 }
 
+/**
+ * The app's messages. Their code (Vant's toast and dialog, see `messagesUi`) arrives with the first message;
+ * messages keep their order, each waiting for the same load.
+ */
 export function vantUi(hooks: UiHooks = {}): Ui {
-  let loading: Shown | null = null
+  let real: Promise<Ui> | undefined
+  const ui = () => (real ??= vantMessages().then((v) => v.messagesUi(hooks)))
   let wantLoading = false
-  let lastToast: Shown | null = null
-  let offline: Shown | null = null
-  // Messages keep their order: each waits for the same load.
-  const withVant = (show: (v: Vant) => void) => void vantMessages().then(show)
   return {
-    toast: (text, durationMs = TOAST_MS, position = 'middle') => withVant(({ showToast }) => {
-      announce(text)
-      // The no-network notice keeps its own place at the top, so the screen's failure message cannot hide it.
-      if (text === NETWORK_UNAVAILABLE) {
-        offline?.close()
-        offline = showToast({ message: text, duration: Math.max(durationMs, 2000), type: 'text', position: 'top', className: 'fl-toast fl-toast--offline' })
-        return
-      }
-      lastToast?.close()
-      lastToast = showToast({ message: text, duration: durationMs, type: 'text', position, className: 'fl-toast' })
-    }),
-    async confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-      const { closeDialog, showConfirmDialog } = await vantMessages()
-      return new Promise<boolean>((resolve) => {
-        // Back answers like "取消"; a page that closes takes its question with it.
-        const unregister = closeOnBack(() => {
-          closeDialog()
-          resolve(false)
-        })
-        const settle = (yes: boolean) => {
-          unregister()
-          resolve(yes)
-        }
-        const inPlace = hooks.coverShown?.() === true
-        showConfirmDialog({
-          ...(inPlace ? { className: 'fl-dialog--in-place', overlayClass: 'fl-dialog--in-place' } : {}),
-          title,
-          message,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          showCancelButton: showCancel,
-          closeOnPopstate: false,
-        }).then(
-          () => settle(true),
-          () => settle(false),
-        )
-        hooks.onDialog?.()
-      })
-    },
+    toast: (text, durationMs, position) => void ui().then((u) => u.toast(text, durationMs, position)),
+    confirm: (opts) => ui().then((u) => u.confirm(opts)),
     showLoading(text) {
       wantLoading = true
-      withVant(({ showLoadingToast }) => {
-        // Hidden again before the toast code arrived: nothing to show.
-        if (loading || !wantLoading) return
-        loading = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'fl-loading' })
-      })
+      // Hidden again before the toast code arrived: nothing to show.
+      void ui().then((u) => wantLoading && u.showLoading(text))
     },
     hideLoading() {
       wantLoading = false
-      loading?.close()
-      loading = null
+      void real?.then((u) => u.hideLoading())
     },
   }
 }
-

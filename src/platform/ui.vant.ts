@@ -2,4 +2,84 @@
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './ui.vant.css'
+import { closeDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeOnBack } from './navigation/overlays'
+import { NETWORK_UNAVAILABLE } from './network'
+import { TOAST_MS, type Ui, type UiHooks } from './ui'
+
 export { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+
+type Shown = { close(): void }
+
+/** Screen readers hear every toast: its text goes to a polite live region too. */
+function announce(text: string): void {
+  if (typeof document === 'undefined') return
+  let region = document.getElementById('fl-live')
+  if (!region) {
+    region = document.createElement('div')
+    region.id = 'fl-live'
+    region.className = 'fl-visually-hidden'
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    document.body.append(region)
+  }
+  region.textContent = ''
+  const target = region
+  setTimeout(() => (target.textContent = text), 50)
+}
+
+/** The messages drawn with Vant, once its code is here. */
+export function messagesUi(hooks: UiHooks): Ui {
+  let loading: Shown | null = null
+  let lastToast: Shown | null = null
+  let offline: Shown | null = null
+  return {
+    toast(text, durationMs = TOAST_MS, position = 'middle') {
+      announce(text)
+      // The no-network notice keeps its own place at the top, so the screen's failure message cannot hide it.
+      if (text === NETWORK_UNAVAILABLE) {
+        offline?.close()
+        offline = showToast({ message: text, duration: Math.max(durationMs, 2000), type: 'text', position: 'top', className: 'fl-toast fl-toast--offline' })
+        return
+      }
+      lastToast?.close()
+      lastToast = showToast({ message: text, duration: durationMs, type: 'text', position, className: 'fl-toast' })
+    },
+    confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      return new Promise<boolean>((resolve) => {
+        // Back answers like "取消"; a page that closes takes its question with it.
+        const unregister = closeOnBack(() => {
+          closeDialog()
+          resolve(false)
+        })
+        const settle = (yes: boolean) => {
+          unregister()
+          resolve(yes)
+        }
+        const inPlace = hooks.coverShown?.() === true
+        showConfirmDialog({
+          ...(inPlace ? { className: 'fl-dialog--in-place', overlayClass: 'fl-dialog--in-place' } : {}),
+          title,
+          message,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          showCancelButton: showCancel,
+          closeOnPopstate: false,
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        )
+        hooks.onDialog?.()
+      })
+    },
+    showLoading(text) {
+      if (loading) return
+      loading = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'fl-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+  }
+}
+
