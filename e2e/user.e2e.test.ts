@@ -57,7 +57,8 @@ describe('user centre', () => {
     await box.locator('.center__user').click()
     const profile = page.locator('[data-page="pages/user/my"]')
     await profile.getByText('编辑资料').waitFor()
-    expect(await profile.locator('.van-cell').allInnerTexts()).toEqual([
+    // The header shows while the screen's code arrives: its cells follow.
+    await expect.poll(() => profile.locator('.van-cell').allInnerTexts()).toEqual([
       '头像',
       `账号\n${user.mobile}`,
       '修改密码',

@@ -176,11 +176,15 @@ export function pageKeeper(opts: PageKeeperOptions) {
       })
       return true
     },
-    /** From now on every change of the stack and every typed text is kept. */
-    start(): () => void {
+    /**
+     * From now on every change of the stack and every typed text is kept; `typedBefore` are the fields typed
+     * into before this code was here, kept with what they hold now.
+     */
+    start(typedBefore: Iterable<EventTarget> = []): () => void {
       if (started) return () => {}
       started = true
       doc.addEventListener('input', onInput, true)
+      for (const target of typedBefore) onInput({ target } as unknown as Event)
       const stop = watch(
         () => [...navigator.stack],
         (stack) => {

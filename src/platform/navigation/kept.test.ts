@@ -16,7 +16,7 @@ function setUp(initial: Record<string, string>, fresh: boolean) {
   let release!: () => void
   const later = new Promise<void>((r) => (release = r))
   const keeper = startKeeper({ navigator, store, doc, canOpen: (p) => navigator.canOpen(p), fresh }, later)
-  return { data, navigator, keeper, release }
+  return { data, doc, navigator, keeper, release }
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 20))
@@ -45,6 +45,27 @@ describe('the keeper at start', () => {
     await settle()
     await nextTick()
     expect(JSON.parse(t.data.get(KEPT_PAGES)!)).toEqual([{ path: HOME, params: {}, fields: {} }])
+  })
+
+  it('keeps what was typed before its code was here, with the text the field holds once it is', async () => {
+    const t = setUp({}, true)
+    const keeper = await t.keeper
+    t.navigator.reLaunch('', `/${HOME}`)
+    keeper.start()
+    const page = t.doc.createElement('section')
+    page.setAttribute('data-entry', String(t.navigator.stack[0].id))
+    page.innerHTML = '<input type="search" placeholder="搜索"><input type="password" placeholder="密码">'
+    t.doc.body.append(page)
+    const [search, password] = page.querySelectorAll('input')
+    for (const [el, text] of [[search, '水'], [password, 'secret']] as const) {
+      el.value = text
+      el.dispatchEvent(new t.doc.defaultView!.Event('input', { bubbles: true }))
+    }
+    search.value = '水管'
+    t.release()
+    await settle()
+    await nextTick()
+    expect(JSON.parse(t.data.get(KEPT_PAGES)!)).toEqual([{ path: HOME, params: {}, fields: { '搜索#0': '水管' } }])
   })
 
   it('forgets what was kept', async () => {

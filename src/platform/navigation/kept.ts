@@ -39,13 +39,19 @@ export async function startKeeper(opts: PageKeeperOptions, later: Promise<unknow
     start() {
       let stop: (() => void) | undefined
       let stopped = false
+      // What is typed before the keeper's code is here is kept all the same, once it is.
+      const typed = new Set<EventTarget>()
+      const note = (ev: Event) => void (ev.target && typed.add(ev.target))
+      opts.doc.addEventListener('input', note, true)
       void later
         .then(() => import('./keep'))
         .then((m) => {
-          if (!stopped) stop = m.pageKeeper({ ...opts, fresh: true }).start()
+          opts.doc.removeEventListener('input', note, true)
+          if (!stopped) stop = m.pageKeeper({ ...opts, fresh: true }).start(typed)
         })
       return () => {
         stopped = true
+        opts.doc.removeEventListener('input', note, true)
         stop?.()
       }
     },
