@@ -97,6 +97,8 @@ describe('offline and failure states', () => {
     const { page, context } = j
     await openPendingList(j)
     await openOrder(page, 'GD-BX-0003')
+    // As on a phone with the app installed: code a first use asks for comes from the app's cache offline.
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
     await context.setOffline(true)
     const asked = Date.now()
     await page.locator('[data-page="pages/work/gongdanxiangqing"]').getByRole('button', { name: '催办' }).click()

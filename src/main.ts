@@ -141,7 +141,8 @@ void afterFirstScreen
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // After the page's own loads (this may run once they are over already).
-  const watch = () => void import('./app/update').then((m) => m.watchForUpdates(navigator.serviceWorker))
+  // Without its code (offline before anything was cached) there is no new version to hear of this run.
+  const watch = () => void import('./app/update').then((m) => m.watchForUpdates(navigator.serviceWorker), () => {})
   // Its code comes after the first screen too (or a while later when none comes, as after refusing the privacy terms).
   const later = Promise.race([afterFirstScreen, new Promise((resolve) => setTimeout(resolve, 3000))])
   void later.then(() => {

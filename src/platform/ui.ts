@@ -4,7 +4,12 @@ type Vant = typeof import('./ui.vant')
 let vant: Promise<Vant> | undefined
 /** Toast and dialog code arrive with the first message shown; later messages find them loaded. */
 export function vantMessages(): Promise<Vant> {
-  return (vant ??= import('./ui.vant').then((v) => (v.allowMultipleToast(), v)))
+  const loading = (vant ??= import('./ui.vant').then((v) => (v.allowMultipleToast(), v)))
+  // Code that could not come (no network yet, no cache) is asked for again by the next message.
+  loading.catch(() => {
+    if (vant === loading) vant = undefined
+  })
+  return loading
 }
 
 export interface ConfirmOptions {
@@ -41,19 +46,26 @@ export interface UiHooks {
  */
 export function vantUi(hooks: UiHooks = {}): Ui {
   let real: Promise<Ui> | undefined
-  const ui = () => (real ??= vantMessages().then((v) => v.messagesUi(hooks)))
+  const ui = () => {
+    const loading = (real ??= vantMessages().then((v) => v.messagesUi(hooks)))
+    loading.catch(() => {
+      if (real === loading) real = undefined
+    })
+    return loading
+  }
   let wantLoading = false
   return {
-    toast: (text, durationMs, position) => void ui().then((u) => u.toast(text, durationMs, position)),
+    // A message whose code cannot come (offline before it was cached) is not shown; the next one asks again.
+    toast: (text, durationMs, position) => void ui().then((u) => u.toast(text, durationMs, position), () => {}),
     confirm: (opts) => ui().then((u) => u.confirm(opts)),
     showLoading(text) {
       wantLoading = true
       // Hidden again before the toast code arrived: nothing to show.
-      void ui().then((u) => wantLoading && u.showLoading(text))
+      void ui().then((u) => wantLoading && u.showLoading(text), () => {})
     },
     hideLoading() {
       wantLoading = false
-      void real?.then((u) => u.hideLoading())
+      void real?.then((u) => u.hideLoading(), () => {})
     },
   }
 }

@@ -43,12 +43,13 @@ export async function startKeeper(opts: PageKeeperOptions, later: Promise<unknow
       const typed = new Set<EventTarget>()
       const note = (ev: Event) => void (ev.target && typed.add(ev.target))
       opts.doc.addEventListener('input', note, true)
-      void later
-        .then(() => import('./keep'))
-        .then((m) => {
+      const load = (): Promise<void> =>
+        import('./keep').then((m) => {
           opts.doc.removeEventListener('input', note, true)
           if (!stopped) stop = m.pageKeeper({ ...opts, fresh: true }).start(typed)
         })
+      // Code that could not come (no network, nothing cached yet) is asked for again once the network is back.
+      void later.then(load).catch(() => opts.doc.defaultView?.addEventListener('online', () => void load().catch(() => {}), { once: true }))
       return () => {
         stopped = true
         opts.doc.removeEventListener('input', note, true)
