@@ -42,11 +42,19 @@ function toParams(params?: Record<string, string | number>): PageParams {
  * app runs; pages below the top stay alive and get show again when they become top.
  */
 export class Navigator {
-  readonly stack: PageEntry[] = shallowReactive([])
-  readonly tabEntries = shallowReactive(new Map<string, PageEntry>())
-  private nextId = 1
+  // Set in the constructor, not as class fields: the first load then needs no helper to define them.
+  declare readonly stack: PageEntry[]
+  declare readonly tabEntries: Map<string, PageEntry>
+  private declare nextId: number
+  private declare readonly opts: NavigatorOptions
+  /** Set by the browser adapter: what leaving the app from the root page does. */
+  declare exitRequest?: () => void
 
-  constructor(private readonly opts: NavigatorOptions) {
+  constructor(opts: NavigatorOptions) {
+    this.opts = opts
+    this.stack = shallowReactive([])
+    this.tabEntries = shallowReactive(new Map<string, PageEntry>())
+    this.nextId = 1
     setOverlayOwner(() => this.top?.id)
   }
 
@@ -273,7 +281,4 @@ export class Navigator {
       closeNonTabPages: () => this.closeNonTabPages(),
     }
   }
-
-  /** Set by the browser adapter: what leaving the app from the root page does. */
-  exitRequest?: () => void
 }
