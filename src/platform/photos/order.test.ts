@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inOrderWithLimit, limited, sniffDimensions } from './order'
+import { inOrderWithLimit, limited } from './order'
 
 describe('preparing photos a few at a time', () => {
   it('never runs more than the limit at once and hands results over in the picked order', async () => {
@@ -64,32 +64,5 @@ describe('preparing photos a few at a time', () => {
 
   it('handles no photos', async () => {
     expect(await inOrderWithLimit([], 2, async () => 1)).toEqual([])
-  })
-})
-
-describe('reading a photo\'s size from its first bytes', () => {
-  const jpeg = (w: number, h: number, sof = 0xc0) =>
-    new Uint8Array([
-      0xff, 0xd8,
-      // an APP1 block to skip, then a Huffman table (not a frame) before the frame header
-      0xff, 0xe1, 0x00, 0x04, 0x00, 0x00,
-      0xff, 0xc4, 0x00, 0x03, 0x00,
-      0xff, sof, 0x00, 0x11, 0x08, h >> 8, h & 255, w >> 8, w & 255, 0x03, 0, 0, 0, 0, 0, 0, 0, 0, 0,
-    ])
-  const png = (w: number, h: number) => {
-    const b = new Uint8Array(24)
-    b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-    new DataView(b.buffer).setUint32(16, w)
-    new DataView(b.buffer).setUint32(20, h)
-    return b
-  }
-  it.each([
-    ['baseline JPEG', jpeg(4000, 3000), { width: 4000, height: 3000 }],
-    ['progressive JPEG', jpeg(3000, 4000, 0xc2), { width: 3000, height: 4000 }],
-    ['PNG', png(5000, 20), { width: 5000, height: 20 }],
-    ['not a picture', new TextEncoder().encode('hello world, not an image'), undefined],
-    ['a JPEG cut before its frame', jpeg(4000, 3000).slice(0, 12), undefined],
-  ])('%s', (_name, bytes, expected) => {
-    expect(sniffDimensions(bytes)).toEqual(expected)
   })
 })

@@ -47,36 +47,3 @@ export function limited(limit: number): <R>(task: () => Promise<R>) => Promise<R
     }
   }
 }
-
-/**
- * Width and height from the first bytes of a JPEG or PNG (before any rotation the picture's own data asks
- * for), or undefined when they cannot be read. Lets the decoder scale down while decoding.
- */
-export function sniffDimensions(bytes: Uint8Array): { width: number; height: number } | undefined {
-  const b = bytes
-  // PNG: signature, then the IHDR chunk with big-endian width and height.
-  if (b.length >= 24 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) {
-    const v = new DataView(b.buffer, b.byteOffset, b.byteLength)
-    return { width: v.getUint32(16), height: v.getUint32(20) }
-  }
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return undefined
-  let i = 2
-  while (i + 9 < b.length) {
-    if (b[i] !== 0xff) return undefined
-    const marker = b[i + 1]
-    if (marker === 0xff) {
-      i++
-      continue
-    }
-    const len = (b[i + 2] << 8) | b[i + 3]
-    // Start-of-frame markers carry the size; C4 (DHT), C8 and CC are not frames.
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      const height = (b[i + 5] << 8) | b[i + 6]
-      const width = (b[i + 7] << 8) | b[i + 8]
-      return width > 0 && height > 0 ? { width, height } : undefined
-    }
-    if (len < 2) return undefined
-    i += 2 + len
-  }
-  return undefined
-}
