@@ -1,54 +1,32 @@
-// Draws the app icons (PNG) into public/static: run `node scripts/icons.mjs` after changing the design.
+// Draws the app icons (PNG) into public/static: run `npx tsx scripts/icons.ts` after changing the design.
 // The same mark as static/icon.svg: a white "F" on the brand teal; the maskable one keeps the mark inside the
 // safe circle and fills the whole square.
 import { writeFileSync } from 'node:fs'
-import { deflateSync } from 'node:zlib'
+import { pngFile } from './png.ts'
 
 const TEAL = [0x0b, 0xb9, 0xc8]
 const WHITE = [0xff, 0xff, 0xff]
 // The "F" in the 512 grid of icon.svg: top bar, stem, middle bar.
-const GLYPH = [[160, 128, 360, 184], [160, 128, 224, 384], [224, 240, 340, 296]]
+const GLYPH: [number, number, number, number][] = [[160, 128, 360, 184], [160, 128, 224, 384], [224, 240, 340, 296]]
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-const crc32 = (buf) => {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-function encode(size, pixel) {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 6, 0, 0, 0], 8)
+function encode(size: number, pixel: (x: number, y: number) => number[]): Buffer {
   const row = size * 4 + 1
   const raw = Buffer.alloc(row * size)
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) raw.set(pixel(x, y), y * row + 1 + x * 4)
   }
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))])
+  return pngFile(size, size, 4, raw)
 }
 
 /** 4×4 samples per pixel, so edges come out smooth. */
-function icon(size, { maskable }) {
+function icon(size: number, { maskable }: { maskable: boolean }): Buffer {
   const scale = 512 / size
   const glyphScale = maskable ? 0.72 : 1
-  const inside = (gx, gy) => {
+  const inside = (gx: number, gy: number) => {
     const [x, y] = [(gx - 256) / glyphScale + 256, (gy - 256) / glyphScale + 256]
     return GLYPH.some(([x0, y0, x1, y1]) => x >= x0 && x < x1 && y >= y0 && y < y1)
   }
-  const inTile = (gx, gy) => {
+  const inTile = (gx: number, gy: number) => {
     if (maskable) return true
     const r = 96
     const cx = Math.min(Math.max(gx, r), 512 - r)
@@ -76,6 +54,6 @@ function icon(size, { maskable }) {
 }
 
 const out = new URL('../public/static/', import.meta.url)
-for (const [name, size, maskable] of [['icon-192.png', 192, false], ['icon-512.png', 512, false], ['icon-maskable-512.png', 512, true], ['apple-touch-icon.png', 180, true]]) {
+for (const [name, size, maskable] of <[string, number, boolean][]>[['icon-192.png', 192, false], ['icon-512.png', 512, false], ['icon-maskable-512.png', 512, true], ['apple-touch-icon.png', 180, true]]) {
   writeFileSync(new URL(name, out), icon(size, { maskable }))
 }
