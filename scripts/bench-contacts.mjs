@@ -92,6 +92,8 @@ try {
     )
     await center.getByText('通讯录').click()
     firstRender.push(await painted)
+    // The side index follows the first rows by two frames.
+    await directory.locator('.index-sidebar__item').first().waitFor()
     const rows = await directory.locator('.contacts__row').count()
     const groups = await directory.locator('.index-sidebar__item').count()
     if (groups !== GROUPS || rows === 0 || rows > 200) throw new Error(`unexpected list: ${groups} groups, ${rows} rows rendered`)
