@@ -80,6 +80,13 @@ describe('inspection', () => {
     await pickPerson(page, '王强 · 项目经理')
     await s.locator('.van-cell', { hasText: '王强' }).waitFor()
     await addPhotos(page, 'renwuxiangqing')
+    // Back closes the question unanswered: "否" would send, back sends nothing and leaves the screen open.
+    await submit.click()
+    await page.getByText('是否临时结束该设备所有任务').waitFor()
+    await page.goBack()
+    await page.getByText('是否临时结束该设备所有任务').waitFor({ state: 'hidden' })
+    await s.getByPlaceholder('请输入巡检说明').waitFor()
+    expect(journal.find('inspection/offLineSaveTask')).toHaveLength(0)
     await submit.click()
     await page.getByText('是否临时结束该设备所有任务').waitFor()
     await page.getByRole('button', { name: '是' }).click()

@@ -23,8 +23,10 @@ export interface ConfirmOptions {
 export interface Ui {
   /** A text-only toast; 1000 ms unless a screen says otherwise; in the middle unless it says "top". */
   toast(text: string, durationMs?: number, position?: ToastPosition): void
-  /** Resolves true on confirm, false on cancel. */
+  /** Resolves true on confirm, false on cancel; back answers like cancel. */
   confirm(opts: ConfirmOptions): Promise<boolean>
+  /** A question whose two buttons both act: true or false by the button, null when back closed it unanswered. */
+  choose(opts: ConfirmOptions): Promise<boolean | null>
   showLoading(text: string): void
   hideLoading(): void
 }
@@ -58,6 +60,7 @@ export function vantUi(hooks: UiHooks = {}): Ui {
     // A message whose code cannot come (offline before it was cached) is not shown; the next one asks again.
     toast: (text, durationMs, position) => void ui().then((u) => u.toast(text, durationMs, position), () => {}),
     confirm: (opts) => ui().then((u) => u.confirm(opts)),
+    choose: (opts) => ui().then((u) => u.choose(opts)),
     showLoading(text) {
       wantLoading = true
       // Hidden again before the toast code arrived: nothing to show.

@@ -5,7 +5,7 @@ import './ui.vant.css'
 import { closeDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import { closeOnBack } from './navigation/overlays'
 import { NETWORK_UNAVAILABLE } from './network'
-import { TOAST_MS, type Ui, type UiHooks } from './ui'
+import { TOAST_MS, type ConfirmOptions, type Ui, type UiHooks } from './ui'
 
 export { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 
@@ -33,6 +33,33 @@ export function messagesUi(hooks: UiHooks): Ui {
   let loading: Shown | null = null
   let lastToast: Shown | null = null
   let offline: Shown | null = null
+  /** The question, answered by its buttons; back closes it with `onBack`, and a page that closes takes it along. */
+  function ask<B extends boolean | null>({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }: ConfirmOptions, onBack: B) {
+    return new Promise<boolean | B>((resolve) => {
+      const unregister = closeOnBack(() => {
+        closeDialog()
+        resolve(onBack)
+      })
+      const settle = (yes: boolean) => {
+        unregister()
+        resolve(yes)
+      }
+      const inPlace = hooks.coverShown?.() === true
+      showConfirmDialog({
+        ...(inPlace ? { className: 'fl-dialog--in-place', overlayClass: 'fl-dialog--in-place' } : {}),
+        title,
+        message,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        showCancelButton: showCancel,
+        closeOnPopstate: false,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      )
+      hooks.onDialog?.()
+    })
+  }
   return {
     toast(text, durationMs = TOAST_MS, position = 'middle') {
       announce(text)
@@ -45,33 +72,8 @@ export function messagesUi(hooks: UiHooks): Ui {
       lastToast?.close()
       lastToast = showToast({ message: text, duration: durationMs, type: 'text', position, className: 'fl-toast' })
     },
-    confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-      return new Promise<boolean>((resolve) => {
-        // Back answers like "取消"; a page that closes takes its question with it.
-        const unregister = closeOnBack(() => {
-          closeDialog()
-          resolve(false)
-        })
-        const settle = (yes: boolean) => {
-          unregister()
-          resolve(yes)
-        }
-        const inPlace = hooks.coverShown?.() === true
-        showConfirmDialog({
-          ...(inPlace ? { className: 'fl-dialog--in-place', overlayClass: 'fl-dialog--in-place' } : {}),
-          title,
-          message,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          showCancelButton: showCancel,
-          closeOnPopstate: false,
-        }).then(
-          () => settle(true),
-          () => settle(false),
-        )
-        hooks.onDialog?.()
-      })
-    },
+    confirm: (opts) => ask(opts, false),
+    choose: (opts) => ask(opts, null),
     showLoading(text) {
       if (loading) return
       loading = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'fl-loading' })

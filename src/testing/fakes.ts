@@ -163,7 +163,7 @@ export interface FakeContextOptions {
   system?: 'android' | 'ios' | 'other'
   pushId?: string
   pictures?: Picture[][]
-  dialogAnswers?: boolean[]
+  dialogAnswers?: (boolean | null)[]
   /** Outcomes of the scans in turn; a text is a read code. */
   scans?: (ScanOutcome | string)[]
   now?: Date

@@ -4,7 +4,7 @@ import { TOAST_MS, type ConfirmOptions, type ToastPosition, type Ui } from '@/pl
 import type { FrameCall, WebFrame } from '@/platform/webview'
 
 /** Records what a screen showed, for model tests. */
-export function fakeUi(answers: boolean[] = []) {
+export function fakeUi(answers: (boolean | null)[] = []) {
   const toasts: { text: string; durationMs: number; position?: ToastPosition }[] = []
   const dialogs: ConfirmOptions[] = []
   const loading: string[] = []
@@ -17,6 +17,10 @@ export function fakeUi(answers: boolean[] = []) {
       toasts.push(position && position !== 'middle' ? { text, durationMs, position } : { text, durationMs })
     },
     async confirm(opts) {
+      dialogs.push(opts)
+      return answers.length ? answers.shift() === true : true
+    },
+    async choose(opts) {
       dialogs.push(opts)
       return answers.length ? answers.shift()! : true
     },

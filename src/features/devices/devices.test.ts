@@ -104,7 +104,7 @@ const standards = [
 ]
 
 describe('inspection', () => {
-  async function opened(o: { answers?: boolean[]; reply?: unknown; storage?: Record<string, unknown>; list?: DeviceTask['biaozhun'] } = {}) {
+  async function opened(o: { answers?: (boolean | null)[]; reply?: unknown; storage?: Record<string, unknown>; list?: DeviceTask['biaozhun'] } = {}) {
     const f = fakeContext({
       storage: { daixunjian: JSON.stringify(record(o.list ?? standards)), ...o.storage },
       now: NOW,
@@ -181,6 +181,15 @@ describe('inspection', () => {
     m.enter(0, '20')
     await m.submit()
     expect([sent(1).type, sent(1).inspectionRelut, ui.dialogs.length]).toEqual(['0', '0', 1])
+  })
+
+  it('back on the question closes it unanswered: nothing is sent and the next "是" still counts', async () => {
+    const { m, ui, http } = await opened({ answers: [null, true], storage: { messageuserName: '1003', messageuserId: '王强' } })
+    fill(m, ['9', '11'])
+    await m.submit()
+    expect([ui.dialogs.length, http.sent.length, ui.toasts]).toEqual([1, 0, []])
+    await m.submit()
+    expect([ui.dialogs.length, http.sent.length, Object.fromEntries(http.sent[0].fields!).type]).toEqual([2, 1, '1'])
   })
 
   it('the photo check comes after the question; a refusal shows its message; the hand-off is removed on show', async () => {

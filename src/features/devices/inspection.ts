@@ -89,8 +89,10 @@ export const inspectionScreen = defineScreen((ctx) => {
       const complete = allMeasured(state.standards) && state.note !== '' && (!isAbnormal || (state.director.id !== '' && state.director.name !== ''))
       if (!complete) return ctx.ui.toast(INCOMPLETE)
       if (isAbnormal) {
-        const yes = await ctx.ui.confirm({ message: END_ALL_QUESTION, confirmText: '是', cancelText: '否' })
-        state.endAll = yes ? 1 : 0
+        // "否" sends too: back closes the question and sends nothing.
+        const answer = await ctx.ui.choose({ message: END_ALL_QUESTION, confirmText: '是', cancelText: '否' })
+        if (answer === null) return
+        state.endAll = answer ? 1 : 0
       }
       await send(isAbnormal)
     })
