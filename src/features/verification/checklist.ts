@@ -17,7 +17,6 @@ import type { CheckItem, FreeProblem, VerificationTask } from './types'
 export const NO_ARRIVAL_PHOTO = '请先拍摄到场照片'
 export const NO_LEAVING_PHOTO = '请先拍摄离场照片'
 export const UPLOAD_FAILED = '照片上传失败，请检查网络后重新提交'
-export const UPLOADING = '照片上传中'
 
 /** The record with the four fields the visit fills. */
 export type ChecklistRecord = VerificationTask & { arriveTime: string; arriveImg: string; leveltime: string; levelimg: string }
@@ -36,7 +35,6 @@ export const checklistScreen = defineScreen((ctx) => {
     reason: '',
     arrival: [] as Picture[],
     leaving: [] as Picture[],
-    uploading: false,
   })
   // "提交" and "结束" share one guard: while either is out, a tap on the other sends nothing too.
   const sending = inFlight()
@@ -103,13 +101,7 @@ export const checklistScreen = defineScreen((ctx) => {
       if (!leaving) return ctx.ui.toast(NO_LEAVING_PHOTO)
       const jobs = problemPhotoJobs(state.related, state.held, state.free)
       const own = new Map([[arrival.url, arrival], [leaving.url, leaving]])
-      state.uploading = true
-      let uploaded
-      try {
-        uploaded = await uploadAll(arrival.url, leaving.url, jobs, (url) => upload(own.get(url) ?? photoAt(url)))
-      } finally {
-        state.uploading = false
-      }
+      const uploaded = await uploadAll(arrival.url, leaving.url, jobs, (url) => upload(own.get(url) ?? photoAt(url)))
       if (!uploaded) return ctx.ui.toast(UPLOAD_FAILED)
       record.arriveImg = uploaded.arrive.imgId
       record.arriveTime = uploaded.arrive.time
