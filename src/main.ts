@@ -38,7 +38,8 @@ const services: AppServices = {
     appState.exited = true
     takeOverFirstPaint()
   }),
-  push: lazyPush(() => firstScreen.then(() => import('./platform/push.web')).then((m) => m.webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName, inbox }))),
+  // Push code follows the first screen with the rest of what can wait; what arrives before is held by the inbox.
+  push: lazyPush(() => afterFirstScreen.then(() => import('./platform/push.web')).then((m) => m.webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName, inbox }))),
   media: lazyMedia(() => import('./platform/media.web').then((m) => m.webMedia())),
   scanner: webScanner(),
   settings,
@@ -98,7 +99,7 @@ async function main() {
     navigator: pageStack,
     platformStorage: webStorage(window.localStorage, PLATFORM_PREFIX),
     registerPush: () =>
-      void firstScreen
+      void afterFirstScreen
         .then(() => import('./features/messages/pushOpen')).then(({ listenForPush }) =>
         listenForPush(services.push, {
           system: services.device.systemName(),
