@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openOrder, openPendingList, pages, startJourney, toast, type Journey } from './harness'
+import { openOrder, openPendingList, pages, startJourney, toast, workerInControl, type Journey } from './harness'
 import type { Locator } from 'playwright-core'
 import { png } from './pictures'
 
@@ -98,7 +98,7 @@ describe('offline and failure states', () => {
     await openPendingList(j)
     await openOrder(page, 'GD-BX-0003')
     // As on a phone with the app installed: code a first use asks for comes from the app's cache offline.
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
+    await workerInControl(page)
     await context.setOffline(true)
     const asked = Date.now()
     await page.locator('[data-page="pages/work/gongdanxiangqing"]').getByRole('button', { name: '催办' }).click()

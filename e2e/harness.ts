@@ -220,6 +220,9 @@ export const pages = (page: Page) => page.evaluate(() => (window as unknown as H
 export const openPage = (page: Page, path: string, params: Record<string, string> = {}) =>
   page.evaluate(([p, q]) => (window as unknown as Hooks).__ferolet.open(p, q), [path, params] as const)
 
+/** Waits until the app's service worker controls the page, as on a phone with the app installed. */
+export const workerInControl = (page: Page) => page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
+
 /** The toast showing `text` (wait for it with `.waitFor()`). */
 export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 

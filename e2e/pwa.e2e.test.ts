@@ -2,7 +2,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest'
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { startJourney, type Journey } from './harness'
+import { startJourney, workerInControl, type Journey } from './harness'
 
 let j: Journey | undefined
 let restore: (() => void) | undefined
@@ -15,7 +15,7 @@ afterEach(async () => {
 
 /** Waits until the service worker controls the page; returns the build it cached. */
 async function controlled(page: Page) {
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
+  await workerInControl(page)
   return page.evaluate(async () => {
     const names = await caches.keys()
     const urls = (await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)))).flat()

@@ -47,14 +47,9 @@ export interface UiHooks {
  * messages keep their order, each waiting for the same load.
  */
 export function vantUi(hooks: UiHooks = {}): Ui {
-  let real: Promise<Ui> | undefined
-  const ui = () => {
-    const loading = (real ??= vantMessages().then((v) => v.messagesUi(hooks)))
-    loading.catch(() => {
-      if (real === loading) real = undefined
-    })
-    return loading
-  }
+  // Made once its code is here; until then every message waits on the same load (which asks again after a failure).
+  let made: Ui | undefined
+  const ui = () => vantMessages().then((v) => (made ??= v.messagesUi(hooks)))
   let wantLoading = false
   return {
     // A message whose code cannot come (offline before it was cached) is not shown; the next one asks again.
@@ -68,7 +63,7 @@ export function vantUi(hooks: UiHooks = {}): Ui {
     },
     hideLoading() {
       wantLoading = false
-      void real?.then((u) => u.hideLoading(), () => {})
+      made?.hideLoading()
     },
   }
 }
