@@ -140,7 +140,7 @@ describe('home tab', () => {
     expect((await drawnPixels(page)).every((n) => n > 500)).toBe(true)
   })
 
-  it('a tapped ring slice gets a half-transparent band outside it; the slices carry their names outside', async () => {
+  it('a tapped ring slice gets a half-transparent band outside it, the slice itself unchanged', async () => {
     j = await startJourney()
     await onHome(j, 'wangqiang')
     const { page } = j
