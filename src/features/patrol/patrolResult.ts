@@ -8,6 +8,7 @@ import { keys } from '@/session/keys'
 import { nobody, readPickedPerson } from '@/session/pickedPerson'
 import type { Picture } from '@/session/requests'
 import { timeText } from '@/session/time'
+import { markPatrolled } from './patrolPoints'
 import * as api from './api'
 import type { PatrolPoint } from './types'
 
@@ -66,6 +67,7 @@ export const patrolResultScreen = defineScreen((ctx) => {
       if (!outcome.ok) return ctx.ui.toast(outcome.msg ? `${SUBMIT_FAILED},${outcome.msg}` : SUBMIT_FAILED)
       leaving.submitted()
       ctx.ui.toast(SUBMITTED)
+      await markPatrolled(ctx, state.point)
       ctx.nav.open(pages.roundsDone)
     })
 
