@@ -7,7 +7,8 @@
 /// <reference lib="webworker" />
 ;(function (/** @type {ServiceWorkerGlobalScope} */ sw) {
   'use strict'
-  sw.addEventListener('sync', function (/** @type {Event & { tag?: string, waitUntil(p: Promise<unknown>): void }} */ event) {
+  sw.addEventListener('sync', function (/** @type {Event} */ e) {
+    var event = /** @type {ExtendableEvent & { tag?: string }} */ (e)
     if (event.tag !== 'ferolet-outbox') return
     event.waitUntil(
       sw.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(function (list) {
