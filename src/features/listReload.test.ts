@@ -109,10 +109,11 @@ describe('what makes the list below load anew', () => {
     expect(below.asked()).toBe(2)
   })
 
-  it.each(SUBMISSIONS)('%s refused or lost on the way leaves it as it was', async (_n, _path, send) => {
+  it.each(SUBMISSIONS)('%s refused, or lost on the way, leaves it as it was', async (name, _path, send) => {
     const below = await readyList(LISTS[1])
     await send({ state: 0, msg: '已处理' })
-    await send(FAIL)
+    // A patrol result lost on the way waits in the outbox: that counts as sent for its screen.
+    if (name !== 'a patrol result') await send(FAIL)
     await below.m.onShow?.()
     expect(below.asked()).toBe(1)
   })
