@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signIn, startJourney, userAgents, type Journey } from './harness'
+import { fontconfigFor, fontSets } from './fonts'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -26,13 +27,28 @@ const box = async (page: Page, selector: string) => {
 
 describe('the first screen drawn by the page itself', () => {
   it('shows the login form before any script has run, where the app then draws it, and goes when the app takes over', async () => {
-    j = await startJourney({ open: false })
+    // Whatever fonts the phone has, the cover and the app draw in the same one, and take the same room.
+    const sets: [string, string | undefined][] = [["this machine's fonts", undefined], ...Object.entries(fontSets).map(([name, set]) => [name, fontconfigFor(set)] as [string, string])]
+    const drawn: Record<string, number[]> = {}
+    for (const [name, fonts] of sets) {
+      drawn[name] = await loginHandOver(name, fonts)
+      await j!.close()
+      j = undefined
+    }
+    const [first, ...rest] = Object.keys(drawn)
+    for (const name of rest) expect(drawn[name], `where the login form sits with ${name} vs ${first}`).toEqual(drawn[first])
+  })
+
+  /** The cover's and the app's login, box by box, with these fonts; returns where the app's form sits. */
+  async function loginHandOver(fontsName: string, fonts: string | undefined): Promise<number[]> {
+    j = await startJourney({ open: false, fonts })
     const { page } = j
     const release = await holdScripts(page)
     await page.goto(j.clientUrl, { waitUntil: 'commit' })
     await page.locator('.fl-first__login').waitFor()
     expect(await page.locator('html').getAttribute('data-first')).toBe('login')
     expect(await page.locator('.fl-first__login').innerText()).toMatch(/登录[\s\S]*Ferolet[\s\S]*账号[\s\S]*请输入账号[\s\S]*密码[\s\S]*请输入密码[\s\S]*登录[\s\S]*同意[\s\S]*《Ferolet软件用户协议》[\s\S]*和[\s\S]*《用户隐私政策》/)
+    const coverFonts = await page.evaluate(() => getComputedStyle(document.querySelector('.fl-first__brand')!).fontFamily)
     const cover = { brand: await box(page, '.fl-first__brand'), title: await box(page, '#fl-first .fl-header__title'), submit: await box(page, '.fl-first__submit'), form: await box(page, '.fl-first__form') }
 
     release()
@@ -41,9 +57,12 @@ describe('the first screen drawn by the page itself', () => {
     const real = { brand: await box(page, '.login__brand'), title: await box(page, '.login .fl-header__title'), submit: await box(page, '.login__submit'), form: await box(page, '.login__form') }
     // The hand-over does not move what the user is looking at.
     for (const k of ['brand', 'title', 'form', 'submit'] as const) {
-      cover[k].forEach((v, i) => expect(Math.abs(v - real[k][i]), `${k} [${cover[k]}] vs [${real[k]}]`).toBeLessThanOrEqual(2))
+      cover[k].forEach((v, i) => expect(Math.abs(v - real[k][i]), `${fontsName}: ${k} [${cover[k]}] vs [${real[k]}]`).toBeLessThanOrEqual(2))
     }
-  })
+    const appFonts = await page.evaluate(() => [getComputedStyle(document.querySelector('.login__brand')!).fontFamily, getComputedStyle(document.querySelector('.login__form')!).fontFamily])
+    expect(appFonts, fontsName).toEqual([coverFonts, coverFonts])
+    return real.form
+  }
 
   it.each([
     ['an Android phone that has not answered the privacy question', { userAgent: userAgents.android }, false, '', 'privacy', '.fl-first__dialog', '服务协议和隐私政策'],

@@ -49,6 +49,8 @@ export interface JourneyOptions {
   camera?: string
   /** The phone's light or dark appearance (`prefers-color-scheme`); light unless given. */
   colorScheme?: 'light' | 'dark'
+  /** A fontconfig file giving the browser another set of fonts (see fonts.ts); the machine's own unless given. */
+  fonts?: string
 }
 
 /** The login reply's `data`. */
@@ -75,13 +77,14 @@ export interface Journey {
 
 let browser: { key: string; instance: Browser } | undefined
 
-async function browserWith(args: string[]): Promise<Browser> {
-  const key = args.join(' ')
+async function browserWith(args: string[], fonts?: string): Promise<Browser> {
+  const key = [fonts ?? '', ...args].join(' ')
   if (browser?.key === key && browser.instance.isConnected()) return browser.instance
   await browser?.instance.close()
   const instance = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: [...CHROMIUM_ARGS, ...args],
+    env: fonts ? { ...process.env, FONTCONFIG_FILE: fonts } : undefined,
   })
   browser = { key, instance }
   return instance
@@ -143,7 +146,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   })
   let context: BrowserContext | undefined
   try {
-    const b = await browserWith([...(opts.args ?? []), ...(opts.camera ? fakeCameraArgs(opts.camera) : [])])
+    const b = await browserWith([...(opts.args ?? []), ...(opts.camera ? fakeCameraArgs(opts.camera) : [])], opts.fonts)
     context = await b.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,

@@ -146,6 +146,32 @@ describe('home tab', () => {
     expect((await drawnPixels(page)).every((n) => n > 500)).toBe(true)
   })
 
+  it('a tapped ring slice gets a half-transparent band outside it, the slice itself unchanged', async () => {
+    j = await startJourney()
+    await onHome(j, 'wangqiang')
+    const { page } = j
+    await expect.poll(async () => (await drawnPixels(page)).filter((n) => n > 500).length, { timeout: 15_000 }).toBe(2)
+    const ring = home(page).locator('.report-chart canvas').first()
+    // The ring's middle and outer edge as laid out for this width: centre at 38 % of it, legend at the right.
+    const box = (await ring.boundingBox())!
+    const outer = Math.max(40, (Math.min(box.width * 0.6, box.height) / 2 - 5) * 0.68)
+    const cx = box.width * 0.38
+    const cy = box.height / 2
+    const at = (r: number) => ({ x: cx + r * Math.cos(Math.PI / 18), y: cy + r * Math.sin(Math.PI / 18) })
+    const alphaAt = (p: { x: number; y: number }) =>
+      ring.evaluate((c: HTMLCanvasElement, q) => {
+        const k = c.width / c.clientWidth
+        return c.getContext('2d')!.getImageData(Math.round(q.x * k), Math.round(q.y * k), 1, 1).data[3]
+      }, p)
+    const band = at(outer + 5)
+    // Once the opening animation is over the band's place is empty; a tap on the slice fills it at half opacity.
+    await expect.poll(() => alphaAt(band), { timeout: 5000 }).toBe(0)
+    expect(await alphaAt(at(outer - 15))).toBe(255)
+    await ring.tap({ position: at(outer - 15) })
+    await expect.poll(() => alphaAt(band), { timeout: 5000 }).toBeGreaterThan(100)
+    expect(await alphaAt(band)).toBeLessThan(160)
+  })
+
   it('scan with the camera: wofa opens with the scanned text whole', async () => {
     const probe = await startJourney({ open: false })
     const text = `${probe.baseUrl}static/tiles/repair.svg?codeId=DV-0001&a=b=c&名=值`

@@ -17,11 +17,15 @@ const SAVE = '1_6/pz/app/waitCheck/saveCheckTask'
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/work/${path}"]`)
 const at = (time: string) => new Date(time.replace(' ', 'T'))
 
-async function addPhotos(page: Page, where: Locator, names: string[]) {
+/** Adds the pictures through the chooser; says whether the chooser was held to the camera. */
+async function addPhotos(page: Page, where: Locator, names: string[]): Promise<boolean> {
   const chooser = page.waitForEvent('filechooser')
   await where.getByRole('button', { name: '添加照片' }).first().click()
-  await (await chooser).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: DOT })))
+  const opened = await chooser
+  const cameraOnly = (await opened.element().getAttribute('capture')) !== null
+  await opened.setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: DOT })))
   await expect.poll(() => where.locator('.fl-photos__img').count()).toBeGreaterThanOrEqual(names.length)
+  return cameraOnly
 }
 
 async function confirmPicker(page: Page) {
@@ -101,7 +105,8 @@ describe('verification', () => {
     )
     const sheet = pageOf(page, 'dhcrenwuxqtwo')
     await sheet.getByText('核查人员').waitFor()
-    await addPhotos(page, sheet.locator('[data-grid="arrival"]'), ['arrive.png'])
+    // A checker whose camera fails still sends: both visit photos may come from the album.
+    expect(await addPhotos(page, sheet.locator('[data-grid="arrival"]'), ['arrive.png'])).toBe(false)
 
     await sheet.locator('[data-field="result"]').click()
     const standards = pageOf(page, 'dhcbiaozhun')
@@ -142,7 +147,7 @@ describe('verification', () => {
 
     await expect.poll(() => sheet.locator('[data-field="result"] .van-cell__value').innerText()).toBe('达标6个，不达标1个')
     expect(await sheet.locator('[data-field="total"] .van-cell__value').innerText()).toBe('5')
-    await addPhotos(page, sheet.locator('[data-grid="leaving"]'), ['leave.png'])
+    expect(await addPhotos(page, sheet.locator('[data-grid="leaving"]'), ['leave.png'])).toBe(false)
     await sheet.getByPlaceholder('请输入综述内容').fill('整体良好，保洁需加强')
     await page.clock.setFixedTime(at('2026-12-24 11:00:05'))
     await sheet.getByRole('button', { name: '提交' }).click()

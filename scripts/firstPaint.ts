@@ -89,13 +89,13 @@ const CSS = `
 .fl-first__login,.fl-first__privacy,.fl-first__home,.fl-first__work{display:none}
 [data-first=login] .fl-first__login,[data-first=privacy] .fl-first__privacy,[data-first=home] .fl-first__home,
 [data-first=work] .fl-first__work,[data-first=home] .fl-first__tabbar,[data-first=work] .fl-first__tabbar{display:block}
-.fl-first__brand{text-align:center;font-size:28px;font-weight:700;color:var(--fl-accent);margin:36px 0 28px;letter-spacing:1px}
+.fl-first__brand{text-align:center;font-size:28px;line-height:1.4;font-weight:700;color:var(--fl-accent);margin:36px 0 28px;letter-spacing:1px}
 .fl-first__form{margin:8px 16px 0;border-radius:8px;overflow:hidden;background:var(--fl-surface)}
 .fl-first__field{display:flex;padding:10px 16px;font-size:14px;line-height:24px;color:var(--fl-text)}
 .fl-first__label{width:6.2em;margin-right:12px;flex:none}
-.fl-first__hint{color:var(--fl-hint)}
+.fl-first__hint{color:var(--fl-hint);font-size:16px}
 .fl-first__submit{width:calc(100% - 32px);margin:24px 16px;height:44px;line-height:44px;border-radius:999px;text-align:center;background:var(--fl-accent);color:var(--fl-on-accent);font-size:16px}
-.fl-first__agree{display:flex;justify-content:center;align-items:center;flex-wrap:wrap;font-size:13px;color:var(--fl-muted);padding:0 16px}
+.fl-first__agree{display:flex;justify-content:center;align-items:center;flex-wrap:wrap;font-size:13px;line-height:1.5;color:var(--fl-muted);padding:0 16px}
 .fl-first__dot{width:14px;height:14px;border-radius:50%;border:1px solid var(--fl-border);display:inline-block;margin-right:4px}
 .fl-first__link{color:var(--fl-accent)}
 .fl-first__mask{position:fixed;inset:0;background:rgba(0,0,0,.7)}

@@ -15,6 +15,7 @@ import { webScanner } from './platform/scanner'
 import { cryptoRandom } from './platform/random'
 import { lazyMedia, lazyPush } from './platform/lazy'
 import { pushInbox } from './platform/pushInbox'
+import { askToNotify } from './platform/notifications'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
 import { vantMessages, vantUi } from './platform/ui'
 import { emptySession, loadSession } from './session/func'
@@ -39,7 +40,7 @@ const services: AppServices = {
     takeOverFirstPaint()
   }),
   // Push code follows the first screen with the rest of what can wait; what arrives before is held by the inbox.
-  push: lazyPush(() => afterFirstScreen.then(() => import('./platform/push.web')).then((m) => m.webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName, inbox }))),
+  push: lazyPush(() => afterFirstScreen.then(() => import('./platform/push.web')).then((m) => m.webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName, inbox })), askToNotify),
   media: lazyMedia(() => import('./platform/media.web').then((m) => m.webMedia())),
   scanner: webScanner(),
   settings,

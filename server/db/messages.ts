@@ -79,6 +79,12 @@ export function messageById(db: Db, userId: number, id: number): MessageRecord |
   return row && record(row)
 }
 
+/** The user's messages about the object `relatedDataId`, oldest first. */
+export function messagesAbout(db: Db, userId: number, relatedDataId: string): MessageRecord[] {
+  const rows = db.prepare('SELECT * FROM messages WHERE user_id = ? AND related_data_id = ? ORDER BY id').all(userId, relatedDataId) as MessageRow[]
+  return rows.map(record)
+}
+
 /** Marks one of the user's messages read; false when the user has no such message. An already read one stays as it was. */
 export function setRead(db: Db, userId: number, id: number, now = Date.now()): boolean {
   if (!messageById(db, userId, id)) return false

@@ -161,7 +161,8 @@ export interface FakeContextOptions {
   session?: Partial<SessionContext>
   settings?: Partial<Settings>
   system?: 'android' | 'ios' | 'other'
-  pushId?: string
+  /** The push client id, or how each ask for it answers. */
+  pushId?: string | (() => Promise<string>)
   pictures?: Picture[][]
   dialogAnswers?: (boolean | null)[]
   /** Outcomes of the scans in turn; a text is a read code. */
