@@ -50,7 +50,7 @@ describe('patrol', () => {
     await result.getByRole('radio', { name: '异常' }).click()
     await result.getByText('提交工单').waitFor()
     await result.getByPlaceholder('请输入异常原因').fill('盖板未锁，有渗漏')
-    await result.locator('.van-cell', { hasText: '上报主管' }).click()
+    await result.getByRole('button').filter({ hasText: '上报主管' }).click()
     await pickPerson(page, '王强 · 项目经理')
     await result.locator('.van-cell', { hasText: '王强' }).waitFor()
 
