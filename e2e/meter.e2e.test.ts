@@ -67,8 +67,9 @@ describe('meter reading', () => {
         ].join(',') +
         ']}',
     )
-    // Coming back does not reload the list; the ended tab now holds the task with the usage as stored.
-    expect(journal.find('queryMobileMeterData')).toHaveLength(1)
+    // Back on the list, the open tab loads anew and the ended task has left it; the ended tab holds it with the usage as stored.
+    await expect.poll(() => journal.find('queryMobileMeterData').map((e) => e.query)).toEqual([listQuery(0), listQuery(0)])
+    await expect.poll(() => list(page).locator('.van-tab__panel:visible .meter__card', { hasText: 'CB2026120001' }).count()).toBe(0)
     await list(page).getByRole('tab', { name: '已结束' }).click()
     await list(page).getByRole('tabpanel').locator('.meter__card', { hasText: 'CB2026120001' }).click()
     await rooms(ended(page)).first().waitFor()

@@ -244,11 +244,22 @@ describe('verification', () => {
     expect(await task.locator('.fl-row', { hasText: '核查人员' }).innerText()).toBe('核查人员\n李娜')
     await page.clock.setFixedTime(at('2026-12-24 12:00:00'))
     await task.getByRole('button', { name: '结束' }).click()
+    // One tap would close another checker's task for good: it is asked first, and "取消" sends nothing.
+    const question = page.locator('.van-dialog', { hasText: '确定结束该核查任务？' })
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'hidden' })
+    expect(j.journal.find(SAVE)).toEqual([])
+    await task.getByRole('button', { name: '结束' }).click()
+    await question.getByRole('button', { name: '结束' }).click()
     await toast(page, '提交成功').waitFor()
     expect(onlySave(j).fields).toEqual([
       ['mobile', user.mobile], ['phone', user.mobile], ['userId', user.userId], ['token', user.token], ['basePath', baseUrl],
       ['userName', user.userName], ['id', '8003'], ['type', ''], ['state', '3'], ['subtime', '2026-12-24 12:00:00'], ['gbmemo', ''],
     ])
     expect(checkTaskById(j.db, '8003')!.state).toBe(3)
+    // Back on the list, it loads anew and the ended task has left it.
+    await task.locator('.fl-header__back').click()
+    await expect.poll(() => j!.journal.find('waitChecknotLine/queryTaskList').length).toBe(2)
+    await expect.poll(() => pageOf(page, 'daihecha').locator('[data-task]', { hasText: '翠湖天地季度核查' }).count()).toBe(0)
   })
 })
