@@ -101,7 +101,8 @@ describe('the installed app', () => {
     j = await startJourney({ open: false })
     const { page, clientUrl } = j
     await page.addInitScript(() => {
-      Object.assign(window, { BarcodeDetector: class { static getSupportedFormats = async () => ['qr_code'] } })
+      const reads = async (): Promise<string[]> => ['qr_code']
+      Object.assign(window, { BarcodeDetector: { getSupportedFormats: reads } })
     })
     const downloads = workerDownloads(j)
     await j.signIn()
