@@ -1,3 +1,5 @@
+// Test builds: the page's errors are kept for journeys in every engine; first, so it hears all that follows.
+import './app/errorLog'
 import { createApp, watch } from 'vue'
 import App from './app/App.vue'
 import { hasScreen, loadScreens, pages, pageTable, tabPaths } from './app/pages'
