@@ -16,6 +16,7 @@ import { Navigator } from './platform/navigation/stack'
 import { webScanner } from './platform/scanner'
 import { cryptoRandom } from './platform/random'
 import { lazyMedia, lazyPush } from './platform/lazy'
+import { lazyOutbox } from './platform/outbox/service'
 import { pushInbox } from './platform/pushInbox'
 import { askToNotify } from './platform/notifications'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
@@ -31,6 +32,10 @@ const http = fetchHttp(settings.networkTimeoutMs)
 const storage = webStorage()
 // The loading indicator belongs to the page on top when a request starts.
 const requests = createRequests(http, ui, { online: () => navigator.onLine, owner: () => pageStack.top?.id })
+// The outbox sends behind the screens: nothing of it shows as an indicator or a notice.
+const silentUi = { ...ui, toast: () => {}, showLoading: () => {}, hideLoading: () => {} }
+// A field submission tried at the tap: the screen's indicator, but no "网络不可用" before trying.
+const tapRequests = createRequests(http, ui, { owner: () => pageStack.top?.id })
 const services: AppServices = {
   session: emptySession(),
   storage,
@@ -48,6 +53,23 @@ const services: AppServices = {
   settings,
   clock: systemClock,
   random: cryptoRandom,
+  // Kept field work and saved lists: IndexedDB and the senders come after the first screen, or on first use.
+  outbox: lazyOutbox((state) =>
+    Promise.all([import('./platform/outbox/web'), import('./features/outbox/kinds')]).then(([web, k]) =>
+      web.webOutbox(
+        {
+          kinds: k.fieldKinds,
+          // Sending never trusts the phone's own network report alone: the request is tried.
+          requests: createRequests(http, silentUi, { loadingDelayMs: Infinity }),
+          tapRequests,
+          clock: systemClock,
+          user: () => String(services.session.user.userId ?? ''),
+          random: cryptoRandom,
+        },
+        state,
+      ),
+    ),
+  ),
 }
 
 // The first screen of the app's own is up: the first paint's cover goes, and what can wait starts loading.
@@ -64,7 +86,7 @@ const pageStack = new Navigator({
   onHookError: (error, path, hook) => console.error(`[${path}] ${hook} failed`, error),
   onMounted: () => firstScreenShown(),
 })
-watch(() => pageStack.top, () => requests.pageChanged())
+watch(() => pageStack.top, () => (requests.pageChanged(), tapRequests.pageChanged()))
 
 /** A reload, a tab the phone discarded and brings back, or a step back onto the app: not an address opened afresh. */
 function reloaded(): boolean {
@@ -129,6 +151,8 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
 // The toast, dialog, picker and progress code follow shortly after the first screen shows, so a message or a pick later on
 // (also without a network) never waits for them.
 void main()
+// What waits in the outbox goes out once the app is up (it counts for the "待同步" marks too).
+void afterFirstScreen.then(() => services.outbox.drain()).catch(() => {})
 void afterFirstScreen
   .then(() =>
     Promise.all([

@@ -6,6 +6,7 @@ import type { Device } from './device'
 import type { Http } from './http'
 import type { Media } from './media'
 import type { Navigator, PageEntry } from './navigation/stack'
+import type { OutboxService } from './outbox/service'
 import type { PageNav, ScreenModel } from './navigation/types'
 import type { Push } from './push'
 import type { Scanner } from './scanner'
@@ -27,6 +28,8 @@ export interface AppServices {
   clock: Clock
   /** A number in [0, 1), as Math.random gives. */
   random: () => number
+  /** Field submissions kept while there is no signal, and the field lists' last replies. */
+  outbox: OutboxService
 }
 
 export interface Clock {

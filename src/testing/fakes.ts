@@ -11,6 +11,7 @@ import { createRequests, type Picture } from '@/session/requests'
 import type { UserRecord } from '@/session/user'
 import { fakeDevice, fakePush, fakeUi } from './platform'
 import { memoryStorage } from './storage'
+import { fakeOutbox } from './outbox'
 
 export { fakeDevice, fakeFrame, fakePush, fakeUi } from './platform'
 export { memoryBacking, memoryStorage } from './storage'
@@ -188,8 +189,9 @@ export function fakeContext(o: FakeContextOptions = {}) {
   const draws = [...(o.random ?? [0])]
   const random = () => (draws.length > 1 ? draws.shift()! : draws[0])
   const requests = createRequests(http, ui, { loadingDelayMs: 800 })
-  const ctx: ScreenContext = { session, storage, http, requests, ui, device, push, media, scanner, settings, nav, clock, random, me: sessionCopy(session) }
-  return { ctx, ui, http, storage, nav, device, push, media, scanner, session, clock }
+  const outbox = fakeOutbox({ http, clock, user: () => String(session.user.userId ?? '') })
+  const ctx: ScreenContext = { session, storage, http, requests, ui, device, push, media, scanner, settings, nav, clock, random, outbox: outbox.service, me: sessionCopy(session) }
+  return { ctx, ui, http, storage, nav, device, push, media, scanner, session, clock, outbox }
 }
 
 /** Lets pending promise callbacks run. */

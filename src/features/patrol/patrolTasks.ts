@@ -28,5 +28,5 @@ export const patrolTasksScreen = defineScreen((ctx) => {
     ctx.nav.open(pages.roundsDone)
   }
 
-  return { state: list.state, back: () => ctx.nav.backPress(), onReady: list.load, onPullDown: list.pullDown, retry: list.retry, filter, open }
+  return { state: list.state, back: () => ctx.nav.backPress(), onReady: list.load, onShow: list.onShow, onPullDown: list.pullDown, retry: list.retry, filter, open }
 })

@@ -26,5 +26,5 @@ export const pendingOrdersScreen = defineScreen((ctx) => {
     ctx.nav.open(pages.orderDetail)
   }
 
-  return { state: list.state, onReady: list.load, onPullDown: list.pullDown, filter: list.filter, retry: list.retry, open }
+  return { state: list.state, onReady: list.load, onShow: list.onShow, onPullDown: list.pullDown, filter: list.filter, retry: list.retry, open }
 })
