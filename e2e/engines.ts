@@ -49,15 +49,7 @@ export type EngineStandIn = StandIn & { journal: Journal; clientUrl: string; sto
 /** A stand-in with a fresh database serving the test build; `stop` takes it (client and back end) off the network. */
 export async function engineStandIn(): Promise<EngineStandIn> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ferolet-engine-'))
-  const standIn = await startStandIn({
-    port: inject('standInPort'),
-    host: '127.0.0.1',
-    dataDir,
-    journal: true,
-    clientDir: inject('clientDist'),
-    clientPort: inject('clientPort'),
-    demoPassword,
-  })
+  const standIn = await startStandIn({ port: 0, host: '127.0.0.1', dataDir, journal: true, clientDir: inject('clientDist'), clientPort: 0, demoPassword })
   let stopped: Promise<void> | undefined
   const stop = () =>
     (stopped ??= (async () => {
@@ -109,6 +101,23 @@ export async function pickFile(d: EngineDriver, css: string, text: string, file:
   await d.run(() => document.querySelector('input[data-picker-open]')?.removeAttribute('data-picker-open'))
 }
 
+/**
+ * Waits until the code the app loads after its first screen has come: leaving the page before cuts those loads
+ * off, which Firefox reports as errors of the page being left.
+ */
+export const settled = (d: EngineDriver) =>
+  d.run(() => (window as unknown as { __ferolet?: { settled?(): Promise<boolean> } }).__ferolet?.settled?.() ?? true).catch(() => true)
+
+/**
+ * Opens the client on the stand-in's page: the one test build serves every journey, so the tab learns its
+ * stand-in first (on a page of the client's that runs none of the app).
+ */
+export async function openClient(d: EngineDriver, standIn: EngineStandIn): Promise<void> {
+  await d.goto(`${standIn.clientUrl}agreement.html`)
+  await d.run((url: string) => sessionStorage.setItem('ferolet-e2e:server', url), standIn.baseUrl)
+  await d.goto(standIn.clientUrl)
+}
+
 /** Polls a page function until it gives a truthy value: the engines' drivers have no wait-for of their own. */
 export async function waitFor<A extends unknown[], R>(d: EngineDriver, what: string, fn: PageFn<A, R>, ...args: A): Promise<R> {
   const until = Date.now() + 30_000
@@ -137,8 +146,9 @@ async function received(what: string, check: () => boolean): Promise<void> {
   }
 }
 
-/** Waits until a shown element matches `css` and holds `text`. */
-export const shown = (d: EngineDriver, css: string, text = '') => waitFor(d, `"${text}" in ${css}`, (c: string, t: string) => !!findShown(c, t), css, text)
+/** Waits until a shown element matches `css` and holds `text`, with the first paint's cover gone from over it. */
+export const shown = (d: EngineDriver, css: string, text = '') =>
+  waitFor(d, `"${text}" in ${css}`, (c: string, t: string) => !document.getElementById('fl-first') && !!findShown(c, t), css, text)
 
 /**
  * The script a driver runs for `fn` with its arguments in `arguments`: the page-side finder first, since the
@@ -190,7 +200,7 @@ async function signInThroughStorage(run: SmokeRun, account: string) {
  */
 export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
   ['hears the page\'s errors and console errors', async ({ d, standIn }) => {
-    await d.goto(standIn.clientUrl)
+    await openClient(d, standIn)
     await shown(d, 'input[name=account]')
     await d.run(() => {
       console.error('probe for the console')

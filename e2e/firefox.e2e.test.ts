@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core'
 import { ERROR_LOG_KEY } from '../src/app/errorLog'
-import { engineStandIn, pageScript, pick, shown, smokeSteps, withBrowserErrors, type EngineDriver, type PageFn, type SmokeRun } from './engines'
+import { engineStandIn, pageScript, pick, settled, shown, smokeSteps, withBrowserErrors, type EngineDriver, type PageFn, type SmokeRun } from './engines'
 
 const FIREFOX = process.env.FIREFOX_PATH || '/usr/bin/firefox-esr'
 
@@ -44,8 +44,8 @@ async function firefoxDriver(): Promise<EngineDriver> {
   }
   const driver: EngineDriver = {
     name: 'firefox',
-    goto: async (url) => void (await page.goto(url)),
-    reload: async () => void (await page.reload()),
+    goto: async (url) => void (await settled(driver), await page.goto(url)),
+    reload: async () => void (await settled(driver), await page.reload()),
     back: async () => void (await page.goBack()),
     run,
     click: async (css, text) => (await element(css, text)).click(),
@@ -86,6 +86,8 @@ describe('Firefox ESR', () => {
   for (const [name, step] of smokeSteps)
     it(name, async () => {
       await withBrowserErrors(run.d, () => step(run))
-      expect(await run.d.errors()).toEqual([])
+      const errors = await run.d.errors()
+      await run.d.clearErrors()
+      expect(errors).toEqual([])
     })
 })

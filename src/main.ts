@@ -144,6 +144,8 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
       pages: () => pageStack.stack.map((e) => e.path),
       scan: (opts?: { cameraOnly?: boolean }) => services.scanner.scan(opts),
       sanitize: (html: string, base: string) => import('./components/htmlFragment').then((m) => m.sanitizeFragment(html, base)),
+      // Once the code that follows the first screen has come: a journey leaving the page before would cut it off.
+      settled: () => laterCode.then(() => true),
     },
   })
 }
@@ -153,7 +155,7 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
 void main()
 // What waits in the outbox goes out once the app is up (it counts for the "待同步" marks too).
 void afterFirstScreen.then(() => services.outbox.drain()).catch(() => {})
-void afterFirstScreen
+const laterCode = afterFirstScreen
   .then(() =>
     Promise.all([
       vantMessages(),
