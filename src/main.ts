@@ -3,11 +3,12 @@ import './app/errorLog'
 import { createApp, watch } from 'vue'
 import App from './app/App.vue'
 import { hasScreen, loadScreens, pages, pageTable, tabPaths } from './app/pages'
-import { settings } from './app/settings'
+import { settings } from './platform/settings'
 import { takeOverFirstPaint } from './app/firstPaint'
 import { startUp } from './app/startup'
 import { appState } from './app/state'
-import { NAVIGATOR, SERVICES, systemClock, type AppServices } from './platform/context'
+import { systemClock } from './platform/clock'
+import { NAVIGATOR, SERVICES, type AppServices } from './session/context'
 import { webDevice } from './platform/device'
 import { fetchHttp } from './platform/http'
 import { bindHistory } from './platform/navigation/history'
@@ -16,7 +17,7 @@ import { Navigator } from './platform/navigation/stack'
 import { webScanner } from './platform/scanner'
 import { cryptoRandom } from './platform/random'
 import { lazyMedia, lazyPush } from './platform/lazy'
-import { lazyOutbox } from './platform/outbox/service'
+import { lazyOutbox } from './session/outbox/service'
 import { pushInbox } from './platform/pushInbox'
 import { askToNotify } from './platform/notifications'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
@@ -55,7 +56,7 @@ const services: AppServices = {
   random: cryptoRandom,
   // Kept field work and saved lists: IndexedDB and the senders come after the first screen, or on first use.
   outbox: lazyOutbox((state) =>
-    Promise.all([import('./platform/outbox/web'), import('./features/outbox/kinds')]).then(([web, k]) =>
+    Promise.all([import('./session/outbox/web'), import('./features/outbox/kinds')]).then(([web, k]) =>
       web.webOutbox(
         {
           kinds: k.fieldKinds,
@@ -172,11 +173,18 @@ const laterCode = afterFirstScreen
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // After the page's own loads (this may run once they are over already).
   // Without its code (offline before anything was cached) there is no new version to hear of this run.
-  const watch = () => void import('./app/update').then((m) => m.watchForUpdates(navigator.serviceWorker), () => {})
+  // Signed in (now or later): the rest of the app is cached when the phone is idle.
+  const watchUpdates = () =>
+    void import('./app/update').then((m) => {
+      m.watchForUpdates(navigator.serviceWorker)
+      const signedIn = () => void (services.session.tokens && m.cacheRestWhenIdle(navigator.serviceWorker))
+      signedIn()
+      watch(() => [pageStack.top, services.session.tokens], signedIn)
+    }, () => {})
   // Its code comes after the first screen too (or a while later when none comes, as after refusing the privacy terms).
   const later = Promise.race([afterFirstScreen, new Promise((resolve) => setTimeout(resolve, 3000))])
   void later.then(() => {
-    if (document.readyState === 'complete') watch()
-    else window.addEventListener('load', watch)
+    if (document.readyState === 'complete') watchUpdates()
+    else window.addEventListener('load', watchUpdates)
   })
 }

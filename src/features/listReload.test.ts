@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenContext } from '@/platform/context'
+import type { ScreenContext } from '@/session/context'
 import { submissionTaken } from '@/platform/navigation/landed'
 import { FAIL, fakeContext, fakePicture } from '@/testing/fakes'
 import { acceptancesScreen, inspectionsScreen, maintenanceListScreen } from './devices/deviceLists'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isRecord } from '@/platform/codec'
 import { listFreshness } from '@/platform/navigation/landed'
-import { isOk, type Envelope } from './envelope'
+import { isOk, type Envelope } from '@/platform/envelope'
 import { quietly } from './requests'
 
 export interface PageWindow {

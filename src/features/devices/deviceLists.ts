@@ -1,5 +1,5 @@
 import { pages } from '@/app/pages'
-import { defineScreen, type ScreenContext } from '@/platform/context'
+import { defineScreen, type ScreenContext } from '@/session/context'
 import type { Page } from '@/platform/navigation/page'
 import { keys } from '@/session/keys'
 import { scanPresence } from '@/session/presence'

@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { keys } from '@/session/keys'
 import { scanPresence } from '@/session/presence'
 import { inFlight } from '@/session/inFlight'
 import { listFreshness } from '@/platform/navigation/landed'
-import type { ScreenContext } from '@/platform/context'
+import type { ScreenContext } from '@/session/context'
 import { SEGMENTS, segmentRows, sortPoints, type Segment } from './pointState'
 import type { PatrolPoint, PointState } from './types'
 

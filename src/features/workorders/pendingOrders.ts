@@ -1,5 +1,5 @@
 import { pages } from '@/app/pages'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { keys } from '@/session/keys'
 import { useTaskList } from '@/session/taskList'
 import * as api from './api'
