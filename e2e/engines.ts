@@ -326,6 +326,12 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
     const screen = '[data-page="pages/work/tongyongbanjie"]'
     await shown(d, `${screen} .fl-photos__add`)
     expect(await d.run(smallTextControls)).toEqual([])
+    await d.click(`${screen} [data-field="processingResults"]`, '')
+    const phrases = '[data-page$="/daizhenggai"]'
+    await d.type(`${phrases} [placeholder="请输入处理情况"]`, 'done')
+    expect(await d.run(smallTextControls)).toEqual([])
+    await d.click(`${phrases} button`, '保存')
+    await shown(d, `${screen} [data-field="processingResults"]`, 'done')
     await pickFile(d, `${screen} .fl-photos__add`, '', file)
     await shown(d, `${screen} .fl-photos__img`)
     standIn.journal.clear()
@@ -334,6 +340,7 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
     const sent = standIn.journal.entries().filter((e) => e.path.includes('orderAppBanjie'))
     expect(sent.map((e) => [e.path, e.contentType.split(';')[0]])).toEqual([['/1_7/service/notline/orderAppBanjie', 'multipart/form-data']])
     expect(sent[0].files.map((f) => [f.name, f.mimeType, f.size > 0])).toEqual([['files0', 'image/jpeg', true]])
+    expect(sent[0].fields).toContainEqual(['processingResults', 'done'])
   }],
 
   ['starts with the stand-in out of reach, from what the service worker keeps', async ({ d, standIn }) => {
