@@ -49,6 +49,8 @@ export interface JourneyOptions {
   camera?: string
   /** The phone's light or dark appearance (`prefers-color-scheme`); light unless given. */
   colorScheme?: 'light' | 'dark'
+  /** The screen in CSS pixels; 390×844 unless given. */
+  viewport?: { width: number; height: number }
 }
 
 /** The login reply's `data`. */
@@ -144,7 +146,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   try {
     const b = await browserWith([...(opts.args ?? []), ...(opts.camera ? fakeCameraArgs(opts.camera) : [])])
     context = await b.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: opts.viewport ?? { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,

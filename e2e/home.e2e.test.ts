@@ -65,6 +65,14 @@ describe('home tab', () => {
       ['POST', '/1_0/mobile/home/showReportAndRanking', `${q.identity}&pageIndex=1&pageSize=8&type=0&reportId=resourceReport1`],
     ])
     const noticesAt = journal.last('queryMyMessage')!.at
+    // The name sits in the middle of the screen, with one icon on its left and two on its right.
+    const title = await home(page).locator('.tab-header__title').evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const r = range.getBoundingClientRect()
+      return { middle: r.left + r.width / 2, screen: window.innerWidth / 2 }
+    })
+    expect(Math.abs(title.middle - title.screen)).toBeLessThan(1)
 
     await expect.poll(() => home(page).locator('.home__slide').count()).toBe(3)
     const slide = home(page).locator('.home__slide').first()
@@ -78,8 +86,12 @@ describe('home tab', () => {
     // Hidden until 7 s after the notices reply.
     expect(Date.now() - noticesAt).toBeLessThan(6000)
     expect(await home(page).locator('.home__notices').count()).toBe(0)
+    const gridAt = () => home(page).locator('.home__grid').evaluate((el) => el.getBoundingClientRect().top)
+    const gridBefore = await gridAt()
     await home(page).locator('.home__notices').waitFor({ timeout: 10_000 })
     expect(Date.now() - noticesAt).toBeGreaterThanOrEqual(6900)
+    // The bar comes into the place kept for it: the tiles stay where they were.
+    expect(await gridAt()).toBe(gridBefore)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:indexlist')!).v)
     expect(stored.length).toBeGreaterThan(0)
     expect(await home(page).locator('.home__notices .van-swipe-item').first().innerText()).toBe(stored[0])

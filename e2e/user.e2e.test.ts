@@ -90,6 +90,13 @@ describe('user centre', () => {
     await page.locator('[data-page="pages/user/my"] .profile__avatar-cell').click()
     const screen = page.locator('[data-page="pages/user/gerenziliao"]')
     await screen.getByText('个人资料').waitFor()
+    // The picture shows at its own size (the demo's is smaller than the screen), never stretched past it.
+    const drawn = () =>
+      screen.locator('.avatar__picture').evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth ? [img.width, img.naturalWidth] : null))
+    await expect.poll(drawn).not.toBeNull()
+    const [width, natural] = (await drawn())!
+    expect(natural).toBeLessThan(390)
+    expect(width).toBe(natural)
     const chooser = page.waitForEvent('filechooser')
     await screen.getByRole('button', { name: '更换头像' }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })

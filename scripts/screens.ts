@@ -12,6 +12,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startStandIn } from '../server/start'
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings'
+import { fakeCameraArgs, makeQrVideo } from '../e2e/qrvideo'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const out = path.join(root, '.screens')
@@ -49,6 +50,13 @@ async function tile(page: Page, name: string) {
 }
 
 type Step = [name: string, reach: (page: Page) => Promise<unknown>]
+/** How a flow starts: the account signed in, and what the fake camera shows (a device's code to prove presence). */
+const starts: Record<string, { account?: string; camera?: string }> = {
+  devices: { camera: 'ferolet:device?codeId=SB-0101-a81f' },
+  maintenance: { camera: 'ferolet:device?codeId=SB-0103-8e21' },
+  acceptance: { camera: 'ferolet:device?codeId=SB-0102-0b4d' },
+  assist: { account: 'lina' },
+}
 /** Flows, each from a fresh start of the signed-in client; a flow's steps run in order. */
 const flows: Record<string, Step[]> = {
   home: [
@@ -103,21 +111,12 @@ const flows: Record<string, Step[]> = {
   assist: [
     ['assist-list', (p) => tile(p, '待办结工单').then(() => top(p, 'pages/work/daibanjiegongdan').locator('.pending__card').first().waitFor())],
     ['assist-detail', async (p) => {
-      const cards = top(p, 'pages/work/daibanjiegongdan').locator('.pending__card')
-      const n = await cards.count()
-      // The last cards are the other kinds (complaints, general orders) in the demo.
-      await cards.nth(n - 1).click()
+      await top(p, 'pages/work/daibanjiegongdan').locator('.pending__card').nth(2).click()
       await top(p, 'pages/work/gongdanxiangqing').locator('.fl-card__head').waitFor()
     }],
     ['assist-completion', async (p) => {
-      const d = top(p, 'pages/work/gongdanxiangqing')
-      const arrive = d.getByRole('button', { name: '确认到场' })
-      if (await arrive.count()) {
-        await arrive.click()
-        await p.locator('.fl-datetime:visible .van-picker__confirm').click()
-      }
-      await d.getByRole('button', { name: '办结' }).click()
-      await p.waitForTimeout(1500)
+      await top(p, 'pages/work/gongdanxiangqing').getByRole('button', { name: '办结' }).click()
+      await top(p, 'pages/work/xiebangongdan').locator('textarea').waitFor()
     }],
   ],
   patrol: [
@@ -209,10 +208,15 @@ async function main() {
   process.env.VITE_E2E_HOOKS = '1'
   process.env.NODE_ENV = 'production'
   await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const launch = async (camera?: string) =>
+    chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [
+        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+        ...(camera ? fakeCameraArgs(await makeQrVideo(camera)) : []),
+      ],
+    })
+  const browser = await launch()
   try {
     for (const v of variants) {
       mkdirSync(path.join(out, v.name), { recursive: true })
@@ -220,7 +224,10 @@ async function main() {
         if (only && !flow.includes(only) && !v.name.includes(only)) continue
         const dataDir = mkdtempSync(path.join(tmpdir(), 'ferolet-screens-data-'))
         const standIn = await startStandIn({ port: standInPort, dataDir, clientDir: dist, clientPort, demoPassword: DEFAULT_DEMO_PASSWORD })
-        const context = await browser.newContext({
+        const start = starts[flow] ?? {}
+        const own = start.camera ? await launch(start.camera) : undefined
+        const context = await (own ?? browser).newContext({
+          permissions: start.camera ? ['camera'] : undefined,
           viewport: { width: v.width, height: v.height },
           deviceScaleFactor: 1,
           isMobile: true,
@@ -237,7 +244,7 @@ async function main() {
             await page.getByPlaceholder('请输入账号').waitFor()
             await page.screenshot({ path: path.join(out, v.name, 'login.png') })
           }
-          const reply = await (await fetch(`${standIn.baseUrl}1_0/mobile/appLogin?account=zhangwei&password=${DEFAULT_DEMO_PASSWORD}&cid=`, { method: 'POST' })).json()
+          const reply = await (await fetch(`${standIn.baseUrl}1_0/mobile/appLogin?account=${start.account ?? 'zhangwei'}&password=${DEFAULT_DEMO_PASSWORD}&cid=`, { method: 'POST' })).json()
           const user = reply.data
           await page.evaluate(
             ([base, u]) => {
@@ -271,6 +278,7 @@ async function main() {
           }
         } finally {
           await context.close()
+          await own?.close()
           standIn.app.server.closeAllConnections()
           await standIn.close()
           rmSync(dataDir, { recursive: true, force: true })
