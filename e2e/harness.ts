@@ -51,6 +51,8 @@ export interface JourneyOptions {
   colorScheme?: 'light' | 'dark'
   /** The screen in CSS pixels; 390×844 unless given. */
   viewport?: { width: number; height: number }
+  /** A fontconfig file giving the browser another set of fonts (see fonts.ts); the machine's own unless given. */
+  fonts?: string
 }
 
 /** The login reply's `data`. */
@@ -77,13 +79,14 @@ export interface Journey {
 
 let browser: { key: string; instance: Browser } | undefined
 
-async function browserWith(args: string[]): Promise<Browser> {
-  const key = args.join(' ')
+async function browserWith(args: string[], fonts?: string): Promise<Browser> {
+  const key = [fonts ?? '', ...args].join(' ')
   if (browser?.key === key && browser.instance.isConnected()) return browser.instance
   await browser?.instance.close()
   const instance = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: [...CHROMIUM_ARGS, ...args],
+    env: fonts ? { ...process.env, FONTCONFIG_FILE: fonts } : undefined,
   })
   browser = { key, instance }
   return instance
@@ -134,17 +137,18 @@ const within = (work: Promise<unknown>, ms: number) => Promise.race([work, new P
 export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ferolet-e2e-'))
   const standIn = await startStandIn({
-    port: inject('standInPort'),
+    // Free ports of the system's choosing: journeys of other files run at the same time.
+    port: 0,
     host: '127.0.0.1',
     dataDir,
     journal: true,
     clientDir: inject('clientDist'),
-    clientPort: inject('clientPort'),
+    clientPort: 0,
     demoPassword,
   })
   let context: BrowserContext | undefined
   try {
-    const b = await browserWith([...(opts.args ?? []), ...(opts.camera ? fakeCameraArgs(opts.camera) : [])])
+    const b = await browserWith([...(opts.args ?? []), ...(opts.camera ? fakeCameraArgs(opts.camera) : [])], opts.fonts)
     context = await b.newContext({
       viewport: opts.viewport ?? { width: 390, height: 844 },
       deviceScaleFactor: 2,
@@ -161,6 +165,8 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     rmSync(dataDir, { recursive: true, force: true })
     throw e
   }
+  // The one build serves every journey: each page learns its own stand-in before the client's scripts run.
+  await context.addInitScript((url) => Object.assign(window, { __feroletServer: url }), standIn.baseUrl)
   const page = await context.newPage()
   const errors: string[] = []
   const note = (text: string) => {

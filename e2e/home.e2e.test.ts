@@ -46,6 +46,8 @@ const drawnPixels = (page: Page) =>
 describe('home tab', () => {
   it('after login: the five loads with their exact queries, slides, tiles, badge, and the notice bar only after 7 s', async () => {
     j = await startJourney()
+    // The page's clock runs as a real one but can be moved on, so the 7 s are not waited for.
+    await j.page.clock.install()
     const LOADS = /querySildePicture|getTopModule|queryUnreadCount|queryMyMessage|showReportAndRanking/
     // The order the browser sent them in; they may reach the stand-in in another.
     const sent: string[] = []
@@ -83,13 +85,17 @@ describe('home tab', () => {
     await expect.poll(() => home(page).locator('.van-badge').first().innerText()).toBe(String(unread))
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:data')!).v)).toBe(unread)
 
-    // Hidden until 7 s after the notices reply.
-    expect(Date.now() - noticesAt).toBeLessThan(6000)
+    // Hidden until 7 s after the notices reply. The page's timer started after the stand-in took the request, so a
+    // clock stopped 6.8 s after that request is short of 7 s, and one more second (and no more) takes it past.
+    const sinceRequest = Date.now() - noticesAt
+    expect(sinceRequest).toBeLessThan(6000)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 6800 - sinceRequest)
     expect(await home(page).locator('.home__notices').count()).toBe(0)
     const gridAt = () => home(page).locator('.home__grid').evaluate((el) => el.getBoundingClientRect().top)
     const gridBefore = await gridAt()
-    await home(page).locator('.home__notices').waitFor({ timeout: 10_000 })
-    expect(Date.now() - noticesAt).toBeGreaterThanOrEqual(6900)
+    await page.clock.runFor(1000)
+    await home(page).locator('.home__notices').waitFor({ timeout: 5_000 })
+    await page.clock.resume()
     // The bar comes into the place kept for it: the tiles stay where they were.
     expect(await gridAt()).toBe(gridBefore)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:indexlist')!).v)
@@ -150,6 +156,32 @@ describe('home tab', () => {
     await page.locator('.home__ranges:visible').waitFor({ state: 'hidden' })
     expect(await pages(page)).toEqual(['pages/home/home'])
     expect((await drawnPixels(page)).every((n) => n > 500)).toBe(true)
+  })
+
+  it('a tapped ring slice gets a half-transparent band outside it, the slice itself unchanged', async () => {
+    j = await startJourney()
+    await onHome(j, 'wangqiang')
+    const { page } = j
+    await expect.poll(async () => (await drawnPixels(page)).filter((n) => n > 500).length, { timeout: 15_000 }).toBe(2)
+    const ring = home(page).locator('.report-chart canvas').first()
+    // The ring's middle and outer edge as laid out for this width: centre at 38 % of it, legend at the right.
+    const box = (await ring.boundingBox())!
+    const outer = Math.max(40, (Math.min(box.width * 0.6, box.height) / 2 - 5) * 0.68)
+    const cx = box.width * 0.38
+    const cy = box.height / 2
+    const at = (r: number) => ({ x: cx + r * Math.cos(Math.PI / 18), y: cy + r * Math.sin(Math.PI / 18) })
+    const alphaAt = (p: { x: number; y: number }) =>
+      ring.evaluate((c: HTMLCanvasElement, q) => {
+        const k = c.width / c.clientWidth
+        return c.getContext('2d')!.getImageData(Math.round(q.x * k), Math.round(q.y * k), 1, 1).data[3]
+      }, p)
+    const band = at(outer + 5)
+    // Once the opening animation is over the band's place is empty; a tap on the slice fills it at half opacity.
+    await expect.poll(() => alphaAt(band), { timeout: 5000 }).toBe(0)
+    expect(await alphaAt(at(outer - 15))).toBe(255)
+    await ring.tap({ position: at(outer - 15) })
+    await expect.poll(() => alphaAt(band), { timeout: 5000 }).toBeGreaterThan(100)
+    expect(await alphaAt(band)).toBeLessThan(160)
   })
 
   it('scan with the camera: wofa opens with the scanned text whole', async () => {

@@ -27,7 +27,7 @@ async function openOrderAs(journey: Journey, account: string, nth = 0): Promise<
 async function confirmPicker(page: Page) {
   // Pages below keep their own pickers, hidden.
   const sheet = page.locator('.fl-datetime:visible')
-  await sheet.locator('.van-picker__confirm').click()
+  await sheet.getByRole('button', { name: '确认', exact: true }).click()
   await expect.poll(() => sheet.count()).toBe(0)
 }
 
@@ -250,7 +250,7 @@ describe('complaint and general completion', () => {
     expect(await screen.locator('[data-field="liXiangPanBie"] [aria-selected="true"]').innerText()).toBe('有效')
 
     await screen.locator('[data-field="complaintsType"]').click()
-    await page.locator('.van-action-sheet__item', { hasText: '维修质量类投诉' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '维修质量类投诉' }).click()
     await expect.poll(() => cellValue(page, 'tousubanjie', 'complaintsType')).toBe('维修质量类投诉')
     await page.clock.setFixedTime(at('2025-06-03 11:00:00'))
     await screen.getByRole('button', { name: '提交' }).click()

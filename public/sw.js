@@ -2,7 +2,7 @@
 // listeners; add new ones in their own file and import it below.
 /// <reference lib="webworker" />
 const sw = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self))
-sw.importScripts('./sw-push.js')
+sw.importScripts('./sw-push.js', './sw-sync.js')
 
 // ---- App shell ----
 // The build writes its version and every file of the build into BUILD (see vite.config.ts), so a new build

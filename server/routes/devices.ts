@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { EnvelopeError, fail, ok } from '../http/envelope'
 import { route, type SignedInContext } from '../http/route'
+import { pageOf } from '../http/paging'
 import { anchorOf } from '../db/fieldTimes'
 import { parseTimeText, timeText } from '../db/workorders'
 import {
@@ -15,11 +16,6 @@ import {
 } from '../db/devices'
 import type { Db } from '../db/open'
 import { keptFields, photosOf, PHOTO_LIMIT } from './fieldSubmissions'
-
-const wholeNumber = (text: string | undefined, fallback: number) => {
-  const n = Number(text)
-  return Number.isInteger(n) && n > 0 ? n : fallback
-}
 
 function task(db: Db, id: string, fits: (t: DeviceTaskRow) => boolean, gone: (t: DeviceTaskRow) => boolean): DeviceTaskRow {
   const t = deviceTaskById(db, id)
@@ -43,8 +39,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
   const anchor = anchorOf(new Date())
 
   function list({ db, user, params }: SignedInContext, which: DeviceList) {
-    const pageIndex = wholeNumber(params.get('pageIndex'), 1)
-    const pageSize = wholeNumber(params.get('pageSize'), 10)
+    const { pageIndex, pageSize } = pageOf(params)
     const { rows, totalCount } = deviceTasksFor(db, which, user.id, { pageIndex, pageSize })
     const now = new Date()
     return ok(

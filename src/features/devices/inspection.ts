@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { INCOMPLETE, SUBMITTED, SUBMIT_FAILED, submitWithNetwork } from '@/session/fieldSubmit'
 import { inFlight } from '@/session/inFlight'

@@ -18,7 +18,7 @@ export const notices = endpoint.call<Notice[]>('/1_0/mobile/message/queryMyMessa
   ...pairs(['pageIndex', '1'], ['pageSize', '8'], ['type', '0']),
 ])
 
-export const photoModules = endpoint.call<PhotoModule[]>('1_9/mobile/home/queryPhotoModule', (me) => shortIdentitySet(me.base, me.user), {
+export const photoModules = endpoint.call<(PhotoModule | null)[]>('1_9/mobile/home/queryPhotoModule', (me) => shortIdentitySet(me.base, me.user), {
   leadingAmp: true,
   data: codecs.photoModules,
 })

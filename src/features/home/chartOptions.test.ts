@@ -13,7 +13,7 @@ describe('chart options', () => {
     expect(grouped.grid).toMatchObject({ top: 15, right: 15, left: 5 })
     expect(grouped.xAxis).toMatchObject({ type: 'category', data: ['a'], splitLine: { show: false }, axisLine: { lineStyle: { color: '#CCCCCC' } } })
     expect(grouped.yAxis).toMatchObject({ splitNumber: 5, splitLine: { lineStyle: { color: '#CCCCCC', type: 'solid' } } })
-    expect(grouped.series.map((s: Any) => [s.type, s.name, s.data, s.barMaxWidth, s.stack])).toEqual([
+    expect(grouped.series.map((s: Any) => [s.type, s.name, s.data, s.barWidth, s.stack])).toEqual([
       ['bar', '1', [1], 30, undefined],
       ['bar', 'x', [2], 30, undefined],
     ])
@@ -21,6 +21,19 @@ describe('chart options', () => {
     expect(grouped.legend).toMatchObject({ bottom: 0, left: 'center', itemGap: 10, inactiveColor: '#CECECE' })
     const stacked = chartOption(modeSpec(6)!, data, size) as Any
     expect(stacked.series.map((s: Any) => s.stack)).toEqual(['total', 'total'])
+  })
+
+  it.each([
+    ['grouped', 5],
+    ['stacked', 6],
+    ['single series', 1],
+  ])('%s columns stay 30 wide with many categories, every value labelled at its top', (_n, mode) => {
+    const rows = Array.from({ length: 12 }, (_, i) => ({ xTitle: `${i + 1}栋`, yDatas: [{ yTitle: 'A', data: i }, { yTitle: 'B', data: 1 }] }))
+    const data = mode === 1 ? singleSeries(rows.map((r) => ({ name: r.xTitle, value: 1 })), '报修') : multiSeries(rows)
+    const option = chartOption(modeSpec(mode)!, data, size) as Any
+    for (const s of option.series) {
+      expect([s.barWidth, s.barMaxWidth, s.label.show, s.label.position, s.labelLayout?.hideOverlap]).toEqual([30, undefined, true, 'top', undefined])
+    }
   })
 
   it('line: its own margins, a dashed grid, straight segments 2 wide; mode 7 draws axes without series', () => {
@@ -44,5 +57,22 @@ describe('chart options', () => {
     expect(outer - inner).toBe(30)
     expect(ring.legend).toMatchObject({ orient: 'vertical', right: 5, selectedMode: false })
     expect(ring.legend.itemHeight + ring.legend.itemGap).toBe(25)
+  })
+
+  it.each([
+    ['pie', 3],
+    ['ring', 4],
+  ])('%s: names outside on 15 px label lines; a tapped slice shows a band 10 wide at opacity 0.5', (_n, mode) => {
+    const data = proportion([{ name: '报修', value: '4' }, { name: '投诉', value: 1 }])
+    const [slices, band] = (chartOption(modeSpec(mode)!, data, size) as Any).series
+    expect(slices.label).toMatchObject({ show: true, position: 'outside', fontSize: 13, color: '#666666' })
+    expect(slices.label.formatter).toBeUndefined()
+    expect(slices.labelLine).toMatchObject({ show: true, length: 15 })
+    // The slices let taps through to the band below them; neither grows when tapped.
+    expect([slices.silent, band.silent, slices.emphasis.scale, band.emphasis.scale]).toEqual([true, undefined, false, false])
+    expect(band.z).toBeLessThan(slices.z)
+    expect([band.data, band.center, band.startAngle]).toEqual([slices.data, slices.center, slices.startAngle])
+    expect(band.radius).toEqual([slices.radius[0], slices.radius[1] + 10])
+    expect([band.itemStyle.opacity, band.emphasis.itemStyle.opacity, band.label.show]).toEqual([0, 0.5, false])
   })
 })

@@ -14,6 +14,10 @@ const AXIS_LINE = '#CCCCCC'
 const LEGEND_SPACE = 30
 const COLUMN_WIDTH = 30
 const RING_WIDTH = 30
+const LABEL_LINE = 15
+/** The band drawn around a tapped slice. */
+const BAND_WIDTH = 10
+const BAND_OPACITY = 0.5
 
 export interface ChartSize {
   width: number
@@ -79,14 +83,13 @@ export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): C
         type: 'bar',
         name: s.name,
         data: s.data as number[],
-        // 30 wide at most: many categories on a phone make the columns narrower instead of overlapping.
-        barMaxWidth: COLUMN_WIDTH,
+        // Always 30 wide, grouped or stacked; with a fixed width ECharts takes no gap between categories.
+        barWidth: COLUMN_WIDTH,
         barGap: `${(2 / COLUMN_WIDTH) * 100}%`,
-        barCategoryGap: 3,
         stack: spec.stacked ? 'total' : undefined,
         itemStyle: { borderRadius: 0 },
-        label: { ...label, position: spec.stacked ? 'inside' : 'top' },
-        labelLayout: { hideOverlap: true },
+        // Every value labelled at the top of its column, a stacked part at the top of its own part.
+        label: { ...label, position: 'top' },
       })),
     }
   }
@@ -112,10 +115,11 @@ export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): C
   const slices = (data.series[0]?.data ?? []) as { name?: unknown; value?: number }[]
   // Pie: legend below; ring: legend at the right, one entry per 25 px line.
   const plotHeight = ring ? size.height : size.height - LEGEND_SPACE
-  // Room is left around the slices for their labels and label lines.
-  const outer = ring
-    ? Math.max(RING_WIDTH + 10, Math.min(size.width * 0.6, plotHeight) / 2 - 10)
-    : Math.max(RING_WIDTH + 10, (Math.min(size.width, plotHeight) / 2 - 5) * 0.68)
+  // Room is left around the slices for the band, the label lines and the labels outside.
+  const outer = Math.max(RING_WIDTH + 10, (Math.min(ring ? size.width * 0.6 : size.width, plotHeight) / 2 - 5) * 0.68)
+  const center = [ring ? size.width * 0.38 : size.width / 2, plotHeight / 2]
+  const inner = ring ? outer - RING_WIDTH : 0
+  const sliceData = slices.map((r) => ({ ...r, name: r.name === undefined || r.name === null ? '' : String(r.name), value: r.value }))
   return {
     ...base,
     legend: ring
@@ -125,15 +129,30 @@ export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): C
     series: [
       {
         type: 'pie',
-        data: slices.map((r) => ({ ...r, name: r.name === undefined || r.name === null ? '' : String(r.name), value: r.value })),
-        center: [ring ? size.width * 0.38 : size.width / 2, plotHeight / 2],
-        radius: ring ? [outer - RING_WIDTH, outer] : [0, outer],
+        data: sliceData,
+        center,
+        radius: [inner, outer],
         startAngle: 0,
+        z: 3,
         itemStyle: { borderColor: '#FFFFFF', borderWidth: 3 },
-        // The ring's legend stands at its right: its values sit in the ring, its names in the legend.
-        label: ring ? { ...label, position: 'inside', formatter: '{c}', color: '#FFFFFF' } : label,
-        labelLine: { show: !ring, length: 15 },
-        emphasis: { scale: true, scaleSize: 10 },
+        label: { ...label, position: 'outside' },
+        labelLine: { show: true, length: LABEL_LINE, length2: LABEL_LINE },
+        // Taps pass through to the band below, which then shows around the slice; the slice stays as drawn.
+        silent: true,
+        emphasis: { scale: false },
+      },
+      {
+        // The same slices reaching BAND_WIDTH further out, unseen until tapped: what shows is the band.
+        type: 'pie',
+        data: sliceData,
+        center,
+        radius: [inner, outer + BAND_WIDTH],
+        startAngle: 0,
+        z: 2,
+        itemStyle: { opacity: 0, borderWidth: 0 },
+        label: { show: false },
+        labelLine: { show: false },
+        emphasis: { scale: false, itemStyle: { opacity: BAND_OPACITY } },
       },
     ],
   }

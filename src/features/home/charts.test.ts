@@ -22,10 +22,10 @@ describe('time ranges of a report', () => {
 
 describe('converting to a number', () => {
   it.each([
-    ['12', 12], ['-3.5', -3.5], ['.5', 0.5], [' 7 ', 7], ['1e3', 1000], ['', 0], [null, 0], [undefined, 0], [42, 42],
+    ['12', 12], ['-3.5', -3.5], ['.5', 0.5], [' 7 ', 7], ['1e3', 1000], ['', 0], [42, 42],
   ])('%j → %j', (v, n) => expect(toNumber(v)).toBe(n))
 
-  it.each([['12abc'], ['abc'], ['0x1A'], ['Infinity'], ['1,000'], [{}], [true]])('%j → not-a-number', (v) => {
+  it.each([['12abc'], ['abc'], ['0x1A'], ['Infinity'], ['1,000'], [{}], [true], [null], [undefined]])('%j → not-a-number', (v) => {
     expect(toNumber(v)).toBeNaN()
   })
 })
@@ -36,6 +36,15 @@ describe('transforms', () => {
       categories: ['一月', '二月', '三月'],
       series: [{ name: '报修量', data: [3, 0, NaN] }],
     })
+  })
+
+  it.each([
+    ['single series', singleSeries([{ name: '一月' }, { name: '二月', value: null }], '报修量').series[0].data],
+    ['proportion', proportion([{ name: '已完成' }]).series[0].data.map((r) => (r as { value: number }).value)],
+    ['multi series', multiSeries([{ xTitle: '1栋', yDatas: [{ yTitle: 'A' }, { yTitle: 'A', data: null }] }]).series[0].data],
+  ])('%s: a record without its value gives not-a-number, not 0', (_n, values) => {
+    expect(values.length).toBeGreaterThan(0)
+    for (const v of values) expect(v).toBeNaN()
   })
 
   it('proportion: one unnamed series of the records with numeric values, no categories, the reply untouched', () => {

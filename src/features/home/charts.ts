@@ -60,10 +60,13 @@ export function rangeChoices(timeOption: unknown): RangeChoice[] {
 
 const NUMERIC = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/
 
-/** A number as it stands; numeric text gives its value, empty text 0, anything else not-a-number. */
+/**
+ * A number as it stands; numeric text gives its value, empty text 0, anything else — a missing value too —
+ * not-a-number, so a gap is drawn as a gap and not as a zero.
+ */
 export function toNumber(v: unknown): number {
   if (typeof v === 'number') return v
-  if (v === '' || v === null || v === undefined) return 0
+  if (v === '') return 0
   if (typeof v === 'string' && NUMERIC.test(v)) return Number(v)
   return NaN
 }

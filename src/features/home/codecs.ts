@@ -7,7 +7,8 @@ const { text, shown, id, list, places, record } = shape
 export const slides = list(record<Slide>({ id, title: shown, pictureUrl: text }))
 // A tile's place is its function (place 1 is meter reading): an unusable entry keeps its place, empty.
 export const tiles = places(record<Tile>({ moduleName: shown, moduleUrl: text, pictureUrl: text }))
-export const photoModules = list(record<PhotoModule>({ name: shown }))
+// Row 0 reports a work order, row 1 a problem: an unusable entry keeps its place, as tiles do.
+export const photoModules = places(record<PhotoModule>({ name: shown }))
 export const reportDefinitions = list(record<ReportDefinition>({ id, name: shown, displayMode: id, timeOption: text }))
 
 /** The rows of a report reply, by what its display mode reads. */

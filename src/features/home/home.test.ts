@@ -163,6 +163,16 @@ describe('photo report', () => {
     expect(nav.calls).toEqual([{ op: 'open', path: 'pages/home/xinwenti', params: { imgDataUrl: '501' } }])
   })
 
+  it('a module after an unusable first entry still reports a problem; the empty place starts nothing', async () => {
+    const { m, http, nav, media } = await ready([['queryPhotoModule', { state: 1, data: [null, { name: '问题拍照上报' }] }]], { pictures: [[fakePicture()]] })
+    await m.photo.start()
+    await m.photo.choose(0)
+    expect(media.asked).toEqual([])
+    await m.photo.choose(1)
+    expect(http.sent.filter((r) => r.url.includes('uploadImg')).map((r) => r.url.split('&').slice(-2).join('&'))).toEqual(['moduleId=pz&moduleSign=pz_mobile'])
+    expect(nav.calls.map((c) => c.path)).toEqual(['pages/home/xinwenti'])
+  })
+
   it.each([
     ['a state 0 reply says its msg', { state: 0, msg: '暂无权限' }, [{ text: '暂无权限', durationMs: 1000 }]],
     ['a state 0 reply without a msg says "加载失败"', { state: '0' }, [{ text: '加载失败', durationMs: 1000 }]],

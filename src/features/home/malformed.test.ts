@@ -61,14 +61,14 @@ describe('home dashboard', () => {
   })
 
   it.each([
-    ['a null entry', { state: 1, data: [null, { name: '工单拍照上报' }, 3] }, ['工单拍照上报']],
-    ['a name that is a record', { state: 1, data: [{ name: { a: 1 } }, { name: '问题拍照上报' }] }, [undefined, '问题拍照上报']],
+    ['a null entry', { state: 1, data: [null, { name: '问题拍照上报' }, 3] }, [null, { name: '问题拍照上报' }, null]],
+    ['a name that is a record', { state: 1, data: [{ name: { a: 1 } }, { name: '问题拍照上报' }] }, [{}, { name: '问题拍照上报' }]],
     ['data as a record', { state: 1, data: { name: 'x' } }, []],
-  ])('photo modules with %s: the popup opens with the usable rows', async (_n, reply, names) => {
+  ])('photo modules with %s: the popup opens, every entry in its place', async (_n, reply, modules) => {
     const { m } = await home([['queryPhotoModule', reply]])
     await m.photo.start()
     expect(m.photo.state.popup).toBe(true)
-    expect(m.photo.state.modules.map((x) => x.name)).toEqual(names)
+    expect(m.photo.state.modules).toEqual(modules)
   })
 })
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
-import type { ScreenContext } from '@/platform/context'
+import type { ScreenContext } from '@/session/context'
 import { fromJsonText, isRecord } from '@/platform/codec'
-import { failureText, isOk, type Envelope } from '@/session/envelope'
+import { failureText, isOk, type Envelope } from '@/platform/envelope'
 import { inFlight } from '@/session/inFlight'
 import { quietly } from '@/session/requests'
 import * as api from './api'
@@ -20,7 +20,7 @@ const TARGETS = [pages.arrears, pages.newProblem] as const
  * with the picture's id. A cancelled picker or a failed upload ends it without a word.
  */
 export function usePhotoReport(ctx: ScreenContext) {
-  const state = reactive({ modules: [] as PhotoModule[], popup: false })
+  const state = reactive({ modules: [] as (PhotoModule | null)[], popup: false })
   const asking = inFlight()
   const reporting = inFlight()
 
@@ -41,7 +41,7 @@ export function usePhotoReport(ctx: ScreenContext) {
 
   function choose(index: number): Promise<void> {
     const target = TARGETS[index]
-    if (!target) return Promise.resolve()
+    if (!target || !state.modules[index]) return Promise.resolve()
     return reporting.run(async () => {
       state.popup = false
       const [picture] = await ctx.media.pickImages({ sources: ['camera', 'album'], count: 1, compressed: true })

@@ -20,9 +20,10 @@ export function readLocalTime(text: unknown): Date | undefined {
 const isDone = (state: unknown) => state === 1 || state === '1'
 
 /**
- * Done points first of all; then by the local clock: before the start "未开始", from the start until the end
- * "进行中", after it "已过期". An unreadable start makes a point "已过期"; an unreadable end alone makes it
- * "未开始" before the start and "已过期" after it.
+ * Done points first of all; then by the local clock: before the start "未开始", after the start and before the
+ * end "进行中", otherwise "已过期" — the very second of the start included, as the rules are worded. An
+ * unreadable start makes a point "已过期"; an unreadable end alone makes it "未开始" before the start and
+ * "已过期" after it.
  */
 export function pointState(point: PatrolPoint, now: Date): PointState {
   if (isDone(point.state)) return '已完成'
@@ -31,7 +32,7 @@ export function pointState(point: PatrolPoint, now: Date): PointState {
   const t = now.getTime()
   if (t < start.getTime()) return '未开始'
   const end = readLocalTime(point.endTime)
-  if (end && t < end.getTime()) return '进行中'
+  if (end && t > start.getTime() && t < end.getTime()) return '进行中'
   return '已过期'
 }
 

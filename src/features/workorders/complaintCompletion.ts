@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { fromJsonText } from '@/platform/codec'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import type { Picture } from '@/session/requests'

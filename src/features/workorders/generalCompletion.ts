@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import type { Picture } from '@/session/requests'
