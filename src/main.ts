@@ -58,7 +58,7 @@ const services: AppServices = {
         {
           kinds: k.fieldKinds,
           // Sending never trusts the phone's own network report alone: the request is tried.
-          requests: createRequests(http, silentUi, { loadingDelayMs: Infinity }),
+          requests: createRequests(http, silentUi, { loadingDelayMs: 2 ** 31 - 1 }),
           tapRequests,
           clock: systemClock,
           user: () => String(services.session.user.userId ?? ''),

@@ -10,7 +10,7 @@ import * as deviceApi from '@/features/devices/api'
 import * as meterApi from '@/features/meter/api'
 import * as verificationApi from '@/features/verification/api'
 import { bzData, prependId, problemPhotoJobs, wtData } from '@/features/verification/checking'
-import { readUploadReply, type ResultInput } from '@/features/verification/submission'
+import { readUploadReply, UPLOAD_FAILED, type ResultInput } from '@/features/verification/submission'
 import type { CheckItem, FreeProblem } from '@/features/verification/types'
 
 /** A multipart submission as built at the tap: the address, the fields in order, the photos with their part names. */
@@ -151,7 +151,7 @@ export const fieldKinds: Record<string, Kind> = {
       const settled = await Promise.allSettled(steps)
       const lost = settled.find((s) => s.status === 'rejected')
       if (lost) throw (lost as PromiseRejectedResult).reason
-      if (refused || !progress.arrive || !progress.leave) return { state: 0, msg: '照片上传失败' }
+      if (refused || !progress.arrive || !progress.leave) return { state: 0, msg: UPLOAD_FAILED }
       for (const j of jobs) j.entry.fileIds = ''
       for (const d of progress.done) jobs[d.job].entry.fileIds = prependId(jobs[d.job].entry.fileIds ?? '', d.imgId)
       await io.final()

@@ -5,13 +5,14 @@ import { defineScreen, type ScreenContext } from '@/platform/context'
 import { failureText, isOk, type Envelope } from '@/session/envelope'
 import { inFlight, type InFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
-import { quietly } from '@/session/requests'
 import { useTaskList } from '@/session/taskList'
 import { currentTimeText } from '@/session/time'
 import * as api from './api'
 import { TASK_FILTER_FIELDS } from './checking'
 import { verificationTask } from './codecs'
 import { networkOf } from './submission'
+import { endDraft } from './keep'
+import { ARRIVED_TEXT, KEPT_TEXT } from '@/session/fieldSubmit'
 import type { TaskListData, VerificationTask } from './types'
 
 export const SUBMITTED = '提交成功'
@@ -27,17 +28,24 @@ export function toastReply(ctx: ScreenContext, reply: Envelope): void {
   ctx.ui.toast(isOk(reply) ? SUBMITTED : failureText(reply, SUBMIT_FAILED))
 }
 
-/** "结束": the end form for the task with the typed reason; a failed request says nothing, the screen stays. True once ended. */
+/**
+ * "结束": the end form for the task with the typed reason; kept for later when no answer comes. A reply that is
+ * no answer to read says nothing, the screen stays. True once ended (or kept).
+ */
 export async function endTask(ctx: ScreenContext, guard: InFlight, task: VerificationTask | null, reason: string): Promise<boolean> {
   let ended = false
   await guard.run(async () => {
     if (!task) return
-    const reply = await quietly(
-      api.endTask(ctx, { network: networkOf(ctx.device.networkType()), taskId: task.id, subtime: currentTimeText(ctx.clock), reason }),
-    )
-    if (!reply) return
-    toastReply(ctx, reply)
-    ended = isOk(reply)
+    const input = { network: networkOf(ctx.device.networkType()), taskId: task.id, subtime: currentTimeText(ctx.clock), reason }
+    const sent = await ctx.outbox.submit(endDraft(ctx.me, task.checkName, input))
+    if ('error' in sent) return
+    if ('reply' in sent) {
+      toastReply(ctx, sent.reply)
+      ended = isOk(sent.reply)
+      return
+    }
+    ctx.ui.toast('kept' in sent ? KEPT_TEXT : ARRIVED_TEXT)
+    ended = true
   })
   return ended
 }

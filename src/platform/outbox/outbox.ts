@@ -287,9 +287,26 @@ export function createOutbox(deps: OutboxDeps) {
     return { kept: true }
   }
 
+  /**
+   * A submission a screen tried itself and got no answer for: kept with what it got done (`progress`).
+   * `tried`: its final request went out, so the record's state is read first and a found one is not kept.
+   */
+  async function keepTried(draft: Draft, o: { progress?: unknown; tried?: boolean } = {}): Promise<Sent> {
+    const kind = deps.kinds[draft.kind]
+    if (o.tried && kind) {
+      const entry = { user: '', kind: draft.kind, label: '', at: '', ref: draft.ref, status: 'waiting', tried: true, payload: { ...(draft.payload as object), me: draft.me } } as OutboxEntry
+      if (await check(kind, entry, ioFor(entry, deps.requests, false))) return { arrived: true }
+    }
+    await keep(draft, o.progress, !!o.tried)
+    failures++
+    schedule()
+    return { kept: true }
+  }
+
   return {
     state,
     submit,
+    keep: keepTried,
     drain,
     refresh,
     entries: async () => {
