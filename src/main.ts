@@ -15,6 +15,7 @@ import { webScanner } from './platform/scanner'
 import { cryptoRandom } from './platform/random'
 import { lazyMedia, lazyPush } from './platform/lazy'
 import { lazyOutbox } from './platform/outbox/service'
+import { watchOnline } from './platform/online'
 import { pushInbox } from './platform/pushInbox'
 import { askToNotify } from './platform/notifications'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
@@ -25,6 +26,7 @@ import './styles/app.css'
 
 // Listening starts now; the push code itself loads on first use, not before the first screen is up.
 const inbox = pushInbox()
+watchOnline(window)
 const ui = vantUi({ onDialog: () => takeOverFirstPaint(), coverShown: () => !!document.getElementById('fl-first') })
 const http = fetchHttp(settings.networkTimeoutMs)
 const storage = webStorage()
