@@ -4,6 +4,7 @@ import { defineScreen } from '@/platform/context'
 import { keys } from '@/session/keys'
 import { scanPresence } from '@/session/presence'
 import { inFlight } from '@/session/inFlight'
+import { WAITING_TAG, WAITING_TOAST, waitingIn } from '@/session/savedList'
 import { SEGMENTS, segmentRows, sortPoints, type Segment } from './pointState'
 import type { PatrolPoint, PointState } from './types'
 
@@ -14,6 +15,9 @@ export const patrolPointsScreen = defineScreen((ctx) => {
   const state = reactive({ points: [] as SortedPoint[], segment: '全部' as Segment })
   const view = computed(() => segmentRows(state.points, state.segment))
   const opening = inFlight()
+  const waiting = waitingIn(ctx, 'patrol-point')
+  /** A point whose result waits for the signal reads "待同步" rather than still to do. */
+  const stateText = (point: SortedPoint) => (waiting(point.id) ? WAITING_TAG : point.statename)
 
   async function onLoad() {
     state.points = sortPoints((await ctx.storage.read(keys.patrolPoints)) ?? [], ctx.clock.now())
@@ -23,6 +27,7 @@ export const patrolPointsScreen = defineScreen((ctx) => {
   function open(point: SortedPoint): Promise<void> {
     return opening.run(async () => {
       if (!view.value.tappable) return
+      if (point.statename === '进行中' && waiting(point.id)) return ctx.ui.toast(WAITING_TOAST)
       await ctx.storage.write(keys.patrolPoint, point)
       if (point.statename !== '进行中') {
         ctx.nav.open(pages.patrolTaskDetail)
@@ -32,5 +37,5 @@ export const patrolPointsScreen = defineScreen((ctx) => {
     })
   }
 
-  return { state, view, back: () => ctx.nav.backPress(), segments: SEGMENTS, onLoad, open }
+  return { state, view, stateText, back: () => ctx.nav.backPress(), segments: SEGMENTS, onLoad, open }
 })

@@ -6,6 +6,7 @@ import { failureText, isOk, type Envelope } from '@/session/envelope'
 import { inFlight, type InFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import { useTaskList } from '@/session/taskList'
+import { savedList, WAITING_TAG, WAITING_TOAST, waitingIn } from '@/session/savedList'
 import { currentTimeText } from '@/session/time'
 import * as api from './api'
 import { TASK_FILTER_FIELDS } from './checking'
@@ -51,8 +52,10 @@ export async function endTask(ctx: ScreenContext, guard: InFlight, task: Verific
 }
 
 export const verificationTasksScreen = defineScreen((ctx) => {
+  const saved = savedList(ctx, 'verification')
+  const waiting = waitingIn(ctx, 'verification')
   const list = useTaskList<VerificationTask, TaskListData>({
-    load: () => api.taskList(ctx),
+    load: () => saved.load(() => api.taskList(ctx)),
     items: (data) => data?.datalist,
     filterOn: TASK_FILTER_FIELDS,
     // Kept for the problem-type screen; an empty list leaves the earlier types in place.
@@ -63,12 +66,14 @@ export const verificationTasksScreen = defineScreen((ctx) => {
 
   /** The checker gets the checklist; anyone else the read-only task. */
   function open(task: VerificationTask): void {
+    if (waiting(task.id)) return ctx.ui.toast(WAITING_TOAST)
     const xiangqing = JSON.stringify(task)
     if (task.checkUser === ctx.me.user.userName) ctx.nav.open(pages.verificationChecklist, { xiangqing })
     else ctx.nav.open(pages.verificationTask, { xiangqing })
   }
 
-  return { state: list.state, onReady: list.load, onPullDown: list.pullDown, retry: list.retry, filter: list.filter, open, back: () => ctx.nav.backPress() }
+  const tagOf = (task: VerificationTask) => (waiting(task.id) ? WAITING_TAG : '待核查')
+  return { state: list.state, saved: saved.note, tagOf, onReady: list.load, onPullDown: list.pullDown, retry: list.retry, filter: list.filter, open, back: () => ctx.nav.backPress() }
 })
 
 export const readOnlyTaskScreen = defineScreen((ctx) => {
