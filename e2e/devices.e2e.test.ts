@@ -159,9 +159,9 @@ describe('maintenance and acceptance', () => {
 
     await s.getByRole('radio', { name: '二次维保' }).click()
     await page.clock.setFixedTime(new Date(2026, 11, 30, 14, 0, 37))
-    await s.locator('.van-cell', { hasText: '结束时间' }).click()
+    await s.getByRole('button').filter({ hasText: '结束时间' }).click()
     const sheet = page.locator('.fl-datetime:visible')
-    await sheet.locator('.van-picker__confirm').click()
+    await sheet.getByRole('button', { name: '确认', exact: true }).click()
     await s.locator('.van-cell', { hasText: '2026-12-30 14:00:00' }).waitFor()
     await s.getByPlaceholder('请输入验收说明').fill('门机仍有异响')
     await s.getByRole('button', { name: '提交' }).click()

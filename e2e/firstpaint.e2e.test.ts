@@ -111,7 +111,7 @@ describe('the first screen drawn by the page itself', () => {
     expect(after.filter((f) => f.dialog !== '1' || f.mask !== '1')).toEqual([])
     const real = await box(page, '.van-dialog')
     cover.forEach((v, i) => expect(Math.abs(v - real[i]), `[${cover}] vs [${real}]`).toBeLessThanOrEqual(2))
-    expect(await page.locator('.van-dialog').innerText()).toContain('服务协议和隐私政策')
+    expect(await page.getByRole('dialog').innerText()).toContain('服务协议和隐私政策')
   })
 
   it('is dark on a phone set to dark, as the screen that follows it', async () => {

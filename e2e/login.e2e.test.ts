@@ -152,7 +152,7 @@ describe('Android first start', () => {
   it('shows the privacy prompt; refusing twice quits without a page', async () => {
     j = await startJourney({ userAgent: userAgents.android })
     const { page } = j
-    const dialog = page.locator('.van-dialog')
+    const dialog = page.getByRole('dialog')
     await dialog.locator('.van-dialog__header', { hasText: '服务协议和隐私政策' }).waitFor()
     const first = await dialog.locator('.van-dialog__message').innerText()
     expect(first).toContain('\u3000\u3000请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款')

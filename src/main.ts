@@ -1,11 +1,12 @@
 import { createApp, watch } from 'vue'
 import App from './app/App.vue'
 import { hasScreen, loadScreens, pages, pageTable, tabPaths } from './app/pages'
-import { settings } from './app/settings'
+import { settings } from './platform/settings'
 import { takeOverFirstPaint } from './app/firstPaint'
 import { startUp } from './app/startup'
 import { appState } from './app/state'
-import { NAVIGATOR, SERVICES, systemClock, type AppServices } from './platform/context'
+import { systemClock } from './platform/clock'
+import { NAVIGATOR, SERVICES, type AppServices } from './session/context'
 import { webDevice } from './platform/device'
 import { fetchHttp } from './platform/http'
 import { bindHistory } from './platform/navigation/history'
@@ -14,7 +15,7 @@ import { Navigator } from './platform/navigation/stack'
 import { webScanner } from './platform/scanner'
 import { cryptoRandom } from './platform/random'
 import { lazyMedia, lazyPush } from './platform/lazy'
-import { lazyOutbox } from './platform/outbox/service'
+import { lazyOutbox } from './session/outbox/service'
 import { watchOnline } from './platform/online'
 import { pushInbox } from './platform/pushInbox'
 import { askToNotify } from './platform/notifications'
@@ -55,7 +56,7 @@ const services: AppServices = {
   random: cryptoRandom,
   // Kept field work and saved lists: IndexedDB and the senders come after the first screen, or on first use.
   outbox: lazyOutbox((state) =>
-    Promise.all([import('./platform/outbox/web'), import('./features/outbox/kinds')]).then(([web, k]) =>
+    Promise.all([import('./session/outbox/web'), import('./features/outbox/kinds')]).then(([web, k]) =>
       web.webOutbox(
         {
           kinds: k.fieldKinds,

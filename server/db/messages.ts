@@ -144,8 +144,14 @@ export function savePushSubscription(db: Db, userId: number, sessionHash: string
   ).run(s.endpoint, userId, sessionHash, s.p256dh, s.auth, now)
 }
 
-export function pushSubscriptionsOf(db: Db, userId: number): PushSubscriptionRow[] {
-  return db.prepare('SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE user_id = ? ORDER BY created_at').all(userId) as PushSubscriptionRow[]
+/** The subscriptions of the user's live sessions: an ended session gets no push, swept away or not yet. */
+export function pushSubscriptionsOf(db: Db, userId: number, now = Date.now()): PushSubscriptionRow[] {
+  return db
+    .prepare(
+      `SELECT p.endpoint, p.p256dh, p.auth FROM push_subscriptions p JOIN sessions s ON s.token_hash = p.session_hash
+       WHERE p.user_id = ? AND s.expires_at > ? ORDER BY p.created_at`,
+    )
+    .all(userId, now) as PushSubscriptionRow[]
 }
 
 export function dropPushSubscription(db: Db, endpoint: string): void {

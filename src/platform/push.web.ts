@@ -1,4 +1,4 @@
-import { parseEnvelope } from '@/session/envelope'
+import { parseEnvelope } from '@/platform/envelope'
 import type { Http } from './http'
 import { askToNotify, canPush } from './notifications'
 import type { Push, PushMessage } from './push'

@@ -1,18 +1,12 @@
 import type { FilePart, Http, HttpReply } from '@/platform/http'
 import type { Ui } from '@/platform/ui'
 import { NETWORK_UNAVAILABLE } from '@/platform/network'
-import { parseEnvelope, type Envelope } from './envelope'
+import { parseEnvelope, type Envelope } from '@/platform/envelope'
 import { buildUrl, pairs, type Pairs } from './url'
 import type { ModuleCode } from './modules'
+import type { Picture } from '@/platform/media'
 
-/** A picture as the image picker hands it over: what is shown is what is uploaded. */
-export interface Picture {
-  blob: Blob
-  name: string
-  size: number
-  /** An address the view can show it from (an object URL in the browser). */
-  url: string
-}
+export type { Picture }
 
 export interface PhotoPart {
   picture: Picture

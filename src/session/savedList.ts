@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/platform/context'
-import { isWaiting } from '@/platform/outbox/service'
-import { isOk, type Envelope } from './envelope'
+import type { ScreenContext } from '@/session/context'
+import { isWaiting } from '@/session/outbox/service'
+import { isOk, type Envelope } from '@/platform/envelope'
 import { noAnswer } from './requests'
 
 export const WAITING_TAG = '待同步'

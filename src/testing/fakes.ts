@@ -1,5 +1,6 @@
-import { settings as appSettings, type Settings } from '@/app/settings'
-import type { Clock, ScreenContext } from '@/platform/context'
+import { settings as appSettings, type Settings } from '@/platform/settings'
+import type { Clock } from '@/platform/clock'
+import type { ScreenContext } from '@/session/context'
 import type { Http, HttpReply, MultipartRequest } from '@/platform/http'
 import type { Media, PickOptions } from '@/platform/media'
 import type { PageParamsIn } from '@/platform/navigation/page'

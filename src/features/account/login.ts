@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { isRecord } from '@/platform/codec'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { inFlight } from '@/session/inFlight'
 import { sessionKeys as keys } from '@/session/sessionKeys'
 import { quietly } from '@/session/requests'

@@ -1,5 +1,5 @@
 import { pages } from '@/app/pages'
-import { defineScreen, type ScreenContext } from '@/platform/context'
+import { defineScreen, type ScreenContext } from '@/session/context'
 import type { Page } from '@/platform/navigation/page'
 import { keys } from '@/session/keys'
 import { scanPresence } from '@/session/presence'
@@ -62,7 +62,7 @@ export function deviceListScreen(kind: DeviceListKind) {
     }
 
     const tagOf = (task: DeviceTask) => (waiting(task.id) ? WAITING_TAG : list.tag)
-    return { state: tasks.state, saved: saved.note, tagOf, title: list.title, tag: list.tag, back: () => ctx.nav.backPress(), onReady: tasks.load, onPullDown: tasks.pullDown, retry: tasks.retry, filter, open }
+    return { state: tasks.state, saved: saved.note, tagOf, title: list.title, tag: list.tag, back: () => ctx.nav.backPress(), onReady: tasks.load, onShow: tasks.onShow, onPullDown: tasks.pullDown, retry: tasks.retry, filter, open }
   })
 }
 

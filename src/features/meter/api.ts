@@ -1,6 +1,6 @@
 import { endpoint, type Sender } from '@/session/endpoint'
 import type { Me } from '@/session/func'
-import type { Envelope } from '@/session/envelope'
+import type { Envelope } from '@/platform/envelope'
 import { pairs, REPORTED_VERSION } from '@/session/query'
 import { isRecord, shape, type Decoder } from '@/platform/codec'
 import { meterTask, readingRecords, type MeterTask } from './readings'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { fromJsonText } from '@/platform/codec'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { inFlight } from '@/session/inFlight'

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
+import { listFreshness } from '@/platform/navigation/landed'
 import { quietly } from '@/session/requests'
 import { savedList, WAITING_TAG, WAITING_TOAST, waitingIn } from '@/session/savedList'
 import * as api from './api'
@@ -35,8 +36,10 @@ export const meterTasksScreen = defineScreen((ctx) => {
   const saved = [savedList(ctx, 'meter-0'), savedList(ctx, 'meter-1')]
   const waiting = waitingIn(ctx, 'meter')
   const note = reactive({ savedAt: '' })
+  const freshness = listFreshness()
 
   async function load(tab: 0 | 1): Promise<void> {
+    freshness.loaded()
     const mine = ++latest[tab]
     const fetch = () => api.meterTasks(ctx, { endLogo: tab, keyword: state.keyword })
     const reply = await quietly(state.keyword === '' ? saved[tab].load(fetch) : fetch())
@@ -78,5 +81,11 @@ export const meterTasksScreen = defineScreen((ctx) => {
   }
 
   const markOf = (task: MeterTask, mark: string) => (waiting(task.meterperiodId) ? WAITING_TAG : mark)
-  return { state, saved: note, markOf, onReady: () => load(0), switchTab, search, retry: (tab: 0 | 1) => load(tab), open, back: () => ctx.nav.backPress() }
+
+  /** Back from a task whose readings were stored: the tab shown loads anew (the other loads when chosen). */
+  function onShow(): Promise<void> | undefined {
+    return freshness.stale() ? load(state.tab) : undefined
+  }
+
+  return { state, saved: note, markOf, onReady: () => load(0), onShow, switchTab, search, retry: (tab: 0 | 1) => load(tab), open, back: () => ctx.nav.backPress() }
 })

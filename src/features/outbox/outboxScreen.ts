@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 
 export const DELETE_QUESTION = '删除后这条记录不会再提交，确定删除？'
 export const WAITING_TEXT = '等待网络，恢复后自动提交'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { ARRIVED_TEXT, INCOMPLETE, KEPT_TEXT, SUBMITTED, SUBMIT_FAILED, photoFormPayload, plainText, submitOrKeep } from '@/session/fieldSubmit'
 import { networkField } from '@/session/network'
@@ -9,6 +9,7 @@ import { keys } from '@/session/keys'
 import { nobody, readPickedPerson } from '@/session/pickedPerson'
 import type { Picture } from '@/session/requests'
 import { timeText } from '@/session/time'
+import { markPatrolled } from './patrolPoints'
 import * as api from './api'
 import type { PatrolPoint } from './types'
 
@@ -71,6 +72,8 @@ export const patrolResultScreen = defineScreen((ctx) => {
       if ('ok' in outcome && !outcome.ok) return ctx.ui.toast(outcome.msg ? `${SUBMIT_FAILED},${outcome.msg}` : SUBMIT_FAILED)
       leaving.submitted()
       ctx.ui.toast('kept' in outcome ? KEPT_TEXT : 'arrived' in outcome ? ARRIVED_TEXT : SUBMITTED)
+      // Only what the back end has is done; a result still waiting to be sent leaves the point as it was.
+      if (!('kept' in outcome)) await markPatrolled(ctx, state.point)
       ctx.nav.open(pages.roundsDone)
     })
 

@@ -1,4 +1,4 @@
-import type { Draft } from '@/platform/outbox/outbox'
+import type { Draft } from '@/session/outbox/outbox'
 import type { Me } from '@/session/func'
 import type { Picture } from '@/session/requests'
 import type { CheckResultPayload, FormPostPayload } from '@/features/outbox/kinds'

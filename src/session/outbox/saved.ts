@@ -1,4 +1,4 @@
-import type { Clock } from '@/platform/context'
+import type { Clock } from '@/platform/clock'
 import type { OutboxStore } from './store'
 
 /** A field list's last reply is shown offline for a day at most. */

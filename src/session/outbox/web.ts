@@ -1,4 +1,4 @@
-import type { Clock } from '@/platform/context'
+import type { Clock } from '@/platform/clock'
 import type { Requests } from '@/session/requests'
 import { idbStore } from './idbStore'
 import { createOutbox, type Kind, type OutboxState } from './outbox'

@@ -1,4 +1,4 @@
-import type { Clock } from '@/platform/context'
+import type { Clock } from '@/platform/clock'
 import type { Lock } from './outbox'
 import type { OutboxStore } from './store'
 

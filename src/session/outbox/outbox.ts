@@ -1,6 +1,6 @@
 import { isProxy, reactive, toRaw } from 'vue'
-import type { Clock } from '@/platform/context'
-import { isOk, parseEnvelope, type Envelope } from '@/session/envelope'
+import type { Clock } from '@/platform/clock'
+import { isOk, parseEnvelope, type Envelope } from '@/platform/envelope'
 import type { Me } from '@/session/func'
 import { noAnswer, StatusError, type Requests } from '@/session/requests'
 import { timeText } from '@/session/time'
