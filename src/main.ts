@@ -1,3 +1,5 @@
+// Test builds: the page's errors are kept for journeys in every engine; first, so it hears all that follows.
+import './app/errorLog'
 import { createApp, watch } from 'vue'
 import App from './app/App.vue'
 import { hasScreen, loadScreens, pages, pageTable, tabPaths } from './app/pages'
@@ -145,6 +147,8 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
       pages: () => pageStack.stack.map((e) => e.path),
       scan: (opts?: { cameraOnly?: boolean }) => services.scanner.scan(opts),
       sanitize: (html: string, base: string) => import('./components/htmlFragment').then((m) => m.sanitizeFragment(html, base)),
+      // Once the code that follows the first screen has come: a journey leaving the page before would cut it off.
+      settled: () => laterCode.then(() => true),
     },
   })
 }
@@ -154,7 +158,7 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
 void main()
 // What waits in the outbox goes out once the app is up (it counts for the "待同步" marks too).
 void afterFirstScreen.then(() => services.outbox.drain()).catch(() => {})
-void afterFirstScreen
+const laterCode = afterFirstScreen
   .then(() =>
     Promise.all([
       vantMessages(),
@@ -171,11 +175,18 @@ void afterFirstScreen
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // After the page's own loads (this may run once they are over already).
   // Without its code (offline before anything was cached) there is no new version to hear of this run.
-  const watch = () => void import('./app/update').then((m) => m.watchForUpdates(navigator.serviceWorker), () => {})
+  // Signed in (now or later): the rest of the app is cached when the phone is idle.
+  const watchUpdates = () =>
+    void import('./app/update').then((m) => {
+      m.watchForUpdates(navigator.serviceWorker)
+      const signedIn = () => void (services.session.tokens && m.cacheRestWhenIdle(navigator.serviceWorker))
+      signedIn()
+      watch(() => [pageStack.top, services.session.tokens], signedIn)
+    }, () => {})
   // Its code comes after the first screen too (or a while later when none comes, as after refusing the privacy terms).
   const later = Promise.race([afterFirstScreen, new Promise((resolve) => setTimeout(resolve, 3000))])
   void later.then(() => {
-    if (document.readyState === 'complete') watch()
-    else window.addEventListener('load', watch)
+    if (document.readyState === 'complete') watchUpdates()
+    else window.addEventListener('load', watchUpdates)
   })
 }

@@ -5,6 +5,7 @@ import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { ARRIVED_TEXT, INCOMPLETE, KEPT_TEXT, SUBMITTED, SUBMIT_FAILED, photoFormPayload, submitOrKeep } from '@/session/fieldSubmit'
 import { networkField } from '@/session/network'
 import { inFlight } from '@/session/inFlight'
+import { missingField, type Missing } from '@/platform/missingField'
 import { keys } from '@/session/keys'
 import { nobody, readPickedPerson, type PickedPerson } from '@/session/pickedPerson'
 import type { Picture } from '@/session/requests'
@@ -34,12 +35,13 @@ const doneText = (outcome: object) => ('kept' in outcome ? KEPT_TEXT : 'arrived'
 
 /** "任务详情" of a maintenance task: the description of the work done and its photos. */
 export const maintenanceScreen = defineScreen((ctx) => {
-  const state = reactive({ record: {} as DeviceTask, text: '', photos: [] as Picture[], director: nobody() })
+  const state = reactive({ record: {} as DeviceTask, text: '', photos: [] as Picture[], director: nobody(), missing: null as Missing | null })
   const sending = inFlight()
   const leaving = askBeforeDiscard(ctx, () => state.text !== '' || state.photos.length > 0)
 
   const submit = () =>
     sending.run(async () => {
+      state.missing = state.photos.length === 0 ? missingField('photos') : state.text === '' ? missingField('text') : null
       if (state.photos.length === 0) return ctx.ui.toast(INCOMPLETE)
       if (state.text === '') return ctx.ui.toast(NO_MAINTENANCE_TEXT)
       const outcome = await send(ctx, state.record, state.director, state.photos, { screen: 'maintenance', losetime: state.record.losetime, text: state.text })
