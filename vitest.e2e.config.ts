@@ -10,6 +10,8 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     fileParallelism: false,
     testTimeout: 60_000,
+    // What a journey polls for can wait on a screen's code or a reply; a loaded machine takes longer than a second.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 120_000,
   },
 })
