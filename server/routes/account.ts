@@ -8,6 +8,9 @@ import { userRecord } from '../users'
 import { tooManyFailures } from '../http/loginLimit'
 import { keepPushSubscription } from './messages'
 
+/** The shortest new password taken, in characters (a Chinese character counts as one). */
+export const MIN_PASSWORD_LENGTH = 6
+
 export default async function accountRoutes(app: FastifyInstance) {
   route(app, '/1_0/mobile/appLogin', { signedIn: false }, async ({ params, db, settings, req }) => {
     const account = params.get('account') ?? ''
@@ -25,6 +28,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     const newPassword = params.get('newPassword') ?? ''
     if (!(await verifyPassword(params.get('oldPassword') ?? '', user.password_hash))) return fail('原密码错误')
     if (!newPassword) return fail('新密码不能为空')
+    if ([...newPassword].length < MIN_PASSWORD_LENGTH) return fail(`新密码至少${MIN_PASSWORD_LENGTH}位`)
     // The client signs in again after a change; a token taken before it must not outlive the old password.
     replacePassword(db, user.id, await hashPassword(newPassword))
     return ok(null, '修改成功')
