@@ -18,7 +18,7 @@ pages/user/addressboook pages/popup/coupon
 `.split(/\s+/).filter(Boolean)
 
 describe('the page table', () => {
-  it('has one row for every page of the service's app and no other', () => {
+  it("has one row for every page of the service's app and no other", () => {
     expect(SERVICE_PAGES).toHaveLength(64)
     expect(pageRows.map((r) => r.path).sort()).toEqual([...SERVICE_PAGES].sort())
     expect(Object.keys(pageTable)).toHaveLength(64)
