@@ -38,14 +38,14 @@ describe('accessibility', () => {
       ['the pending list', () => openPendingList(j!)],
       ['the order detail', () => openOrder(page, 'GD-BX-0001')],
       ['the detail menu', () => detail.getByRole('button', { name: '更多' }).click().then(() => page.locator('.detail__menu').waitFor())],
-      ['the follow-up dialog', () => page.locator('.detail__menu').getByRole('button', { name: '跟进', exact: true }).click().then(() => page.locator('.van-dialog textarea').waitFor())],
+      ['the follow-up dialog', () => page.locator('.detail__menu').getByRole('button', { name: '跟进', exact: true }).click().then(() => page.getByRole('dialog').locator('textarea').waitFor())],
       ['the time picker', async () => {
-        await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+        await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
         await detail.getByRole('button', { name: '确认到场' }).click()
         await page.locator('.fl-datetime:visible').waitFor()
       }],
       ['the repair completion', async () => {
-        await page.locator('.fl-datetime:visible .van-picker__confirm').click()
+        await page.locator('.fl-datetime:visible').getByRole('button', { name: '确认', exact: true }).click()
         await detail.getByRole('button', { name: '办结' }).click()
         await page.locator('[data-page="pages/work/banjie"] [data-field="leaveTime"]').waitFor()
       }],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signIn, startJourney, userAgents, type Journey } from './harness'
+import { demoPassword, signIn, startJourney, userAgents, type Journey } from './harness'
 import { fontconfigFor, fontSets } from './fonts'
 
 let j: Journey | undefined
@@ -111,7 +111,7 @@ describe('the first screen drawn by the page itself', () => {
     expect(after.filter((f) => f.dialog !== '1' || f.mask !== '1')).toEqual([])
     const real = await box(page, '.van-dialog')
     cover.forEach((v, i) => expect(Math.abs(v - real[i]), `[${cover}] vs [${real}]`).toBeLessThanOrEqual(2))
-    expect(await page.locator('.van-dialog').innerText()).toContain('服务协议和隐私政策')
+    expect(await page.getByRole('dialog').innerText()).toContain('服务协议和隐私政策')
   })
 
   it('is dark on a phone set to dark, as the screen that follows it', async () => {
@@ -134,5 +134,90 @@ describe('the first screen drawn by the page itself', () => {
     release()
     await expect.poll(() => page.locator('#fl-first').count()).toBe(0)
     expect((await colours(['.fl-page', '.login__submit', '.login .fl-header__title'])).map(([bg, fg], i) => (i === 2 ? fg : bg))).toEqual(['rgb(28, 28, 30)', 'rgb(11, 185, 200)', 'rgb(232, 233, 236)'])
+  })
+})
+
+describe('what is done on the cover before the app takes over', () => {
+  it("keeps the typed text, the caret and the agreement, and typing goes on in the app's own field", async () => {
+    j = await startJourney({ open: false })
+    const { page } = j
+    const release = await holdScripts(page)
+    await page.goto(j.clientUrl, { waitUntil: 'commit' })
+    await page.locator('.fl-first__login').waitFor()
+    await page.locator('#fl-first input[name=account]').click()
+    await page.keyboard.type('zhang')
+    await page.locator('#fl-first input[name=password]').click()
+    await page.keyboard.type('abc')
+    await page.keyboard.press('ArrowLeft')
+    await page.locator('#fl-first .fl-first__pick').click()
+    // The cover's hint goes with the first character, as a placeholder does.
+    expect(await page.locator('#fl-first .fl-first__hint').evaluateAll((hints) => hints.map((h) => getComputedStyle(h).display))).toEqual(['none', 'none'])
+    // The drawn agreement answers at once, as the app's does.
+    expect(await page.locator('#fl-first .fl-first__dot').isChecked()).toBe(true)
+    // Back into the password field, its caret where it was.
+    await page.locator('#fl-first input[name=password]').focus()
+
+    release()
+    await expect.poll(() => page.locator('#fl-first').count()).toBe(0)
+    expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('zhang')
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('abc')
+    expect(await page.evaluate(() => {
+      const a = document.activeElement as HTMLInputElement
+      return [a.name, a.selectionStart, a.closest('#app') !== null]
+    })).toEqual(['password', 2, true])
+    await page.keyboard.type('X')
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('abXc')
+    expect(await page.getByRole('radio').getAttribute('aria-checked')).toBe('true')
+    expect(j.journal.find('appLogin')).toEqual([])
+  })
+
+  it('"登录" tapped on the cover signs in with what was typed there, once the app is here', async () => {
+    j = await startJourney({ open: false })
+    const { page, journal } = j
+    const release = await holdScripts(page)
+    await page.goto(j.clientUrl, { waitUntil: 'commit' })
+    await page.locator('.fl-first__login').waitFor()
+    await page.locator('#fl-first input[name=account]').fill('zhangwei')
+    await page.locator('#fl-first input[name=password]').fill(demoPassword)
+    await page.locator('#fl-first .fl-first__pick').click()
+    await page.locator('#fl-first .fl-first__submit').click()
+    expect(journal.find('appLogin')).toEqual([])
+
+    release()
+    await page.locator('.fl-tabbar').waitFor()
+    await expect(page.getByRole('tab', { selected: true }).textContent()).resolves.toBe('首页')
+    const sent = journal.find('appLogin')
+    expect(sent.map((r) => [...new URLSearchParams(r.query)].slice(0, 2))).toEqual([[['account', 'zhangwei'], ['password', demoPassword]]])
+  })
+
+  it('a tab head tapped on the start cover shows that tab, and the app opens it', async () => {
+    j = await startJourney({ open: false })
+    const { page } = j
+    await signIn(page, j.baseUrl)
+    const release = await holdScripts(page)
+    await page.goto(j.clientUrl, { waitUntil: 'commit' })
+    await page.locator('.fl-first__home').waitFor()
+    await page.locator('#fl-first .fl-first__tab', { hasText: '工作区' }).click()
+    expect(await page.locator('html').getAttribute('data-first')).toBe('work')
+    await page.locator('.fl-first__work').waitFor()
+
+    release()
+    await expect.poll(() => page.locator('#fl-first').count()).toBe(0)
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('工作区')
+    await page.locator('.work').waitFor()
+  })
+
+  it('"同意" tapped on the drawn privacy question answers the app\'s own question', async () => {
+    j = await startJourney({ userAgent: userAgents.android, open: false })
+    const { page } = j
+    const release = await holdScripts(page)
+    await page.goto(j.clientUrl, { waitUntil: 'commit' })
+    await page.locator('.fl-first__dialog').waitFor()
+    await page.locator('#fl-first .fl-first__dialog-ok').click()
+
+    release()
+    await page.getByPlaceholder('请输入账号').waitFor()
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('ferolet-platform:privacyAccepted'))).toBe(JSON.stringify({ v: true }))
   })
 })

@@ -39,7 +39,7 @@ describe('back closes the top overlay first', () => {
 
     await detail.getByRole('button', { name: '更多' }).click()
     await page.locator('.detail__menu').getByRole('button', { name: '跟进', exact: true }).click()
-    const dialog = page.locator('.van-dialog', { has: page.locator('.van-dialog__header', { hasText: '跟进' }) })
+    const dialog = page.getByRole('dialog').filter({ has: page.getByText('跟进', { exact: true }) })
     await dialog.locator('textarea').fill('已电话联系住户')
     await page.goBack()
     await dialog.waitFor({ state: 'hidden' })
@@ -119,7 +119,7 @@ async function completionOf(page: Page, orderNo: string): Promise<Locator> {
 async function arriveAndFinish(page: Page): Promise<Locator> {
   const detail = page.locator(`[data-page="${DETAIL}"]`)
   await detail.getByRole('button', { name: '确认到场' }).click()
-  await page.locator('.fl-datetime:visible .van-picker__confirm').click()
+  await page.locator('.fl-datetime:visible').getByRole('button', { name: '确认', exact: true }).click()
   await toast(page, '到场成功').waitFor()
   await detail.getByRole('button', { name: '办结' }).click()
   const screen = page.locator(`[data-page="${COMPLETION}"]`)
@@ -147,7 +147,7 @@ describe('nothing entered is thrown away silently', () => {
     await page.locator(`[data-page="${DETAIL}"]`).getByRole('button', { name: '办结' }).click()
     screen = page.locator(`[data-page="${COMPLETION}"]`)
     await addPhoto(page, screen, png(120, 90, false))
-    const question = page.locator('.van-dialog', { hasText: '放弃已填写的内容？' })
+    const question = page.getByRole('dialog').filter({ hasText: '放弃已填写的内容？' })
     await page.goBack()
     await question.waitFor()
     // Back again closes the question and stays; so does 取消.

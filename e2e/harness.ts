@@ -135,12 +135,13 @@ const within = (work: Promise<unknown>, ms: number) => Promise.race([work, new P
 export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ferolet-e2e-'))
   const standIn = await startStandIn({
-    port: inject('standInPort'),
+    // Free ports of the system's choosing: journeys of other files run at the same time.
+    port: 0,
     host: '127.0.0.1',
     dataDir,
     journal: true,
     clientDir: inject('clientDist'),
-    clientPort: inject('clientPort'),
+    clientPort: 0,
     demoPassword,
   })
   let context: BrowserContext | undefined
@@ -162,6 +163,8 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     rmSync(dataDir, { recursive: true, force: true })
     throw e
   }
+  // The one build serves every journey: each page learns its own stand-in before the client's scripts run.
+  await context.addInitScript((url) => Object.assign(window, { __feroletServer: url }), standIn.baseUrl)
   const page = await context.newPage()
   const errors: string[] = []
   const note = (text: string) => {

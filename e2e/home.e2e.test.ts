@@ -46,6 +46,8 @@ const drawnPixels = (page: Page) =>
 describe('home tab', () => {
   it('after login: the five loads with their exact queries, slides, tiles, badge, and the notice bar only after 7 s', async () => {
     j = await startJourney()
+    // The page's clock runs as a real one but can be moved on, so the 7 s are not waited for.
+    await j.page.clock.install()
     const LOADS = /querySildePicture|getTopModule|queryUnreadCount|queryMyMessage|showReportAndRanking/
     // The order the browser sent them in; they may reach the stand-in in another.
     const sent: string[] = []
@@ -75,11 +77,15 @@ describe('home tab', () => {
     await expect.poll(() => home(page).locator('.van-badge').first().innerText()).toBe(String(unread))
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:data')!).v)).toBe(unread)
 
-    // Hidden until 7 s after the notices reply.
-    expect(Date.now() - noticesAt).toBeLessThan(6000)
+    // Hidden until 7 s after the notices reply. The page's timer started after the stand-in took the request, so a
+    // clock stopped 6.8 s after that request is short of 7 s, and one more second (and no more) takes it past.
+    const sinceRequest = Date.now() - noticesAt
+    expect(sinceRequest).toBeLessThan(6000)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 6800 - sinceRequest)
     expect(await home(page).locator('.home__notices').count()).toBe(0)
-    await home(page).locator('.home__notices').waitFor({ timeout: 10_000 })
-    expect(Date.now() - noticesAt).toBeGreaterThanOrEqual(6900)
+    await page.clock.runFor(1000)
+    await home(page).locator('.home__notices').waitFor({ timeout: 5_000 })
+    await page.clock.resume()
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:indexlist')!).v)
     expect(stored.length).toBeGreaterThan(0)
     expect(await home(page).locator('.home__notices .van-swipe-item').first().innerText()).toBe(stored[0])

@@ -170,22 +170,22 @@ describe('every later screen reached passes axe', () => {
         await expectTargets(item.locator('.standards__verdict button, .verification__add'))
       }],
       ['the deadline picker', async () => {
-        await item.locator('[data-entry="1"] .van-cell', { hasText: '整改时间' }).first().click()
+        await item.getByRole('button').filter({ hasText: '整改时间' }).first().click()
         await page.locator('.fl-datetime:visible').waitFor()
       }],
       ['the problem types', async () => {
         await page.goBack()
         await expect.poll(() => page.locator('.fl-datetime:visible').count()).toBe(0)
-        await item.locator('[data-entry="1"] .van-cell', { hasText: '问题类型' }).first().click()
-        await at(page, 'pages/work/wtlxxuanze').locator('.van-radio').first().waitFor()
+        await item.getByRole('button').filter({ hasText: '问题类型' }).first().click()
+        await at(page, 'pages/work/wtlxxuanze').getByRole('radio').first().waitFor()
       }],
       ['the discard question on the standards', async () => {
         await page.goBack()
         await standards.locator('.fl-header__back').click()
-        await page.locator('.van-dialog', { hasText: DISCARD }).waitFor()
+        await page.getByRole('dialog').filter({ hasText: DISCARD }).waitFor()
       }],
       ['a read-only task', async () => {
-        await page.locator('.van-dialog', { hasText: DISCARD }).getByRole('button', { name: '放弃' }).click()
+        await page.getByRole('dialog').filter({ hasText: DISCARD }).getByRole('button', { name: '放弃' }).click()
         await sheet.locator('.fl-header__back').click()
         await list.locator('[data-task]', { hasText: '翠湖天地季度核查' }).click()
         await at(page, 'pages/work/dhcrenwuxq').getByText('核查人员').waitFor()
@@ -222,7 +222,7 @@ describe('every later screen reached passes axe', () => {
       ['an acceptance', async () => {
         await at(page, 'pages/work/daiyanshou').locator('.fl-field__card', { hasText: '2号客梯' }).click()
         await acceptance.getByText('已清洁轿厢导轨').waitFor()
-        await expectTargets(acceptance.locator('.van-radio'))
+        await expectTargets(acceptance.getByRole('radio'))
       }],
       ['the end-time picker', async () => {
         await acceptance.getByRole('radio', { name: '二次维保' }).click()
@@ -233,7 +233,7 @@ describe('every later screen reached passes axe', () => {
         await page.goBack()
         await expect.poll(() => page.locator('.fl-datetime:visible').count()).toBe(0)
         await acceptance.locator('.fl-header__back').click()
-        await page.locator('.van-dialog', { hasText: DISCARD }).waitFor()
+        await page.getByRole('dialog').filter({ hasText: DISCARD }).waitFor()
       }],
     ])
   })
@@ -259,7 +259,7 @@ describe('every later screen reached passes axe', () => {
       }],
       ['the discard question on the form', async () => {
         await form.locator('.fl-header__back').click()
-        await page.locator('.van-dialog', { hasText: DISCARD }).waitFor()
+        await page.getByRole('dialog').filter({ hasText: DISCARD }).waitFor()
       }],
     ])
   })
@@ -295,7 +295,7 @@ describe('every later screen reached passes axe', () => {
       }],
       ['the discard question on the result', async () => {
         await result.locator('.fl-header__back').click()
-        await page.locator('.van-dialog', { hasText: DISCARD }).waitFor()
+        await page.getByRole('dialog').filter({ hasText: DISCARD }).waitFor()
       }],
     ])
   })

@@ -62,6 +62,28 @@ describe('login', () => {
     await expect(page.getByPlaceholder('请输入账号').count()).resolves.toBe(0)
   })
 
+  it('asks whether the app may notify only from the 登录 tap, while the tap counts as one, and signs in with what results', async () => {
+    j = await startJourney({ open: false })
+    const { page, journal } = j
+    await page.addInitScript(() => {
+      const asked: boolean[] = []
+      ;(window as unknown as { asked: boolean[] }).asked = asked
+      const ask = Notification.requestPermission.bind(Notification)
+      Notification.requestPermission = (...args) => (asked.push(navigator.userActivation.isActive), ask(...args))
+    })
+    await page.goto(j.clientUrl)
+    await onLogin(page)
+    const asked = () => page.evaluate(() => (window as unknown as { asked: boolean[] }).asked)
+    await page.getByPlaceholder('请输入账号').fill('zhangwei')
+    await page.getByPlaceholder('请输入密码').fill(demoPassword)
+    await page.getByRole('radio').click()
+    expect(await asked()).toEqual([])
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.locator('.fl-tabbar').waitFor()
+    expect(await asked()).toEqual([true])
+    expect([...new URLSearchParams(journal.last('appLogin')!.query)]).toEqual([['account', 'zhangwei'], ['password', demoPassword], ['cid', '']])
+  })
+
   it('a wrong password shows the reply and keeps the typed values', async () => {
     j = await startJourney()
     const { page } = j
@@ -139,7 +161,7 @@ describe('Android first start', () => {
   it('shows the privacy prompt; refusing twice quits without a page', async () => {
     j = await startJourney({ userAgent: userAgents.android })
     const { page } = j
-    const dialog = page.locator('.van-dialog')
+    const dialog = page.getByRole('dialog')
     await dialog.locator('.van-dialog__header', { hasText: '服务协议和隐私政策' }).waitFor()
     const first = await dialog.locator('.van-dialog__message').innerText()
     expect(first).toContain('\u3000\u3000请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款')

@@ -67,10 +67,11 @@ describe('meter reading', () => {
         ].join(',') +
         ']}',
     )
-    // Coming back does not reload the list; the ended tab now holds the task with the usage as stored.
-    expect(journal.find('queryMobileMeterData')).toHaveLength(1)
+    // Back on the list, the open tab loads anew and the ended task has left it; the ended tab holds it with the usage as stored.
+    await expect.poll(() => journal.find('queryMobileMeterData').map((e) => e.query)).toEqual([listQuery(0), listQuery(0)])
+    await expect.poll(() => list(page).locator('.van-tab__panel:visible .meter__card', { hasText: 'CB2026120001' }).count()).toBe(0)
     await list(page).getByRole('tab', { name: '已结束' }).click()
-    await list(page).locator('.van-tab__panel:visible .meter__card', { hasText: 'CB2026120001' }).click()
+    await list(page).getByRole('tabpanel').locator('.meter__card', { hasText: 'CB2026120001' }).click()
     await rooms(ended(page)).first().waitFor()
     expect(await rooms(ended(page)).nth(0).locator('.rooms__figures').innerText()).toMatch(/用量:17\b/)
     expect(await rooms(ended(page)).nth(3).locator('input').inputValue()).toBe('1100')
@@ -82,11 +83,11 @@ describe('meter reading', () => {
     const { page, journal } = j
     await list(page).getByRole('tab', { name: '已结束' }).click()
     await expect.poll(() => journal.last('queryMobileMeterData')?.query).toMatch(/&endLogo=1&fuzzyQuery=$/)
-    const search = list(page).locator('.van-tab__panel:visible input[type=search]')
+    const search = list(page).getByRole('tabpanel').getByRole('searchbox')
     await search.fill('1栋-2')
     await search.press('Enter')
     await expect.poll(() => journal.last('queryMobileMeterData')?.query).toMatch(/&endLogo=1&fuzzyQuery=1%E6%A0%8B-2$/)
-    const cards = list(page).locator('.van-tab__panel:visible .meter__card')
+    const cards = list(page).getByRole('tabpanel').locator('.meter__card')
     await expect.poll(() => cards.allInnerTexts()).toEqual([expect.stringContaining('CB2026110001')])
     expect(await cards.first().innerText()).toContain('查看详情>')
 

@@ -50,7 +50,7 @@ describe('patrol', () => {
     await result.getByRole('radio', { name: '异常' }).click()
     await result.getByText('提交工单').waitFor()
     await result.getByPlaceholder('请输入异常原因').fill('盖板未锁，有渗漏')
-    await result.locator('.van-cell', { hasText: '上报主管' }).click()
+    await result.getByRole('button').filter({ hasText: '上报主管' }).click()
     await pickPerson(page, '王强 · 项目经理')
     await result.locator('.van-cell', { hasText: '王强' }).waitFor()
 
@@ -76,6 +76,16 @@ describe('patrol', () => {
 
     await expect.poll(() => pages(page)).toEqual(['pages/work/work', 'pages/work/yiok', 'pages/work/yixuncha', 'pages/work/xlrwxq', 'pages/work/yixuncha'])
     expect(j.app.db.prepare("SELECT state FROM patrol_points WHERE id = 'XL-P0104'").pluck().get()).toBe(1)
+    // The patrolled point is finished on the list opened anew, on the one below it, and the task list loads anew.
+    const patrolled = (at: number) => page.locator('[data-page="pages/work/yixuncha"]').nth(at).locator('.fl-field__point', { hasText: '屋顶水箱间' })
+    await expect.poll(() => patrolled(1).locator('.fl-field__state').innerText()).toBe('已完成')
+    const taskLoads = journal.find('queryWithTaskList').length
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => pages(page)).toEqual(['pages/work/work', 'pages/work/yiok', 'pages/work/yixuncha'])
+    await expect.poll(() => patrolled(0).locator('.fl-field__state').innerText()).toBe('已完成')
+    await page.goBack()
+    await expect.poll(() => journal.find('queryWithTaskList').length).toBe(taskLoads + 1)
   })
 
   it('a search hides tasks without a current place even when empty; opening the list again shows all; an expired point opens read-only', async () => {

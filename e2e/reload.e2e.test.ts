@@ -22,7 +22,7 @@ describe('a tab the phone discards comes back where it was', () => {
     await search.fill('水')
     await openOrder(page, 'GD-BX-0001')
     await on(page, DETAIL).getByRole('button', { name: '确认到场' }).click()
-    await page.locator('.fl-datetime:visible .van-picker__confirm').click()
+    await page.locator('.fl-datetime:visible').getByRole('button', { name: '确认', exact: true }).click()
     await toast(page, '到场成功').waitFor()
     await on(page, DETAIL).getByRole('button', { name: '办结' }).click()
     await on(page, COMPLETION).locator('[data-field="processingResults"]').click()

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { demoPassword, startJourney, stored, type Journey } from './harness'
 
 let j: Journey | undefined
@@ -10,7 +10,8 @@ afterEach(async () => {
 describe('harness', () => {
   it('serves the built client from its own port without a browser error, and journals what the stand-in receives', async () => {
     j = await startJourney()
-    expect(new URL(j.page.url()).port).toBe(String(inject('clientPort')))
+    expect(new URL(j.page.url()).port).toBe(new URL(j.clientUrl).port)
+    expect(new URL(j.clientUrl).port).not.toBe(new URL(j.baseUrl).port)
     await j.page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0)
     expect(await j.page.evaluate(() => navigator.userAgent)).not.toMatch(/Android|iPhone/)
 

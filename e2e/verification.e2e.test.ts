@@ -30,7 +30,7 @@ async function addPhotos(page: Page, where: Locator, names: string[]): Promise<b
 
 async function confirmPicker(page: Page) {
   const sheet = page.locator('.fl-datetime:visible')
-  await sheet.locator('.van-picker__confirm').click()
+  await sheet.getByRole('button', { name: '确认', exact: true }).click()
   await expect.poll(() => sheet.count()).toBe(0)
 }
 
@@ -118,18 +118,18 @@ describe('verification', () => {
     await first.getByText('问题(1)').waitFor()
     expect(await first.getByText('删除').count()).toBe(0)
 
-    await first.locator('.van-cell', { hasText: '问题类型' }).click()
+    await first.getByRole('button').filter({ hasText: '问题类型' }).click()
     const types = pageOf(page, 'wtlxxuanze')
-    await expect.poll(() => types.locator('.van-radio').allInnerTexts()).toEqual(['地面不洁'])
+    await expect.poll(() => types.getByRole('radio').allInnerTexts()).toEqual(['地面不洁'])
     await types.getByText('地面不洁').click()
     await types.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => first.locator('.van-cell', { hasText: '问题类型' }).innerText()).toContain('地面不洁')
 
     await page.clock.setFixedTime(at('2026-12-24 10:30:45'))
-    await first.locator('.van-cell', { hasText: '整改时间' }).click()
+    await first.getByRole('button').filter({ hasText: '整改时间' }).click()
     await confirmPicker(page)
     await expect.poll(() => first.locator('.van-cell', { hasText: '整改时间' }).innerText()).toContain('2026-12-24 10:30')
-    await first.locator('.van-cell', { hasText: '整改人员' }).click()
+    await first.getByRole('button').filter({ hasText: '整改人员' }).click()
     await expect.poll(() => j!.journal.last('appWgb/have/userTreePage')?.query).toContain('&taskId=I801&')
     await pickPerson(page, '王强 · 项目经理')
     await expect.poll(() => first.locator('.van-cell', { hasText: '整改人员' }).innerText()).toContain('王强')
@@ -187,7 +187,7 @@ describe('verification', () => {
     await add.locator('[data-field="type"]').click()
     const types = pageOf(page, 'wtlxxuanze')
     await types.getByPlaceholder('请输入需要搜索的问题类型').fill('设备')
-    await expect.poll(() => types.locator('.van-radio').allInnerTexts()).toEqual(['设备故障'])
+    await expect.poll(() => types.getByRole('radio').allInnerTexts()).toEqual(['设备故障'])
     await types.getByText('设备故障').click()
     await types.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => add.locator('[data-field="type"] .van-cell__value').innerText()).toBe('设备故障')
@@ -237,18 +237,29 @@ describe('verification', () => {
     expect([j.journal.find(UPLOAD), j.journal.find(SAVE)]).toEqual([[], []])
 
     await sheet.locator('.fl-header__back').click()
-    await page.locator('.van-dialog', { hasText: '放弃已填写的内容？' }).getByRole('button', { name: '放弃' }).click()
+    await page.getByRole('dialog').filter({ hasText: '放弃已填写的内容？' }).getByRole('button', { name: '放弃' }).click()
     await pageOf(page, 'daihecha').locator('[data-task]', { hasText: '翠湖天地季度核查' }).click()
     const task = pageOf(page, 'dhcrenwuxq')
     await task.getByText('核查人员').waitFor()
     expect(await task.locator('.fl-row', { hasText: '核查人员' }).innerText()).toBe('核查人员\n李娜')
     await page.clock.setFixedTime(at('2026-12-24 12:00:00'))
     await task.getByRole('button', { name: '结束' }).click()
+    // One tap would close another checker's task for good: it is asked first, and "取消" sends nothing.
+    const question = page.locator('.van-dialog', { hasText: '确定结束该核查任务？' })
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'hidden' })
+    expect(j.journal.find(SAVE)).toEqual([])
+    await task.getByRole('button', { name: '结束' }).click()
+    await question.getByRole('button', { name: '结束' }).click()
     await toast(page, '提交成功').waitFor()
     expect(onlySave(j).fields).toEqual([
       ['mobile', user.mobile], ['phone', user.mobile], ['userId', user.userId], ['token', user.token], ['basePath', baseUrl],
       ['userName', user.userName], ['id', '8003'], ['type', ''], ['state', '3'], ['subtime', '2026-12-24 12:00:00'], ['gbmemo', ''],
     ])
     expect(checkTaskById(j.db, '8003')!.state).toBe(3)
+    // Back on the list, it loads anew and the ended task has left it.
+    await task.locator('.fl-header__back').click()
+    await expect.poll(() => j!.journal.find('waitChecknotLine/queryTaskList').length).toBe(2)
+    await expect.poll(() => pageOf(page, 'daihecha').locator('[data-task]', { hasText: '翠湖天地季度核查' }).count()).toBe(0)
   })
 })

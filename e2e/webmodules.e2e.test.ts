@@ -46,7 +46,7 @@ describe('approvals shell', () => {
     await page.getByRole('button', { name: '我的审批' }).click()
     const frame = await moduleFrame(page, 'pages/home/woshen')
     await frame.getByRole('button', { name: '退出系统' }).click()
-    const dialog = page.locator('.van-dialog')
+    const dialog = page.getByRole('dialog')
     await dialog.getByText('是否退出系统？').waitFor()
     expect(await dialog.locator('.van-dialog__header').innerText()).toBe('提示')
     await dialog.getByRole('button', { name: '取消' }).click()

@@ -69,7 +69,7 @@ describe('work tab', () => {
     const user = await workTab(j)
     const { page, journal, baseUrl } = j
     await work(page).locator('.work__project').click()
-    const sheet = page.locator('[data-page="pages/popup/coupon"] .van-popup')
+    const sheet = page.locator('[data-page="pages/popup/coupon"]').getByRole('dialog')
     await sheet.getByText('选择项目').waitFor()
     await sheet.getByRole('option', { name: '城南科技园' }).waitFor()
     expect(journal.last('2_0/mobile/home/queryHidByUser')!.query).toBe(`token=${user.token}&userId=${user.userId}`)

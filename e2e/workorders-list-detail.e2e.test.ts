@@ -32,7 +32,7 @@ async function menu(page: Page, entry: string) {
 
 /** Types into the open dialog titled `title` and confirms it. */
 async function confirmDialog(page: Page, title: string, text?: string) {
-  const dialog = page.locator('.van-dialog', { has: page.locator('.van-dialog__header', { hasText: title }) })
+  const dialog = page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) })
   await dialog.waitFor()
   if (text !== undefined) await dialog.locator('textarea').fill(text)
   await dialog.getByRole('button', { name: '确认' }).click()
@@ -111,14 +111,14 @@ describe('work order detail', () => {
     expect(journal.last('kfCuiBanAdd')!.query).toBe(`${who}&${base}&userId=${user.userId}&orderId=5003&genjinContent=${enc('已联系业主\n明早到场')}`)
     // The text is still there at the next opening and is sent again.
     await menu(page, '跟进')
-    expect(await page.locator('.van-dialog textarea').inputValue()).toBe('已联系业主\n明早到场')
+    expect(await page.getByRole('dialog').locator('textarea').inputValue()).toBe('已联系业主\n明早到场')
     await confirmDialog(page, '跟进')
     await expect.poll(() => journal.find('kfCuiBanAdd').length).toBe(3)
     expect(journal.last('kfCuiBanAdd')!.query).toBe(journal.find('kfCuiBanAdd')[1].query)
     expect(trailOf(db, '5003').slice(-3).map((t) => t.context)).toEqual(['催办', '跟进：已联系业主\n明早到场', '跟进：已联系业主\n明早到场'])
 
     await menu(page, '挂单')
-    const dialog = page.locator('.van-dialog', { hasText: '挂单类别' })
+    const dialog = page.getByRole('dialog').filter({ hasText: '挂单类别' })
     await dialog.getByRole('radio', { name: '等待配件' }).waitFor()
     expect(journal.last('gdTypeSelectlist')!.query).toBe(`${who}&userId=${user.userId}&orderId=5003`)
     await confirmDialog(page, '挂单', '缺少镇流器')

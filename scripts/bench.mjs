@@ -1,13 +1,17 @@
-// `npm run bench` (BENCH_ONLY=pages or photos: those figures alone; BENCH_ROUNDS=n rounds): speed and memory goals for a cheap phone on a slow network. Not part of `npm test` (times
+// `npm run bench` (BENCH_ONLY=pages, usable or photos: those figures alone; BENCH_ROUNDS=n rounds): speed and memory goals for a cheap phone on a slow network. Not part of `npm test` (times
 // are noisy). Builds the client into a temporary folder, serves it gzipped next to a bare HTML page with the
-// same login form (the physical limit), runs Lighthouse (mobile, default throttling) on the client's first
-// screens and on the bare page in interleaved rounds, measures photo preparation, then runs the stand-in's and
-// the screens' own benches. Prints every figure next to its goal; exits non-zero when a goal is missed or a
-// step fails.
+// same login form (the physical limit), measures when the first screens become usable (take a typed character
+// or answer a tap) under the browser's own throttling, runs Lighthouse (mobile, default throttling) on them and
+// on the bare page in interleaved rounds, measures photo preparation, then runs the stand-in's and the screens'
+// own benches. Prints every figure next to its goal; exits non-zero when a goal is missed or a step fails.
+// For checking the bench itself: BENCH_APP_DIR=<built client> measures that build, BENCH_USABLE=login,work
+// picks the screens, BENCH_FAST=1 runs one unthrottled round without judging the figures (failures still fail),
+// BENCH_TIMEOUT_MS bounds each wait.
 import { build } from 'vite'
 import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:http'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { THROTTLING, usableOnce } from './bench/usable.mjs'
 import { tmpdir } from 'node:os'
 import { extname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -29,6 +33,9 @@ const CHROMIUM_FLAGS = [
 
 export const GOALS = {
   lcpRatio: 1.2,
+  usableRatio: 1.3,
+  workerBeforeSignInRatio: 2,
+  releaseRatio: 1.1,
   loginJsKB: 45,
   loginCssKB: 10,
   screenChunkKB: 15,
@@ -102,6 +109,12 @@ async function serveGzipped(dir, extra = {}) {
   return `http://127.0.0.1:${port}`
 }
 
+if (process.env.BENCH_ONLY === 'worker') {
+  await workerBench()
+  cleanUp()
+  process.exit(results.some((r) => !r.ok) ? 1 : 0)
+}
+
 if (process.env.BENCH_ONLY === 'photos') {
   await photoBench()
   cleanUp()
@@ -111,9 +124,10 @@ if (process.env.BENCH_ONLY === 'photos') {
 // ---------------------------------------------------------------------------------------------------------
 // 1. Build, the stand-in, the gzip server.
 const standInPort = await freePort()
-const clientDir = join(work, 'client')
+// BENCH_APP_DIR: measure a client built elsewhere (the bench's own self-test hands it a broken copy).
+const clientDir = process.env.BENCH_APP_DIR || join(work, 'client')
 process.env.VITE_SERVER_BASE_URL = `http://127.0.0.1:${standInPort}/`
-await build({ root, logLevel: 'error', build: { outDir: clientDir, emptyOutDir: true, manifest: true } })
+if (!process.env.BENCH_APP_DIR) await build({ root, logLevel: 'error', build: { outDir: clientDir, emptyOutDir: true, manifest: true } })
 const clientOrigin = await serveGzipped(clientDir, { '/bare.html': join(root, 'scripts/bench/bare.html'), '/seed.html': join(root, 'scripts/bench/bare.html') })
 
 const standIn = spawn(
@@ -132,6 +146,27 @@ const login = await (
 ).json()
 if (login.state !== 1) throw new Error(`bench sign-in failed: ${login.msg}`)
 
+const put = (key, v) => [`ferolet:${key}`, JSON.stringify({ v })]
+const privacyAccepted = ['ferolet-platform:privacyAccepted', JSON.stringify({ v: true })]
+const signedIn = [put('token', login.data.token), put('basePath', baseUrl), put('user', login.data)]
+const { chromium } = await import('playwright-core')
+
+// ---------------------------------------------------------------------------------------------------------
+// 2. Usable time under the browser's own throttling, next to the bare page, rounds interleaved.
+const usableTargets = [
+  { key: 'bare', name: 'bare login page', url: `${clientOrigin}/bare.html`, seed: [], action: 'type', mark: false },
+  { key: 'login', name: 'login screen', url: `${clientOrigin}/`, seed: [privacyAccepted], action: 'type', mark: true },
+  { key: 'privacy', name: 'Android first launch (privacy prompt)', url: `${clientOrigin}/`, seed: [], action: 'accept', mark: true },
+  { key: 'work', name: 'work tab after sign-in', url: `${clientOrigin}/#/pages/work/work`, seed: [privacyAccepted, ...signedIn], action: 'tab', mark: true },
+].filter((t) => !process.env.BENCH_USABLE || t.key === 'bare' || process.env.BENCH_USABLE.split(',').includes(t.key))
+const usableFigures = await usableBench()
+if (process.env.BENCH_ONLY === 'usable') {
+  const missed = results.filter((r) => !r.ok)
+  console.log(`\n${missed.length ? `${missed.length} goal(s) missed` : 'every goal met'}`)
+  cleanUp()
+  process.exit(missed.length ? 1 : 0)
+}
+
 // Each screen's own chunk: the lazily loaded views, from the build manifest.
 const manifest = JSON.parse(readFileSync(join(clientDir, '.vite/manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(clientDir, file))).length
@@ -143,14 +178,9 @@ for (const [src, chunk] of Object.entries(manifest)) {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// 2. Lighthouse on the first screens and the bare page, rounds interleaved.
+// 3. Lighthouse on the first screens and the bare page, rounds interleaved.
 const { default: lighthouse } = await import('lighthouse')
 const { launch } = await import('chrome-launcher')
-const { chromium } = await import('playwright-core')
-
-const put = (key, v) => [`ferolet:${key}`, JSON.stringify({ v })]
-const privacyAccepted = ['ferolet-platform:privacyAccepted', JSON.stringify({ v: true })]
-const signedIn = [put('token', login.data.token), put('basePath', baseUrl), put('user', login.data)]
 
 const targets = [
   { name: 'bare login page', url: `${clientOrigin}/bare.html`, seed: [] },
@@ -222,6 +252,15 @@ for (const t of targets) {
 for (const t of targets.slice(1)) {
   console.log(`  files before ${t.name} is usable: ${t.figures.files.map((f) => `${f} ${kb(gz(f))} KB`).join(', ')}`)
 }
+console.log('\nside by side (ms, medians): usable under the browser\'s throttling / the bare page\'s LCP there; Lighthouse\'s simulated LCP')
+console.log('page                                   usable   bare LCP   ratio (goal ≤ ' + GOALS.usableRatio + ')   Lighthouse LCP   LH ratio (goal ≤ ' + GOALS.lcpRatio + ')')
+for (const t of targets) {
+  const u = usableFigures.get(t.name)
+  const cell = (v, w) => String(v ?? '—').padStart(w)
+  console.log(
+    `${t.name.padEnd(38)} ${cell(u && Math.round(u.usable), 6)}   ${cell(Math.round(usableFigures.bareLcp), 8)}   ${cell(u && u.ratio.toFixed(2), 17)}   ${cell(Math.round(t.figures.lcp), 14)}   ${cell(t.figures.ratio.toFixed(2), 18)}`,
+  )
+}
 console.log('')
 for (const t of targets.slice(1)) report(`LCP ratio, ${t.name}`, t.figures.ratio.toFixed(2), `≤ ${GOALS.lcpRatio}`, t.figures.ratio <= GOALS.lcpRatio)
 const loginFigures = targets[1].figures
@@ -236,6 +275,7 @@ if (process.env.BENCH_ONLY === 'pages') {
 }
 
 await photoBench()
+await workerBench(clientDir)
 
 // ---------------------------------------------------------------------------------------------------------
 // 4. The other benches: the stand-in's throughput, the screens' own figures. Each prints its figures and goals
@@ -333,4 +373,160 @@ async function photoBench() {
   if (wrong.length) throw new Error(`prepared pictures that are not what an upload gets: ${wrong.join(', ')}`)
   report('photo preparation, peak memory growth (worst round)', `${growthMB.toFixed(0)} MB`, `≤ ${GOALS.photoPeakMB} MB`, growthMB <= GOALS.photoPeakMB)
   report('photo preparation time vs decoding alone (medians)', `${ratio.toFixed(2)}×`, `≤ ${GOALS.photoTimeRatio}×`, ratio <= GOALS.photoTimeRatio)
+}
+
+async function usableBench() {
+  // BENCH_FAST=1: one unthrottled round, figures shown but not judged; every failed step still fails.
+  const fast = process.env.BENCH_FAST === '1'
+  const rounds = fast ? 1 : ROUNDS
+  const opts = {
+    executablePath: CHROMIUM,
+    args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')),
+    seedUrl: `${clientOrigin}/seed.html`,
+    work,
+    throttle: !fast,
+    timeoutMs: Number(process.env.BENCH_TIMEOUT_MS) || (fast ? 20_000 : 90_000),
+  }
+  console.log(
+    fast
+      ? '\nusable time (fast mode: no throttling, one round, goals not judged)'
+      : `\nusable time: ${THROTTLING.latencyMs} ms latency, ${THROTTLING.downKBps} KB/s down, ${THROTTLING.cpu}× CPU, fresh profile, ${rounds} interleaved rounds`,
+  )
+  const runs = new Map(usableTargets.map((t) => [t.name, []]))
+  const broken = new Set()
+  for (let round = 0; round < rounds; round++) {
+    for (const t of usableTargets) {
+      if (broken.has(t.name)) continue
+      try {
+        const r = await usableOnce(chromium, t, opts)
+        runs.get(t.name).push(r)
+        console.log(`round ${round + 1}: ${t.name}: ${t.mark ? `takeover ${Math.round(r.mark)} ms, ` : ''}usable ${Math.round(r.usable)} ms, LCP ${Math.round(r.lcp)} ms`)
+      } catch (e) {
+        broken.add(t.name)
+        report(`usable, ${t.name}`, `failed: ${e.message}`, 'a screen that takes input', false)
+      }
+    }
+  }
+  const figures = new Map()
+  const bare = runs.get('bare login page')
+  figures.bareLcp = bare.length ? median(bare.map((r) => r.lcp)) : NaN
+  for (const t of usableTargets) {
+    const rs = runs.get(t.name)
+    if (broken.has(t.name) || !rs.length) continue
+    const usable = median(rs.map((r) => r.usable))
+    const f = { usable, mark: median(rs.map((r) => r.mark)), lcp: median(rs.map((r) => r.lcp)), ratio: usable / figures.bareLcp }
+    figures.set(t.name, f)
+    if (t.key === 'bare' || !Number.isFinite(figures.bareLcp)) continue
+    const ok = fast || f.ratio <= GOALS.usableRatio
+    report(`usable, ${t.name}, vs the bare page's LCP`, `${f.ratio.toFixed(2)}× (${Math.round(usable)} / ${Math.round(figures.bareLcp)} ms)`, fast ? 'not judged in fast mode' : `≤ ${GOALS.usableRatio}×`, ok)
+  }
+  // The bench itself: a copy of this build whose entry script throws must never come out usable.
+  if (!fast && !process.env.BENCH_APP_DIR) {
+    const dir = join(work, 'broken')
+    cpSync(clientDir, dir, { recursive: true })
+    const entry = entryScriptOf(dir)
+    writeFileSync(join(dir, entry), "throw new Error('broken build')\n")
+    const origin = await serveGzipped(dir, { '/seed.html': join(root, 'scripts/bench/bare.html') })
+    const t = usableTargets.find((x) => x.key === 'login') ?? usableTargets[1]
+    const outcome = await usableOnce(chromium, { ...t, url: `${origin}/` }, { ...opts, seedUrl: `${origin}/seed.html`, throttle: false, timeoutMs: 20_000 }).then(
+      () => 'came out usable',
+      (e) => `refused (${e.message})`,
+    )
+    report('a copy whose entry script throws', outcome, 'refused', outcome.startsWith('refused'))
+  }
+  return figures
+}
+
+/** The app's entry script, as the first paint's chooser starts it. */
+function entryScriptOf(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const m = /add\("\.?\/?([^"]+\.js)",1\)/.exec(html) ?? /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)
+  if (!m) throw new Error('no entry script in index.html')
+  return m[1]
+}
+
+// 5. What the service worker downloads: before sign-in against what the login screen itself loaded, and a release
+// with one changed file against that file, index.html and sw.js.
+async function workerBench(built0) {
+  const { chromium } = await import('playwright-core')
+  const base = built0 ?? join(work, 'worker-client')
+  const next = join(work, 'worker-next')
+  if (!existsSync(join(base, 'sw.js'))) await build({ root, logLevel: 'error', build: { outDir: base, emptyOutDir: true } })
+  let dir = base
+  const served = [] // { path, dest, bytes }
+  const cache = new Map()
+  const server = createServer((req, res) => {
+    let p = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    if (p === '/') p = '/index.html'
+    const file = p === '/seed.html' ? join(root, 'scripts/bench/bare.html') : join(dir, p)
+    try {
+      const key = `${dir}:${file}`
+      if (!cache.has(key)) cache.set(key, gzipSync(readFileSync(file)))
+      const body = cache.get(key)
+      served.push({ path: p.slice(1), dest: req.headers['sec-fetch-dest'] ?? '', bytes: body.length })
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Content-Encoding': 'gzip', 'Cache-Control': 'no-cache' })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  const port = await freePort()
+  await new Promise((r) => server.listen(port, '127.0.0.1', r))
+  servers.push(server)
+  const origin = `http://127.0.0.1:${port}`
+  const built = (d) => JSON.parse(/const BUILD = (\{.*\})/.exec(readFileSync(join(d, 'sw.js'), 'utf8'))[1])
+  const BUILD = built(base)
+  const sum = (rows) => rows.reduce((n, r) => n + r.bytes, 0)
+  const isWorkerScript = (p) => /^sw(-[a-z]+)?\.js$/.test(p)
+  const until = async (fn, ms = 60_000) => {
+    for (const end = Date.now() + ms; !(await fn()); await new Promise((r) => setTimeout(r, 100))) if (Date.now() > end) throw new Error('service worker bench: timed out')
+  }
+
+  const context = await chromium.launchPersistentContext(mkdtempSync(join(work, 'worker-profile-')), {
+    executablePath: CHROMIUM,
+    args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(`${origin}/seed.html`)
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), ['ferolet-platform:privacyAccepted', JSON.stringify({ v: true })])
+    served.length = 0
+    await page.goto(`${origin}/`)
+    await page.waitForFunction(() => performance.getEntriesByName('fl-first-screen').length, null, { timeout: 60_000 })
+    const loginBytes = sum(served.filter((r) => r.dest !== 'empty' && !isWorkerScript(r.path)))
+    await page.waitForFunction(() => navigator.serviceWorker.controller, null, { timeout: 60_000 })
+    // Settled: the worker installed, and a few quiet seconds on the login screen.
+    const cachedCount = () => page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).length))).reduce((a, b) => a + b, 0))
+    await until(async () => (await cachedCount()) >= BUILD.first.length)
+    await new Promise((r) => setTimeout(r, 3000))
+    const beforeSignIn = sum(served.filter((r) => r.dest === 'empty'))
+    console.log(`\nservice worker: login screen loaded ${kb(loginBytes)} KB gzip; the worker fetched ${kb(beforeSignIn)} KB before sign-in (${(await cachedCount())} of ${BUILD.files.length} files cached)`)
+    report('service worker downloads before sign-in vs the login screen\'s bytes', `${(beforeSignIn / loginBytes).toFixed(2)}× (${kb(beforeSignIn)} / ${kb(loginBytes)} KB)`, `≤ ${GOALS.workerBeforeSignInRatio}×`, beforeSignIn <= GOALS.workerBeforeSignInRatio * loginBytes)
+
+    // A release: one chunk and index.html change, so do the worker's version and those two sums.
+    cpSync(base, next, { recursive: true })
+    // A changed file has a new hashed name; the worker is all that installs, so nothing needs to import it.
+    const old = BUILD.first.find((f) => /^assets\/LoginAccount-.+\.js$/.test(f))
+    const chunk = old.replace(/-[A-Za-z0-9_-]{8,}\.js$/, '-NextRelease.js')
+    writeFileSync(join(next, chunk), readFileSync(join(next, old), 'utf8') + '\n// next release\n')
+    writeFileSync(join(next, 'index.html'), readFileSync(join(next, 'index.html'), 'utf8') + '\n<!-- next release -->\n')
+    const rename = (list) => list.map((f) => (f === old ? chunk : f))
+    const sums = { ...BUILD.sums, [chunk]: 'nextrelease0', 'index.html': 'nextrelease1' }
+    delete sums[old]
+    const nextBuild = { ...BUILD, version: 'ffffffffffffffff', files: rename(BUILD.files), first: rename(BUILD.first), sums }
+    writeFileSync(join(next, 'sw.js'), readFileSync(join(next, 'sw.js'), 'utf8').replace(/const BUILD = \{.*\}/, `const BUILD = ${JSON.stringify(nextBuild)}`))
+    dir = next
+    served.length = 0
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()).update())
+    await until(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration()).waiting))
+    const release = sum(served)
+    const own = sum(served.filter((r) => r.path === chunk || r.path === 'index.html' || r.path === 'sw.js'))
+    const shown = served.map((r) => `${r.path} ${kb(r.bytes)} KB`).join(', ')
+    console.log(`  a release changing ${chunk}: downloaded ${shown}`)
+    report('a release with one changed chunk: downloaded vs that chunk + index.html + sw.js', `${(release / own).toFixed(2)}× (${kb(release)} / ${kb(own)} KB)`, `≤ ${GOALS.releaseRatio}×`, own > 0 && release <= GOALS.releaseRatio * own)
+  } finally {
+    await context.close()
+  }
 }

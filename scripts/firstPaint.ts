@@ -23,24 +23,35 @@ function header(title: string): string {
   return `<header class="fl-header"><div class="fl-header__status"></div><div class="fl-header__row"><h1 class="fl-header__title">${esc(title)}</h1></div></header>`
 }
 
-const login = `<div class="fl-first__login">${header('登录')}<div class="fl-first__brand">Ferolet</div>
-<div class="fl-first__form"><div class="fl-first__field"><span class="fl-first__label">账号</span><span class="fl-first__hint">请输入账号</span></div>
-<div class="fl-first__field"><span class="fl-first__label">密码</span><span class="fl-first__hint">请输入密码</span></div></div>
-<div class="fl-first__submit">登录</div>
-<div class="fl-first__agree"><span class="fl-first__dot"></span>同意<span class="fl-first__link">《Ferolet软件用户协议》</span>和<span class="fl-first__link">《用户隐私政策》</span></div></div>`
+// Every control drawn here works before the app arrives: fields take typing, links open, and a tap is kept
+// (`data-fl-tap` names the app's own control it stands for) for the app to press once it has taken over.
+// The hint is drawn text rather than a placeholder, so only the app's own field answers to it.
+function login(links: { agreement: string; privacy: string }): string {
+  const field = (label: string, name: string, type: string, hint: string, auto: string) =>
+    `<label class="fl-first__field"><span class="fl-first__label">${label}</span><span class="fl-first__control"><input class="fl-first__input" type="${type}" name="${name}" placeholder=" " autocomplete="${auto}" data-fl-field="#app input[name=${name}]" /><span class="fl-first__hint" aria-hidden="true">${hint}</span></span></label>`
+  return `<div class="fl-first__login">${header('登录')}<div class="fl-first__brand">Ferolet</div>
+<div class="fl-first__form">${field('账号', 'account', 'text', '请输入账号', 'username')}
+${field('密码', 'password', 'password', '请输入密码', 'current-password')}</div>
+<button type="button" class="fl-first__submit" data-fl-tap="#app .login__submit">登录</button>
+<div class="fl-first__agree"><label class="fl-first__pick"><input type="radio" class="fl-first__dot" data-fl-tap="#app .login__radio" />同意</label><a class="fl-first__link" href="${esc(links.agreement)}" target="_blank" rel="noopener">《Ferolet软件用户协议》</a>和<a class="fl-first__link" href="${esc(links.privacy)}" target="_blank" rel="noopener">《用户隐私政策》</a></div></div>`
+}
 
-function privacy(): string {
+function privacy(links: { agreement: string; privacy: string }): string {
   const t = privacyTexts
-  const link = (s: string) => `<span class="fl-privacy__link">${esc(s)}</span>`
+  const link = (s: string, href: string) => `<a class="fl-privacy__link" href="${esc(href)}" target="_blank" rel="noopener">${esc(s)}</a>`
   return `<div class="fl-first__privacy"><div class="fl-first__mask"></div><div class="fl-first__dialog">
 <div class="fl-first__dialog-title">${esc(t.firstTitle)}</div><div class="fl-first__dialog-text">
 <p class="fl-privacy__p">${INDENT}${esc(t.firstParagraph1)}</p>
-<p class="fl-privacy__p">${INDENT}你可阅读${link(t.agreementLink)}和${link(t.privacyLink)}了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。</p></div>
-<div class="fl-first__dialog-buttons"><span>${esc(t.firstRefuse)}</span><span class="fl-first__dialog-ok">${esc(t.firstAccept)}</span></div></div></div>`
+<p class="fl-privacy__p">${INDENT}你可阅读${link(t.agreementLink, links.agreement)}和${link(t.privacyLink, links.privacy)}了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。</p></div>
+<div class="fl-first__dialog-buttons"><button type="button" data-fl-tap=".van-dialog .van-dialog__cancel">${esc(t.firstRefuse)}</button><button type="button" class="fl-first__dialog-ok" data-fl-tap=".van-dialog .van-dialog__confirm">${esc(t.firstAccept)}</button></div></div></div>`
 }
 
 function tabs(banner: string): string {
-  const bar = ['首页', '工作区', '我的'].map((t, i) => `<span class="fl-first__tab" data-tab="${i}">${t}</span>`).join('')
+  // A tapped head shows its tab's cover at once (where there is one) and is pressed on the app's tab bar later.
+  const shows = ['home', 'work', '']
+  const bar = ['首页', '工作区', '我的']
+    .map((t, i) => `<button type="button" class="fl-first__tab" data-tab="${i}" data-fl-tap="#app .fl-tabbar__item:nth-child(${i + 1})"${shows[i] ? ` data-fl-show="${shows[i]}"` : ''}>${t}</button>`)
+    .join('')
   return `<div class="fl-first__home">${header('Ferolet')}<img class="fl-first__banner fl-first__banner--home" src="${banner}" alt="" /></div>
 <div class="fl-first__work">${header('工作区')}<img class="fl-first__banner" src="${banner}" alt="" /></div>
 <nav class="fl-first__tabbar">${bar}</nav>`
@@ -51,6 +62,7 @@ function tabs(banner: string): string {
  * largest paint has reached the screen (a frame after it, or after the first frame where such paints are not
  * reported), so nothing the app loads stands between the page arriving and the user seeing the form. A slow
  * first frame (big CJK text, a fresh font cache) otherwise lets the script overtake it.
+ * Taps on the cover's controls are noted (`flCoverTaps`) for the app to hand on (see src/app/firstPaint.ts).
  * Runs before the body is drawn; kept short: it is inline, and the policy hashes it.
  */
 export function chooser(entry: string, preload: Record<string, string[]>, links: string[][] = [], imports: string[] = []): string {
@@ -62,7 +74,9 @@ else if(/\\.css$/.test(f)){l.rel='preload';l.as='style';l.href=f}else{l.rel='mod
 var go=function(){if(go.d)return;go.d=1;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)});add(${JSON.stringify(entry)},1);${JSON.stringify(imports)}.concat(${JSON.stringify(preload)}[k]||[]).forEach(function(f){add(f)})};
 var next=function(){requestAnimationFrame(function(){setTimeout(go,0)})},lcp=0;
 try{lcp=PerformanceObserver.supportedEntryTypes.indexOf('largest-contentful-paint')>=0;lcp&&new PerformanceObserver(next).observe({type:'largest-contentful-paint',buffered:true})}catch(e){}
-requestAnimationFrame(function(){setTimeout(go,lcp?500:0)})})()`
+requestAnimationFrame(function(){setTimeout(go,lcp?500:0)});
+document.addEventListener('click',function(e){var t=e.target,c=t&&t.closest&&t.closest('#fl-first [data-fl-tap]');if(!c)return;
+var q=window.flCoverTaps=window.flCoverTaps||[],a=c.getAttribute('data-fl-tap'),v=c.getAttribute('data-fl-show');q[q.length-1]!==a&&q.push(a);v&&d.setAttribute('data-first',v)},true)})()`
 }
 
 /** A lazily loaded view's own files and everything it imports, the entry chunk excepted. */
@@ -91,32 +105,45 @@ const CSS = `
 [data-first=work] .fl-first__work,[data-first=home] .fl-first__tabbar,[data-first=work] .fl-first__tabbar{display:block}
 .fl-first__brand{text-align:center;font-size:28px;line-height:1.4;font-weight:700;color:var(--fl-accent);margin:36px 0 28px;letter-spacing:1px}
 .fl-first__form{margin:8px 16px 0;border-radius:8px;overflow:hidden;background:var(--fl-surface)}
+#fl-first button{font:inherit;border:0;padding:0;margin:0;background:none;color:inherit}
 .fl-first__field{display:flex;padding:10px 16px;font-size:14px;line-height:24px;color:var(--fl-text)}
 .fl-first__label{width:6.2em;margin-right:12px;flex:none}
-.fl-first__hint{color:var(--fl-hint)}
-.fl-first__submit{width:calc(100% - 32px);margin:24px 16px;height:44px;line-height:44px;border-radius:999px;text-align:center;background:var(--fl-accent);color:var(--fl-on-accent);font-size:16px}
+.fl-first__control{flex:1;min-width:0;display:flex;position:relative}
+.fl-first__input{flex:1;min-width:0;margin:0;padding:0;border:0;outline:0;background:transparent;font:inherit;line-height:inherit;color:inherit}
+.fl-first__hint{position:absolute;left:0;top:0;pointer-events:none;color:var(--fl-hint);font-size:16px}
+.fl-first__input:not(:placeholder-shown)+.fl-first__hint{display:none}
+#fl-first .fl-first__submit{display:block;width:calc(100% - 32px);margin:24px 16px;height:44px;line-height:44px;border-radius:999px;text-align:center;background:var(--fl-accent);color:var(--fl-on-accent);font-size:16px}
+.fl-first__submit:active{opacity:.9}
 .fl-first__agree{display:flex;justify-content:center;align-items:center;flex-wrap:wrap;font-size:13px;line-height:1.5;color:var(--fl-muted);padding:0 16px}
-.fl-first__dot{width:14px;height:14px;border-radius:50%;border:1px solid var(--fl-border);display:inline-block;margin-right:4px}
-.fl-first__link{color:var(--fl-accent)}
+.fl-first__pick{display:inline-flex;align-items:center}
+.fl-first__dot{appearance:none;-webkit-appearance:none;width:14px;height:14px;border-radius:50%;border:1px solid var(--fl-border);display:inline-block;margin:0 4px 0 0}
+.fl-first__dot:checked{border-color:var(--fl-accent);background:radial-gradient(var(--fl-accent) 45%,var(--fl-surface) 50%)}
+.fl-first__link,.fl-first__dialog .fl-privacy__link{color:var(--fl-accent);text-decoration:none}
 .fl-first__mask{position:fixed;inset:0;background:rgba(0,0,0,.7)}
 .fl-first__dialog{position:fixed;top:45%;left:50%;width:320px;max-width:90%;transform:translate(-50%,-50%);background:var(--fl-surface);border-radius:16px;overflow:hidden;font-size:16px}
 .fl-first__dialog-title{padding-top:26px;font-weight:600;line-height:24px;text-align:center}
 .fl-first__dialog-text{padding:8px 24px 26px;font-size:14px;line-height:20px;max-height:60vh;overflow:hidden}
 .fl-first__dialog-buttons{display:flex;height:48px;line-height:48px;border-top:1px solid var(--fl-line);text-align:center}
-.fl-first__dialog-buttons span{flex:1}
-.fl-first__dialog-ok{color:var(--fl-accent);border-left:1px solid var(--fl-line)}
+#fl-first .fl-first__dialog-buttons button{flex:1;height:48px;line-height:48px}
+#fl-first .fl-first__dialog-ok{color:var(--fl-accent);border-left:1px solid var(--fl-line)}
 .fl-first__banner{display:block;width:calc(100% - 24px);margin:10px 12px 0;border-radius:8px;aspect-ratio:5/2;object-fit:cover;background:linear-gradient(135deg,var(--fl-teal),#3a7bd5)}
 .fl-first__banner--home{margin-top:8px}
 .fl-first__tabbar{position:absolute;left:0;right:0;bottom:0;height:var(--fl-tabbar);display:flex!important;border-top:1px solid var(--fl-line);visibility:hidden}
 [data-first=home] .fl-first__tabbar,[data-first=work] .fl-first__tabbar{visibility:visible}
-.fl-first__tab{flex:1;display:flex;align-items:flex-end;justify-content:center;padding-bottom:8px;font-size:12px;color:var(--fl-tab)}
-[data-first=home] .fl-first__tab[data-tab="0"],[data-first=work] .fl-first__tab[data-tab="1"]{color:var(--fl-teal)}
+#fl-first .fl-first__tab{flex:1;display:flex;align-items:flex-end;justify-content:center;padding-bottom:8px;font-size:12px;color:var(--fl-tab)}
+[data-first=home] #fl-first .fl-first__tab[data-tab="0"],[data-first=work] #fl-first .fl-first__tab[data-tab="1"]{color:var(--fl-teal)}
 `
 
 export function firstPaint(root: string): Plugin {
+  // Where the cover's links go: the same pages the app opens for them.
+  const linked = { agreement: './agreement.html', privacy: './privacy.html' }
   return {
     name: 'ferolet-first-paint',
     apply: 'build',
+    configResolved(config) {
+      linked.agreement = config.env.VITE_AGREEMENT_URL || linked.agreement
+      linked.privacy = config.env.VITE_PRIVACY_URL || linked.privacy
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -129,7 +156,7 @@ export function firstPaint(root: string): Plugin {
         })
         const svg = readFileSync(path.join(root, 'src/features/workarea/assets/banner.svg'))
         const banner = `data:image/svg+xml;base64,${svg.toString('base64')}`
-        const cover = `<div id="fl-first" aria-hidden="true">${login}${privacy()}${tabs(banner)}</div>`.replace(/\n/g, '')
+        const cover = `<div id="fl-first">${login(linked)}${privacy(linked)}${tabs(banner)}</div>`.replace(/\n/g, '')
         const preload = {
           login: filesOf(bundle, 'features/account/LoginAccount.vue'),
           home: filesOf(bundle, 'features/home/Home.vue'),

@@ -14,6 +14,7 @@ import { registerRoutes } from './routes/index'
 import { FailedLogins, type LoginLimits } from './http/loginLimit'
 import { pushService, type PushSender, type PushService } from './push'
 import { addPageHeaders } from './http/headers'
+import { sweepOrphanUploads } from './uploads'
 import {
   DEFAULT_TOKEN_TTL_HOURS,
   MAX_REQUEST_BYTES,
@@ -90,6 +91,7 @@ export function buildApp(opts: AppOptions = {}): FastifyInstance {
 
   const db = openDb(dbFile)
   if (opts.seed !== false) runSeeds(db, settings)
+  sweepOrphanUploads(db, settings.uploadsDir)
   const journal = opts.journal ? new Journal() : null
   app.decorate('db', db)
   app.decorate('journal', journal)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createECDH, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -68,6 +68,9 @@ describe('the cid of a login', () => {
     ['localhost', cidOf(subscription('https://localhost:8443/x'))],
     ['a private network', cidOf(subscription('https://192.168.1.20/x'))],
     ['IPv6 loopback', cidOf(subscription('https://[::1]/x'))],
+    ['localhost with its root dot', cidOf(subscription('https://localhost.:8443/x'))],
+    ['IPv4-mapped loopback', cidOf(subscription('https://[::ffff:127.0.0.1]/x'))],
+    ['6to4 of a private network', cidOf(subscription('https://[2002:c0a8:101::1]/x'))],
     ['a bare host name', cidOf(subscription('https://intranet/x'))],
     ['credentials', cidOf(subscription('https://user:pw@push.example.net/x'))],
     ['too long', cidOf(subscription(`https://push.example.net/${'a'.repeat(5000)}`))],
@@ -81,7 +84,13 @@ describe('addresses a push may go to', () => {
     ['8.8.8.8', true], ['142.250.74.106', true], ['2a00:1450:4001:80b::200a', true],
     ['127.0.0.1', false], ['10.1.2.3', false], ['172.16.0.1', false], ['172.31.255.255', false], ['192.168.0.1', false],
     ['169.254.169.254', false], ['100.64.0.1', false], ['0.0.0.0', false], ['224.0.0.1', false],
-    ['::1', false], ['::', false], ['fe80::1', false], ['fd00::1', false], ['::ffff:127.0.0.1', false], ['::ffff:8.8.8.8', true],
+    ['::1', false], ['::', false], ['fe80::1', false], ['fd00::1', false], ['::ffff:127.0.0.1', false],
+    // Forms that carry an IPv4 address, whichever address it is.
+    ['::ffff:8.8.8.8', false], ['::ffff:7f00:1', false], ['::ffff:0808:0808', false], ['::7f00:1', false], ['::8.8.8.8', false],
+    ['2002:7f00:1::1', false], ['2002:808:808::1', false], ['2001:0:4136:e378:8000:63bf:3fff:fdd2', false],
+    ['64:ff9b::7f00:1', false], ['64:ff9b::808:808', false], ['64:ff9b:1::a00:1', false],
+    // Their neighbours are not.
+    ['2001:4860:4860::8888', true], ['2003::1', true], ['64:ff9c::1', true], ['2606:4700::1111', true],
     ['not an address', false],
   ])('%s public: %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected)
@@ -94,6 +103,26 @@ describe('addresses a push may go to', () => {
     ['http://fcm.googleapis.com/x', false],
     ['https://[fd00::1]/x', false],
     ['https://a.localhost/x', false],
+    ['https://localhost./x', false],
+    ['https://LocalHost../x', false],
+    ['https://a.localhost./x', false],
+    ['https://intranet./x', false],
+    ['https://2130706433/x', false],
+    ['https://0x7f.1/x', false],
+    ['https://0177.0.0.1/x', false],
+    ['https://127.1/x', false],
+    ['https://127.0.0.1./x', false],
+    ['https://[::ffff:127.0.0.1]/x', false],
+    ['https://[::ffff:7f00:1]/x', false],
+    ['https://[::ffff:8.8.8.8]/x', false],
+    ['https://[::127.0.0.1]/x', false],
+    ['https://[2002:7f00:1::]/x', false],
+    ['https://[2001:0:4136:e378:8000:63bf:3fff:fdd2]/x', false],
+    ['https://[64:ff9b::127.0.0.1]/x', false],
+    ['https://[64:ff9b:1::a00:1]/x', false],
+    ['https://push.example.net@127.0.0.1/x', false],
+    ['https://fcm.googleapis.com./fcm/send/x', true],
+    ['https://[2a00:1450:4001:80b::200a]/x', true],
     ['ftp://push.example.net/x', false],
     ['nonsense', false],
   ])('endpoint %s allowed: %s', (endpoint, expected) => {
@@ -144,6 +173,23 @@ describe('subscriptions and sending', () => {
     await login(a, 'zhangwei', undefined, cidOf(s))
     await login(a, 'lina', undefined, cidOf(s))
     expect([pushSubscriptionsOf(a.db, 1001), pushSubscriptionsOf(a.db, 1002).map((r) => r.endpoint)]).toEqual([[], [s.endpoint]])
+  })
+
+  it('an ended session gets no push, though its token was never used again', { timeout: 30_000 }, async () => {
+    const { sent, sender } = recorder()
+    const a = buildApp({ pushSender: sender, tokenTtlHours: 1 })
+    apps.push(a)
+    const s = subscription()
+    await login(a, 'zhangwei', undefined, cidOf(s))
+    const message = { userId: 1001, module: 'noticeManage', messageType: '公告通知', type: 1, relatedDataId: 'GG-9002', senderName: '工程部', content: '停水' }
+    expect((await deliverMessage(a.db, a.push, message)).outcomes).toHaveLength(1)
+    const later = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 3600_000 + 1)
+    try {
+      expect((await deliverMessage(a.db, a.push, message)).outcomes).toEqual([])
+    } finally {
+      later.mockRestore()
+    }
+    expect(sent).toHaveLength(1)
   })
 
   it('a new message goes into the box and to every subscription of its user; gone ones (404, 410) are dropped', { timeout: 30_000 }, async () => {

@@ -30,7 +30,7 @@ export function loadVapidKeys(dataDir: string): VapidKeys {
 }
 
 const B64URL = /^[A-Za-z0-9_-]+={0,2}$/
-const MAX_CID_LENGTH = 4096
+export const MAX_CID_LENGTH = 4096
 
 function b64urlBytes(text: unknown): number {
   if (typeof text !== 'string' || !B64URL.test(text)) return -1
@@ -65,22 +65,22 @@ for (const [net, prefix] of [
   ['198.51.100.0', 24], ['203.0.113.0', 24], ['224.0.0.0', 4], ['240.0.0.0', 4],
 ] as const) blocked.addSubnet(net, prefix, 'ipv4')
 for (const [net, prefix] of [
-  ['::', 128], ['::1', 128], ['64:ff9b::', 96], ['100::', 64], ['2001:db8::', 32], ['fc00::', 7], ['fe80::', 10], ['ff00::', 8],
+  ['::', 128], ['::1', 128], ['100::', 64], ['2001:db8::', 32], ['fc00::', 7], ['fe80::', 10], ['ff00::', 8],
 ] as const) blocked.addSubnet(net, prefix, 'ipv6')
 
-// IPv4-mapped IPv6 addresses are judged by the IPv4 address they carry (a ::ffff:0:0/96 rule in the list
-// would match every IPv4 address too).
-function mappedV4(address: string): string | null {
-  const m = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
-  return m ? m[1] : null
-}
+// IPv6 forms that carry an IPv4 address inside (mapped, compatible, 6to4, Teredo, NAT64): a push service is
+// reached by its name, never through these, and where they lead is not ours to judge. A list of their own,
+// checked for IPv6 addresses only: in the list above ::ffff:0:0/96 and ::/96 would match every IPv4 address.
+const embedsV4 = new BlockList()
+for (const [net, prefix] of [
+  ['::ffff:0:0', 96], ['::', 96], ['2002::', 16], ['2001::', 32], ['64:ff9b::', 96], ['64:ff9b:1::', 48],
+] as const) embedsV4.addSubnet(net, prefix, 'ipv6')
 
 /** False for an address of this machine, of a private network, or of any range that is not the public internet. */
 export function isPublicAddress(address: string): boolean {
-  const v4 = mappedV4(address)
-  if (v4) return isPublicAddress(v4)
   const family = isIP(address)
   if (family === 0) return false
+  if (family === 6 && embedsV4.check(address, 'ipv6')) return false
   return !blocked.check(address, family === 4 ? 'ipv4' : 'ipv6')
 }
 
@@ -93,7 +93,8 @@ export function endpointAllowed(endpoint: string): boolean {
     return false
   }
   if (url.protocol !== 'https:' || url.username || url.password) return false
-  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase()
+  // "localhost." is localhost: a name with its root dot is the same name.
+  const host = url.hostname.replace(/^\[|\]$/g, '').replace(/\.+$/, '').toLowerCase()
   if (!host || host === 'localhost' || host.endsWith('.localhost') || (!host.includes('.') && !isIP(host))) return false
   return isIP(host) ? isPublicAddress(host) : true
 }

@@ -1,11 +1,11 @@
-import { createWriteStream } from 'node:fs'
+import { createWriteStream, readdirSync, unlinkSync } from 'node:fs'
 import { mkdir, unlink } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Db } from './db/open'
-import { addUpload, deleteUpload, uploadByName } from './db/uploads'
+import { addUpload, deleteUpload, uploadByName, uploadNames } from './db/uploads'
 
 /** Image kinds whose extension a stored name keeps; anything else is stored without one. */
 const IMAGE_TYPES: Record<string, string> = {
@@ -95,4 +95,22 @@ export async function removeUploads(db: Db, uploadsDir: string, stored: StoredUp
 export function findUpload(db: Db, name: string): { name: string; size: number } | undefined {
   if (!STORED_NAME.test(name)) return undefined
   return uploadByName(db, name)
+}
+
+/**
+ * Removes the files a crash left without their row: a file is written before its row and removed after it, so
+ * a stop in between (or in the middle of a write) leaves one behind. Run at start-up, before any upload can be
+ * under way; only names this module generates are touched. Returns the names removed.
+ */
+export function sweepOrphanUploads(db: Db, uploadsDir: string): string[] {
+  let names: string[]
+  try {
+    names = readdirSync(uploadsDir)
+  } catch {
+    return []
+  }
+  const recorded = uploadNames(db)
+  const orphans = names.filter((n) => STORED_NAME.test(n) && !recorded.has(n))
+  for (const n of orphans) unlinkSync(path.join(uploadsDir, n))
+  return orphans
 }

@@ -1,11 +1,12 @@
 import { createApp, watch } from 'vue'
 import App from './app/App.vue'
 import { hasScreen, loadScreens, pages, pageTable, tabPaths } from './app/pages'
-import { settings } from './app/settings'
+import { settings } from './platform/settings'
 import { takeOverFirstPaint } from './app/firstPaint'
 import { startUp } from './app/startup'
 import { appState } from './app/state'
-import { NAVIGATOR, SERVICES, systemClock, type AppServices } from './platform/context'
+import { systemClock } from './platform/clock'
+import { NAVIGATOR, SERVICES, type AppServices } from './session/context'
 import { webDevice } from './platform/device'
 import { fetchHttp } from './platform/http'
 import { bindHistory } from './platform/navigation/history'
@@ -14,7 +15,9 @@ import { Navigator } from './platform/navigation/stack'
 import { webScanner } from './platform/scanner'
 import { cryptoRandom } from './platform/random'
 import { lazyMedia, lazyPush } from './platform/lazy'
+import { lazyOutbox } from './session/outbox/service'
 import { pushInbox } from './platform/pushInbox'
+import { askToNotify } from './platform/notifications'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
 import { vantMessages, vantUi } from './platform/ui'
 import { emptySession, loadSession } from './session/func'
@@ -28,6 +31,10 @@ const http = fetchHttp(settings.networkTimeoutMs)
 const storage = webStorage()
 // The loading indicator belongs to the page on top when a request starts.
 const requests = createRequests(http, ui, { online: () => navigator.onLine, owner: () => pageStack.top?.id })
+// The outbox sends behind the screens: nothing of it shows as an indicator or a notice.
+const silentUi = { ...ui, toast: () => {}, showLoading: () => {}, hideLoading: () => {} }
+// A field submission tried at the tap: the screen's indicator, but no "网络不可用" before trying.
+const tapRequests = createRequests(http, ui, { owner: () => pageStack.top?.id })
 const services: AppServices = {
   session: emptySession(),
   storage,
@@ -39,12 +46,29 @@ const services: AppServices = {
     takeOverFirstPaint()
   }),
   // Push code follows the first screen with the rest of what can wait; what arrives before is held by the inbox.
-  push: lazyPush(() => afterFirstScreen.then(() => import('./platform/push.web')).then((m) => m.webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName, inbox }))),
+  push: lazyPush(() => afterFirstScreen.then(() => import('./platform/push.web')).then((m) => m.webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName, inbox })), askToNotify),
   media: lazyMedia(() => import('./platform/media.web').then((m) => m.webMedia())),
   scanner: webScanner(),
   settings,
   clock: systemClock,
   random: cryptoRandom,
+  // Kept field work and saved lists: IndexedDB and the senders come after the first screen, or on first use.
+  outbox: lazyOutbox((state) =>
+    Promise.all([import('./session/outbox/web'), import('./features/outbox/kinds')]).then(([web, k]) =>
+      web.webOutbox(
+        {
+          kinds: k.fieldKinds,
+          // Sending never trusts the phone's own network report alone: the request is tried.
+          requests: createRequests(http, silentUi, { loadingDelayMs: Infinity }),
+          tapRequests,
+          clock: systemClock,
+          user: () => String(services.session.user.userId ?? ''),
+          random: cryptoRandom,
+        },
+        state,
+      ),
+    ),
+  ),
 }
 
 // The first screen of the app's own is up: the first paint's cover goes, and what can wait starts loading.
@@ -61,7 +85,7 @@ const pageStack = new Navigator({
   onHookError: (error, path, hook) => console.error(`[${path}] ${hook} failed`, error),
   onMounted: () => firstScreenShown(),
 })
-watch(() => pageStack.top, () => requests.pageChanged())
+watch(() => pageStack.top, () => (requests.pageChanged(), tapRequests.pageChanged()))
 
 /** A reload, a tab the phone discarded and brings back, or a step back onto the app: not an address opened afresh. */
 function reloaded(): boolean {
@@ -126,6 +150,8 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
 // The toast, dialog, picker and progress code follow shortly after the first screen shows, so a message or a pick later on
 // (also without a network) never waits for them.
 void main()
+// What waits in the outbox goes out once the app is up (it counts for the "待同步" marks too).
+void afterFirstScreen.then(() => services.outbox.drain()).catch(() => {})
 void afterFirstScreen
   .then(() =>
     Promise.all([
@@ -143,11 +169,18 @@ void afterFirstScreen
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // After the page's own loads (this may run once they are over already).
   // Without its code (offline before anything was cached) there is no new version to hear of this run.
-  const watch = () => void import('./app/update').then((m) => m.watchForUpdates(navigator.serviceWorker), () => {})
+  // Signed in (now or later): the rest of the app is cached when the phone is idle.
+  const watchUpdates = () =>
+    void import('./app/update').then((m) => {
+      m.watchForUpdates(navigator.serviceWorker)
+      const signedIn = () => void (services.session.tokens && m.cacheRestWhenIdle(navigator.serviceWorker))
+      signedIn()
+      watch(() => [pageStack.top, services.session.tokens], signedIn)
+    }, () => {})
   // Its code comes after the first screen too (or a while later when none comes, as after refusing the privacy terms).
   const later = Promise.race([afterFirstScreen, new Promise((resolve) => setTimeout(resolve, 3000))])
   void later.then(() => {
-    if (document.readyState === 'complete') watch()
-    else window.addEventListener('load', watch)
+    if (document.readyState === 'complete') watchUpdates()
+    else window.addEventListener('load', watchUpdates)
   })
 }

@@ -28,7 +28,7 @@ const sql = statements((db) => ({
   userName: db.prepare('SELECT user_name FROM users WHERE id = ?').pluck(),
   staff: db.prepare('SELECT id, user_name, department, duty FROM users ORDER BY department, id'),
   firstStaffNames: db.prepare('SELECT user_name FROM users ORDER BY id LIMIT ?').pluck(),
-  setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+  setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
   dropExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
   addSession: db.prepare('INSERT INTO sessions (token_hash, user_id, cid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
   sessionUser: db.prepare(
@@ -64,11 +64,15 @@ export function firstStaffNames(db: Db, count: number): string[] {
   return sql(db).firstStaffNames.all(count) as string[]
 }
 
-/** A new password; a token taken before it must not outlive the old password, so every session ends. */
-export function replacePassword(db: Db, userId: number, passwordHash: string): void {
-  db.transaction(() => {
-    sql(db).setPassword.run(passwordHash, userId)
+/**
+ * A new password in place of the one hashed as `oldHash`; false (and nothing changed) when the password is no
+ * longer that one. A token taken before it must not outlive the old password, so every session ends.
+ */
+export function replacePassword(db: Db, userId: number, oldHash: string, passwordHash: string): boolean {
+  return db.transaction(() => {
+    if (sql(db).setPassword.run(passwordHash, userId, oldHash).changes !== 1) return false
     sql(db).endAllSessions.run(userId)
+    return true
   })()
 }
 

@@ -79,6 +79,12 @@ export function messageById(db: Db, userId: number, id: number): MessageRecord |
   return row && record(row)
 }
 
+/** The user's messages about the object `relatedDataId`, oldest first. */
+export function messagesAbout(db: Db, userId: number, relatedDataId: string): MessageRecord[] {
+  const rows = db.prepare('SELECT * FROM messages WHERE user_id = ? AND related_data_id = ? ORDER BY id').all(userId, relatedDataId) as MessageRow[]
+  return rows.map(record)
+}
+
 /** Marks one of the user's messages read; false when the user has no such message. An already read one stays as it was. */
 export function setRead(db: Db, userId: number, id: number, now = Date.now()): boolean {
   if (!messageById(db, userId, id)) return false
@@ -138,8 +144,14 @@ export function savePushSubscription(db: Db, userId: number, sessionHash: string
   ).run(s.endpoint, userId, sessionHash, s.p256dh, s.auth, now)
 }
 
-export function pushSubscriptionsOf(db: Db, userId: number): PushSubscriptionRow[] {
-  return db.prepare('SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE user_id = ? ORDER BY created_at').all(userId) as PushSubscriptionRow[]
+/** The subscriptions of the user's live sessions: an ended session gets no push, swept away or not yet. */
+export function pushSubscriptionsOf(db: Db, userId: number, now = Date.now()): PushSubscriptionRow[] {
+  return db
+    .prepare(
+      `SELECT p.endpoint, p.p256dh, p.auth FROM push_subscriptions p JOIN sessions s ON s.token_hash = p.session_hash
+       WHERE p.user_id = ? AND s.expires_at > ? ORDER BY p.created_at`,
+    )
+    .all(userId, now) as PushSubscriptionRow[]
 }
 
 export function dropPushSubscription(db: Db, endpoint: string): void {

@@ -7,6 +7,7 @@ const sql = statements((db) => ({
   ),
   remove: db.prepare('DELETE FROM uploads WHERE name = ?'),
   byName: db.prepare('SELECT name, size FROM uploads WHERE name = ?'),
+  names: db.prepare('SELECT name FROM uploads').pluck(),
 }))
 
 /** Records a stored file and returns its id. */
@@ -23,4 +24,8 @@ export function deleteUpload(db: Db, name: string): void {
 
 export function uploadByName(db: Db, name: string): { name: string; size: number } | undefined {
   return sql(db).byName.get(name) as { name: string; size: number } | undefined
+}
+
+export function uploadNames(db: Db): Set<string> {
+  return new Set(sql(db).names.all() as string[])
 }

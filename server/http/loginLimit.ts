@@ -65,6 +65,6 @@ export class FailedLogins {
   }
 }
 
-export function tooManyFailures(waitMs: number): string {
-  return `登录失败次数过多，请${Math.max(1, Math.ceil(waitMs / 60_000))}分钟后再试`
+export function tooManyFailures(waitMs: number, what = '登录失败'): string {
+  return `${what}次数过多，请${Math.max(1, Math.ceil(waitMs / 60_000))}分钟后再试`
 }

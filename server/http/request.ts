@@ -124,6 +124,22 @@ export class PartsRefused extends EnvelopeError {
   }
 }
 
+/** Refusal of a body that is not well-formed multipart (no boundary, cut short, garbage). */
+export const MALFORMED_BODY = '请求格式不正确'
+
+/**
+ * The parts of `source`, errors of the parser marked in `bad` so they can be told from the server's own
+ * (a full disk, a fault of ours), which stay errors of the server.
+ */
+async function* markingErrors<T>(source: () => AsyncIterable<T>, bad: WeakSet<object>): AsyncGenerator<T> {
+  try {
+    yield* source()
+  } catch (e) {
+    if (e && typeof e === 'object') bad.add(e)
+    throw e
+  }
+}
+
 const LIMIT_MESSAGES: Record<string, (rules: PartRules) => string> = {
   FST_FILES_LIMIT: (r) => (r.files ? `最多上传${r.files}个文件` : '此接口不接受文件'),
   FST_FIELDS_LIMIT: () => TOO_MANY_PARAMS,
@@ -145,16 +161,15 @@ export async function collectParts(req: FastifyRequest, rules: PartRules): Promi
   let refusal: EnvelopeError | null = null
   let checked = false
   let bytes = 0
+  const parserErrors = new WeakSet<object>()
   const drain = async (file: AsyncIterable<unknown>) => {
     let size = 0
     for await (const chunk of file) size += (chunk as Buffer).length
     return size
   }
   try {
-    const iterator = req.parts({
-      limits: { files: rules.files, fields: MAX_PARAMS, parts: rules.files + MAX_PARAMS, fileSize: settings.maxUploadBytes },
-    })
-    for await (const p of iterator) {
+    const limits = { files: rules.files, fields: MAX_PARAMS, parts: rules.files + MAX_PARAMS, fileSize: settings.maxUploadBytes }
+    for await (const p of markingErrors(() => req.parts({ limits }), parserErrors)) {
       if (p.type === 'field') {
         const value = typeof p.value === 'string' ? p.value : JSON.stringify(p.value)
         journalField(entry, p.fieldname ?? '', value)
@@ -163,6 +178,12 @@ export async function collectParts(req: FastifyRequest, rules: PartRules): Promi
         continue
       }
       const file = { name: p.fieldname ?? '', fileName: p.filename ?? '', mimeType: p.mimetype }
+      // A body cut short inside a file fails the file's own stream, maybe before the part reaches us.
+      const reading = <T>(work: Promise<T>) =>
+        work.catch((e: unknown) => {
+          if (e && typeof e === 'object' && p.file.errored) parserErrors.add(e)
+          throw e
+        })
       if (!refusal && (!file.name || !file.fileName)) refusal = new PartsRefused('上传的文件缺少字段名或文件名', 400)
       if (!refusal && !rules.files) refusal = new EnvelopeError(LIMIT_MESSAGES.FST_FILES_LIMIT(rules))
       if (!refusal && !checked) {
@@ -176,11 +197,11 @@ export async function collectParts(req: FastifyRequest, rules: PartRules): Promi
       }
       if (refusal) {
         // Read on to the end so the client gets the reply instead of a reset connection.
-        journalFile(entry, { ...file, size: await drain(p.file) })
+        journalFile(entry, { ...file, size: await reading(drain(p.file)) })
         continue
       }
       try {
-        const up = await storeUpload(db, settings.uploadsDir, { ...file, stream: p.file })
+        const up = await reading(storeUpload(db, settings.uploadsDir, { ...file, stream: p.file }))
         stored.push(up)
         parts.push({ kind: 'file', ...file, ...up })
         journalFile(entry, { ...file, size: up.size })
@@ -196,6 +217,8 @@ export async function collectParts(req: FastifyRequest, rules: PartRules): Promi
     await removeUploads(db, settings.uploadsDir, stored)
     const code = (e as { code?: string }).code ?? ''
     if (LIMIT_MESSAGES[code]) throw new EnvelopeError(LIMIT_MESSAGES[code](rules))
+    if (e instanceof EnvelopeError) throw e
+    if (e && typeof e === 'object' && parserErrors.has(e)) throw new PartsRefused(MALFORMED_BODY, 400)
     throw e
   }
   if (refusal) {

@@ -61,6 +61,12 @@ describe('login', () => {
     expect(app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
   })
 
+  it('refuses a push id longer than any subscription, and starts no session for it', async () => {
+    await expect(login(app, 'zhangwei', DEFAULT_DEMO_PASSWORD, 'a'.repeat(4097))).rejects.toThrow('推送标识过长')
+    expect(app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+    await expect(login(app, 'zhangwei', DEFAULT_DEMO_PASSWORD, 'a'.repeat(4096))).resolves.toMatchObject({ userId: '1001' })
+  })
+
   it('takes an account and a password with "&", "=" and Chinese exactly as sent', async () => {
     createAccount(app.db, { account: '测试&a=b', password: 'p&w=密码 +%', userName: '测试' })
     expect((await login(app, '测试&a=b', 'p&w=密码 +%')).userName).toBe('测试')
@@ -172,6 +178,63 @@ describe('password change', () => {
     const me = await login(app)
     expect(await updatePassword(me, DEFAULT_DEMO_PASSWORD, newPassword)).toEqual({ state: 1, msg: '修改成功', data: null })
     await expect(login(app, 'zhangwei', newPassword)).resolves.toMatchObject({ userId: '1001' })
+  })
+})
+
+// Each change hashes the old and the new password: on a busy machine these run long.
+describe('password change under pressure', { timeout: 60_000 }, () => {
+  const change = async (u: { token: string; userId: string }, oldPassword: string, newPassword: string, remoteAddress = '127.0.0.1') =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: `/1_0/mobile/user/updatePassword?${query([['newPassword', newPassword], ['oldPassword', oldPassword], ['token', u.token], ['userId', u.userId]])}`,
+        remoteAddress,
+      })
+    ).json()
+  const TOO_MANY = { state: 0, msg: '原密码错误次数过多，请15分钟后再试', data: null }
+
+  it('20 changes sent at once from two sessions for one old password: one "修改成功", its password alone signs in, the rest are refused', async () => {
+    const phones = [await login(app), await login(app)]
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => change(phones[i % 2], DEFAULT_DEMO_PASSWORD, `new-${i}`)))
+    const won = replies.flatMap((r, i) => (r.msg === '修改成功' ? [i] : []))
+    expect(won).toHaveLength(1)
+    // The one before each of the others ended its session.
+    expect(replies.filter((_r, i) => i !== won[0])).toEqual(Array(19).fill(SESSION_ENDED))
+    const signsIn = []
+    for (const i of [won[0], (won[0] + 1) % 20]) signsIn.push(await post('/1_0/mobile/appLogin', [['account', 'zhangwei'], ['password', `new-${i}`], ['cid', '']]))
+    expect(signsIn.map((r) => r.state)).toEqual([1, 0])
+    await expect(login(app)).rejects.toThrow('账号或密码错误')
+  })
+
+  it.each([
+    ['one account, one address', () => ['127.0.0.1', '127.0.0.1']],
+    ['one account from an address for each guess', (i: number) => [`10.0.0.${i + 1}`, '10.0.9.9']],
+  ] as const)('after five wrong old passwords (%s) the account is refused for 15 minutes, the right one and logins too', async (_case, addressOf) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const me = await login(app)
+    for (let i = 0; i < 5; i++) expect(await change(me, `guess-${i}`, 'x', addressOf(i)[0])).toMatchObject({ msg: '原密码错误' })
+    expect(await change(me, DEFAULT_DEMO_PASSWORD, 'x', addressOf(0)[1])).toEqual(TOO_MANY)
+    expect(await post('/1_0/mobile/appLogin', [['account', 'zhangwei'], ['password', DEFAULT_DEMO_PASSWORD], ['cid', '']])).toMatchObject({ state: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    vi.setSystemTime(Date.now() + 14 * 60_000)
+    expect(await change(me, DEFAULT_DEMO_PASSWORD, 'x')).toMatchObject({ msg: '原密码错误次数过多，请1分钟后再试' })
+    vi.setSystemTime(Date.now() + 60_000)
+    expect(await change(me, DEFAULT_DEMO_PASSWORD, 'later')).toEqual({ state: 1, msg: '修改成功', data: null })
+  })
+
+  it('guesses from one address count against every account changed from it; another address is not held', async () => {
+    await app.close()
+    app = buildApp({ seed: { demoPassword: DEFAULT_DEMO_PASSWORD }, loginLimits: { perAccount: 100, perAddress: 4, windowMs: 15 * 60_000 } })
+    const [me, lina] = [await login(app), await login(app, 'lina')]
+    for (let i = 0; i < 4; i++) expect(await change(i % 2 ? me : lina, 'guess', 'x', '10.1.1.1')).toMatchObject({ msg: '原密码错误' })
+    expect(await change(lina, DEFAULT_DEMO_PASSWORD, 'x', '10.1.1.1')).toEqual(TOO_MANY)
+    expect(await change(lina, DEFAULT_DEMO_PASSWORD, 'lina-new', '10.1.1.2')).toMatchObject({ state: 1 })
+  })
+
+  it('a burst of wrong old passwords sent at once meets the limit too', async () => {
+    const me = await login(app)
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => change(me, `guess-${i}`, 'x')))
+    expect(burst.filter((r) => r.msg === '原密码错误')).toHaveLength(5)
+    expect(burst.filter((r) => r.msg === TOO_MANY.msg)).toHaveLength(7)
   })
 })
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { EnvelopeError, fail, ok } from '../http/envelope'
 import { route, type SignedInContext } from '../http/route'
+import { pageOf } from '../http/paging'
 import { anchorOf } from '../db/fieldTimes'
 import { parseTimeText, timeText } from '../db/workorders'
 import {
@@ -15,11 +16,7 @@ import {
 } from '../db/devices'
 import type { Db } from '../db/open'
 import { keptFields, photosOf, PHOTO_LIMIT } from './fieldSubmissions'
-
-const wholeNumber = (text: string | undefined, fallback: number) => {
-  const n = Number(text)
-  return Number.isInteger(n) && n > 0 ? n : fallback
-}
+import { checkShownValues } from './shownValues'
 
 function task(db: Db, id: string, fits: (t: DeviceTaskRow) => boolean, gone: (t: DeviceTaskRow) => boolean): DeviceTaskRow {
   const t = deviceTaskById(db, id)
@@ -43,8 +40,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
   const anchor = anchorOf(new Date())
 
   function list({ db, user, params }: SignedInContext, which: DeviceList) {
-    const pageIndex = wholeNumber(params.get('pageIndex'), 1)
-    const pageSize = wholeNumber(params.get('pageSize'), 10)
+    const { pageIndex, pageSize } = pageOf(params)
     const { rows, totalCount } = deviceTasksFor(db, which, user.id, { pageIndex, pageSize })
     const now = new Date()
     return ok(
@@ -68,6 +64,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
     const result = params.get('inspectionRelut')
     if (result !== '0' && result !== '1') throw new EnvelopeError('巡检结果不正确')
     const allxcbzs = standardsText(params.get('allxcbzs') ?? '')
+    checkShownValues(db, params)
     saveInspection(
       db,
       { taskId: t.id, userId: user.id, kind: 'inspection', fields: keptFields(fields), allxcbzs, photos: photosOf(files) },
@@ -82,6 +79,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
     const field = (name: string) => params.get(name) ?? ''
     const submission = (kind: 'maintenance' | 'acceptance') => ({ taskId: id, userId: user.id, kind, fields: keptFields(fields), photos: photosOf(files) })
     const state = field('state')
+    checkShownValues(db, params)
     if (state === '0') {
       task(db, id, (t) => t.kind === 'maintenance' && t.user_id === user.id, (t) => t.state !== 'maintenance')
       const text = field('maintenancesm')

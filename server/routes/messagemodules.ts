@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { messageById, subjectOf, subjectsOf, type Subject } from '../db/messages'
+import { messageById, messagesAbout, subjectOf, subjectsOf, type Subject } from '../db/messages'
 import { orderById, STATE_NAMES } from '../db/workorders'
-import { MESSAGE_PAGES, type MessagePage } from '../messagePages'
+import { MESSAGE_PAGES, messagePageOf, type MessagePage } from '../messagePages'
 import type { UserRow } from '../db/accounts'
 import { esc, facts, postButton } from '../webmodules/html'
 import { modulePageRoute } from './webmodules'
@@ -47,6 +47,10 @@ function orderBody(db: FastifyInstance['db'], user: UserRow, id: string, msgId: 
   )
 }
 
+/** An object is shown to a user whose message box holds a message that opens this page for it. */
+const messageOpens = (db: FastifyInstance['db'], user: UserRow, page: MessagePage, id: string) =>
+  id !== '' && messagesAbout(db, user.id, id).some((m) => messagePageOf(m) === page)
+
 /** The module pages a message opens: each shows its business object and can ask for a scan or be closed. */
 export default async function messageModuleRoutes(app: FastifyInstance) {
   const { db } = app
@@ -58,7 +62,7 @@ export default async function messageModuleRoutes(app: FastifyInstance) {
       if (page === MESSAGE_PAGES.order) body = orderBody(db, user, id, param('msgId')) ?? notFound(id)
       else if (page.lists) body = listBody(page, id, subjectsOf(db, page.lists))
       else {
-        const s = subjectOf(db, page.path, id)
+        const s = messageOpens(db, user, page, id) ? subjectOf(db, page.path, id) : undefined
         codeId = s?.codeId ?? ''
         body = s ? subjectBody(s) : notFound(id)
       }

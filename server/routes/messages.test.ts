@@ -156,6 +156,36 @@ describe('message module pages', () => {
     expect((await get(`${url}&${identity(lina)}`)).body).toContain('data-missing')
   })
 
+  it("every detail page shows an object only to a user whose box holds a message opening that page for it", async () => {
+    const me = await login(app)
+    const lina = await login(app, 'lina')
+    // Only what the test gives her counts in her box.
+    app.db.prepare('DELETE FROM messages WHERE user_id = 1002').run()
+    const box = [...((await page(me, '0', 1, '100')).data as MessageRecord[]), ...((await page(me, '1', 1, '100')).data as MessageRecord[])]
+    const shown = new Set<string>()
+    for (const m of box) {
+      const target = messagePageOf(m)
+      if (!target || target.lists || target === MESSAGE_PAGES.order || shown.has(target.path)) continue
+      shown.add(target.path)
+      const url = `/${pushUrlOf(m)}`
+      const subject = `data-subject="${m.relatedDataId}"`
+      expect([url, (await get(`${url}&${identity(me)}`)).body]).toEqual([url, expect.stringContaining(subject)])
+      // The id on the page's address is not enough for another user, nor a message about it that opens another page.
+      const elsewhere = target === MESSAGE_PAGES.notice ? 'customerRelation' : 'noticeManage'
+      createMessage(app.db, { userId: 1002, module: elsewhere, messageType: 'x', type: 1, relatedDataId: m.relatedDataId, senderName: 'x', content: 'x' })
+      const refused = (await get(`${url}&${identity(lina)}`)).body
+      expect([url, refused.includes(subject), refused.includes('data-missing')]).toEqual([url, false, true])
+      createMessage(app.db, { userId: 1002, module: m.messageModule, messageType: m.messageType, type: m.type, relatedDataId: m.relatedDataId, senderName: 'x', content: 'x' })
+      expect([url, (await get(`${url}&${identity(lina)}`)).body]).toEqual([url, expect.stringContaining(subject)])
+    }
+    expect([...shown].sort()).toEqual(
+      Object.values(MESSAGE_PAGES)
+        .filter((p) => !('lists' in p) && p !== MESSAGE_PAGES.order)
+        .map((p) => p.path)
+        .sort(),
+    )
+  })
+
   it('refuses a page without a live identity', async () => {
     const res = await get(`/${MESSAGE_PAGES.notice.path}?noticeId=GG-9001&pageType=xiaoxi&token=nope&userId=1001`)
     expect(res.statusCode).toBe(401)

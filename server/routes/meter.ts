@@ -7,6 +7,9 @@ import { endReading, meterPeriod, meterTasks, readingIdsOf, type ReadingIn } fro
 
 const NUMERIC = /^-?\d+(\.\d+)?$/
 
+/** Longer than any order, meter number or room name; far below what SQLite takes as a LIKE pattern. */
+export const MAX_SEARCH_LENGTH = 100
+
 /** A value of the JSON body as text; objects and lists are no value. */
 function textOf(v: unknown): string | undefined {
   if (typeof v === 'string') return v
@@ -18,7 +21,9 @@ export default async function meterRoutes(app: FastifyInstance) {
   route(app, '/1_0/mobile/meter/queryMobileMeterData', ({ db, user, params }) => {
     const endLogo = params.get('endLogo') ?? '0'
     if (endLogo !== '0' && endLogo !== '1') return fail('参数endLogo不正确')
-    const tasks = meterTasks(db, user.id, endLogo === '1', (params.get('fuzzyQuery') ?? '').trim())
+    const keyword = (params.get('fuzzyQuery') ?? '').trim()
+    if ([...keyword].length > MAX_SEARCH_LENGTH) return fail(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`)
+    const tasks = meterTasks(db, user.id, endLogo === '1', keyword)
     // The service answers an empty text when nothing matches.
     return ok(tasks.length ? { according: tasks } : '', '查询成功')
   })

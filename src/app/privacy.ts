@@ -1,7 +1,7 @@
 import { h, type VNode } from 'vue'
 import type { Device } from '@/platform/device'
 import type { Ui } from '@/platform/ui'
-import type { Settings } from './settings'
+import type { Settings } from '@/platform/settings'
 
 const INDENT = '\u3000\u3000'
 

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { fakeDevice, fakeUi, memoryStorage } from '@/testing/fakes'
 import { Navigator } from '@/platform/navigation/stack'
 import { pageTable, tabPaths } from './pages'
-import { settings } from './settings'
+import { settings } from '@/platform/settings'
 import { startUp } from './startup'
 
 type Extra = Pick<Parameters<typeof startUp>[0], 'keeper' | 'link'>

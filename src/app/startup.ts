@@ -1,4 +1,4 @@
-import type { AppServices } from '@/platform/context'
+import type { AppServices } from '@/session/context'
 import { watch } from 'vue'
 import type { PageKeeper } from '@/platform/navigation/keep'
 import type { PageParams } from '@/platform/navigation/paths'

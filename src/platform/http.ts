@@ -47,10 +47,26 @@ function xhrMultipart(url: string, form: FormData, timeoutMs: number): Promise<H
   }).finally(() => upload.end())
 }
 
+/**
+ * A signal that aborts after `ms` with a TimeoutError. Safari before 16 has no `AbortSignal.timeout`, so there
+ * a controller and a timer stand in; `done` lets the timer go once the reply is read.
+ */
+export function timeoutSignal(ms: number): { signal: AbortSignal; done(): void } {
+  if (typeof AbortSignal.timeout === 'function') return { signal: AbortSignal.timeout(ms), done: () => {} }
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new DOMException('signal timed out', 'TimeoutError')), ms)
+  return { signal: controller.signal, done: () => clearTimeout(timer) }
+}
+
 export function fetchHttp(timeoutMs = NETWORK_TIMEOUT_MS, doFetch: typeof fetch = fetch): Http {
   const send = async (url: string, init: RequestInit): Promise<HttpReply> => {
-    const res = await doFetch(url, { ...init, method: 'POST', signal: AbortSignal.timeout(timeoutMs) })
-    return { status: res.status, text: await res.text() }
+    const deadline = timeoutSignal(timeoutMs)
+    try {
+      const res = await doFetch(url, { ...init, method: 'POST', signal: deadline.signal })
+      return { status: res.status, text: await res.text() }
+    } finally {
+      deadline.done()
+    }
   }
   return {
     post(url, body) {

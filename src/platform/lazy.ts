@@ -20,10 +20,14 @@ export function lazyMedia(load: () => Promise<Media>): Media {
   }
 }
 
-export function lazyPush(load: () => Promise<Push>): Push {
+/**
+ * `ask` runs at once when the client id is asked for, before the push code is awaited: the tap that asks for
+ * it may still count as one there, as the browser's question to notify needs.
+ */
+export function lazyPush(load: () => Promise<Push>, ask: () => unknown = () => undefined): Push {
   const get = once(load)
   return {
-    clientId: () => get().then((p) => p.clientId()),
+    clientId: () => (ask(), get().then((p) => p.clientId())),
     onTap: (listener) => void get().then((p) => p.onTap(listener)),
     onReceive: (listener) => void get().then((p) => p.onReceive(listener)),
     localNotify: (text, payload, options) => void get().then((p) => p.localNotify(text, payload, options)),

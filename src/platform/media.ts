@@ -1,4 +1,11 @@
-import type { Picture } from '@/session/requests'
+/** A picture as the image picker hands it over: what is shown is what is uploaded. */
+export interface Picture {
+  blob: Blob
+  name: string
+  size: number
+  /** An address the view can show it from (an object URL in the browser). */
+  url: string
+}
 
 export type PictureSource = 'camera' | 'album'
 

@@ -1,5 +1,4 @@
-import type { Picture } from '@/session/requests'
-import { jpegName, type Media, type PickOptions } from './media'
+import { jpegName, type Media, type Picture, type PickOptions } from './media'
 import { inOrderWithLimit, limited } from './photos/order'
 import { reencode, type Surface } from './photos/prepare'
 import type { FromWorker, ToWorker } from './photos/worker'

@@ -6,7 +6,10 @@ export interface PushMessage {
 }
 
 export interface Push {
-  /** The client id the push service gave this installation; '' when there is none. */
+  /**
+   * The client id the push service gave this installation; '' when there is none. Asks whether the app may
+   * notify when that is not answered yet: call it from a tap, as browsers put the question only then.
+   */
   clientId(): Promise<string>
   onTap(listener: (msg: PushMessage) => void): void
   onReceive(listener: (msg: PushMessage) => void): void

@@ -3,6 +3,8 @@ import { fakeHttp } from '@/testing/fakes'
 import type { PushMessage } from './push'
 import { encodeSubscription, PUSH_KEY_PATH, webPush } from './push.web'
 import { pushInbox } from './pushInbox'
+import { askToNotify } from './notifications'
+import { lazyPush } from './lazy'
 
 const BASE = 'http://stand-in.test/'
 const KEY = new Uint8Array(65).fill(4)
@@ -146,5 +148,27 @@ describe('web push: messages from the service worker', () => {
     adapter().push.localNotify('停水', '{"url":"a"}', { type: 'touchaun' })
     await new Promise((r) => setTimeout(r, 0))
     expect(b.shown).toEqual([{ title: 'Ferolet', options: { body: '停水', data: { title: 'Ferolet', payload: '{"url":"a"}', options: { type: 'touchaun' } } } }])
+  })
+})
+
+describe('asking to notify', () => {
+  it.each([
+    ['a promise', (answer: NotificationPermission) => () => Promise.resolve(answer)],
+    ['only a callback (older Safari)', (answer: NotificationPermission) => (done: (p: NotificationPermission) => void) => void setTimeout(() => done(answer))],
+  ])('takes the answer given by %s; questions while one is open share it', async (_n, form) => {
+    browser({ permission: 'default' })
+    const requestPermission = vi.fn(form('granted'))
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission })
+    const [a, b] = [askToNotify(), askToNotify()]
+    expect(await a).toBe('granted')
+    expect(await b).toBe('granted')
+    expect(requestPermission).toHaveBeenCalledTimes(1)
+  })
+
+  it('the lazily loaded push asks at once, before its code has come', () => {
+    const asked: string[] = []
+    const push = lazyPush(() => new Promise(() => {}), () => asked.push('ask'))
+    void push.clientId()
+    expect(asked).toEqual(['ask'])
   })
 })

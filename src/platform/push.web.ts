@@ -1,5 +1,6 @@
-import { parseEnvelope } from '@/session/envelope'
+import { parseEnvelope } from '@/platform/envelope'
 import type { Http } from './http'
+import { askToNotify, canPush } from './notifications'
 import type { Push, PushMessage } from './push'
 import { pushInbox, type PushInbox } from './pushInbox'
 
@@ -78,10 +79,8 @@ export function webPush(opts: { http: Http; serverBaseUrl: string; appName: stri
   }
 
   async function subscribe(): Promise<string> {
-    if (!container || typeof PushManager === 'undefined' || typeof Notification === 'undefined') return ''
-    let permission = Notification.permission
-    if (permission === 'default') permission = await Notification.requestPermission()
-    if (permission !== 'granted') return ''
+    if (!container || !canPush()) return ''
+    if ((await askToNotify()) !== 'granted') return ''
     const reg = await registration()
     if (!reg) return ''
     const reply = parseEnvelope<string>((await opts.http.post(`${opts.serverBaseUrl}${PUSH_KEY_PATH}`)).text)

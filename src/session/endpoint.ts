@@ -1,5 +1,5 @@
 import type { Decoder } from '@/platform/codec'
-import type { Envelope } from './envelope'
+import type { Envelope } from '@/platform/envelope'
 import type { Me } from './func'
 import { buildUrl, type Pairs } from './url'
 import type { PhotoPart, Requests } from './requests'

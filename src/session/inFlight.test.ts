@@ -18,7 +18,6 @@ const ok = { state: 1, msg: '', data: null }
 const users: [string, string, (f: Fake) => Promise<Tap>, unknown, string[], { again: boolean; storage?: Record<string, unknown>; pictures?: boolean }][] = [
   ['login', 'appLogin', async (f) => {
     const m = loginScreen(f.ctx)
-    await m.onLoad()
     m.agree()
     return () => m.login()
   }, { state: 0, msg: '账号或密码错误' }, ['账号或密码错误'], { again: true }],

@@ -1,18 +1,12 @@
 import type { FilePart, Http, HttpReply } from '@/platform/http'
 import type { Ui } from '@/platform/ui'
 import { NETWORK_UNAVAILABLE } from '@/platform/network'
-import { parseEnvelope, type Envelope } from './envelope'
+import { parseEnvelope, type Envelope } from '@/platform/envelope'
 import { buildUrl, pairs, type Pairs } from './url'
 import type { ModuleCode } from './modules'
+import type { Picture } from '@/platform/media'
 
-/** A picture as the image picker hands it over: what is shown is what is uploaded. */
-export interface Picture {
-  blob: Blob
-  name: string
-  size: number
-  /** An address the view can show it from (an object URL in the browser). */
-  url: string
-}
+export type { Picture }
 
 export interface PhotoPart {
   picture: Picture
@@ -62,10 +56,44 @@ export class OfflineError extends Error {
   }
 }
 
+/** No reply came: the request may not have left, or its reply was lost on the way back. */
+export class TransportError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`no reply: ${reason instanceof Error ? reason.message : String(reason)}`)
+    this.name = 'TransportError'
+  }
+}
+
+/** A reply with another status than 200. */
+export class StatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly text: string,
+  ) {
+    super(`answered ${status}`)
+    this.name = 'StatusError'
+  }
+}
+
+/**
+ * True when no answer of the back end came: nothing was sent (the phone said offline), the transport failed,
+ * or a gateway in front of the back end could not reach it (502, 503, 504). Anything else is an answer.
+ */
+export function noAnswer(error: unknown): boolean {
+  if (error instanceof OfflineError || error instanceof TransportError) return true
+  return error instanceof StatusError && error.status >= 502 && error.status <= 504
+}
+
 /** The reply text of an answer with status 200; any other status is a failure, whatever its body says. */
 function answered(reply: HttpReply): string {
-  if (reply.status !== 200) throw new Error(`answered ${reply.status}`)
+  if (reply.status !== 200) throw new StatusError(reply.status, reply.text)
   return reply.text
+}
+
+/** The transport's own failures, told apart from the answers. */
+function tagged(http: Http): Http {
+  const wrap = <A extends unknown[]>(f: (...a: A) => Promise<HttpReply>) => (...a: A) => f(...a).catch((e: unknown) => Promise.reject(new TransportError(e)))
+  return { post: wrap(http.post.bind(http)), postForm: wrap(http.postForm.bind(http)), postMultipart: wrap(http.postMultipart.bind(http)) }
 }
 
 /**
@@ -73,10 +101,11 @@ function answered(reply: HttpReply): string {
  * fails at once with "网络不可用" instead of waiting for the transport to give up.
  */
 export function createRequests(
-  http: Http,
+  rawHttp: Http,
   ui: Ui,
   opts: { loadingDelayMs?: number; online?: () => boolean; owner?: () => unknown } = {},
 ): Requests & { pageChanged(): void } {
+  const http = tagged(rawHttp)
   const delay = opts.loadingDelayMs ?? LOADING_DELAY_MS
   const online = opts.online ?? (() => true)
   // `owner` names the page on top when a request starts: the indicator shows only for the page now on top,

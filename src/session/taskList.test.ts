@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Envelope } from './envelope'
+import type { Envelope } from '@/platform/envelope'
 import { usePages, useTaskList, type PageCursor, type PageWindow } from './taskList'
 
 type Row = { id: number; name?: string }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { isRecord } from '@/platform/codec'
-import { isOk, type Envelope } from './envelope'
+import { listFreshness } from '@/platform/navigation/landed'
+import { isOk, type Envelope } from '@/platform/envelope'
 import { quietly } from './requests'
 
 export interface PageWindow {
@@ -160,7 +161,10 @@ export function useTaskList<T extends Record<string, unknown>, D>(opts: TaskList
     state.empty = false
   }
 
+  const freshness = listFreshness()
+
   async function load(): Promise<void> {
+    freshness.loaded()
     const got = await fetch(1)
     if (!got) {
       if (state.loading) {
@@ -209,5 +213,10 @@ export function useTaskList<T extends Record<string, unknown>, D>(opts: TaskList
     return load()
   }
 
-  return { state, load, more, pullDown, filter, retry }
+  /** Shown again after a submission landed above it: loaded anew, as by a pull-down. */
+  function onShow(): Promise<void> | undefined {
+    return freshness.stale() ? pullDown() : undefined
+  }
+
+  return { state, load, more, pullDown, filter, retry, onShow }
 }

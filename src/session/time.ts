@@ -1,4 +1,4 @@
-import type { Clock } from '@/platform/context'
+import type { Clock } from '@/platform/clock'
 
 const two = (n: number) => String(n).padStart(2, '0')
 

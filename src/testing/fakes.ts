@@ -1,5 +1,6 @@
-import { settings as appSettings, type Settings } from '@/app/settings'
-import type { Clock, ScreenContext } from '@/platform/context'
+import { settings as appSettings, type Settings } from '@/platform/settings'
+import type { Clock } from '@/platform/clock'
+import type { ScreenContext } from '@/session/context'
 import type { Http, HttpReply, MultipartRequest } from '@/platform/http'
 import type { Media, PickOptions } from '@/platform/media'
 import type { PageParamsIn } from '@/platform/navigation/page'
@@ -11,6 +12,7 @@ import { createRequests, type Picture } from '@/session/requests'
 import type { UserRecord } from '@/session/user'
 import { fakeDevice, fakePush, fakeUi } from './platform'
 import { memoryStorage } from './storage'
+import { fakeOutbox } from './outbox'
 
 export { fakeDevice, fakeFrame, fakePush, fakeUi } from './platform'
 export { memoryBacking, memoryStorage } from './storage'
@@ -161,7 +163,8 @@ export interface FakeContextOptions {
   session?: Partial<SessionContext>
   settings?: Partial<Settings>
   system?: 'android' | 'ios' | 'other'
-  pushId?: string
+  /** The push client id, or how each ask for it answers. */
+  pushId?: string | (() => Promise<string>)
   pictures?: Picture[][]
   dialogAnswers?: (boolean | null)[]
   /** Outcomes of the scans in turn; a text is a read code. */
@@ -187,8 +190,9 @@ export function fakeContext(o: FakeContextOptions = {}) {
   const draws = [...(o.random ?? [0])]
   const random = () => (draws.length > 1 ? draws.shift()! : draws[0])
   const requests = createRequests(http, ui, { loadingDelayMs: 800 })
-  const ctx: ScreenContext = { session, storage, http, requests, ui, device, push, media, scanner, settings, nav, clock, random, me: sessionCopy(session) }
-  return { ctx, ui, http, storage, nav, device, push, media, scanner, session, clock }
+  const outbox = fakeOutbox({ http, clock, user: () => String(session.user.userId ?? '') })
+  const ctx: ScreenContext = { session, storage, http, requests, ui, device, push, media, scanner, settings, nav, clock, random, outbox: outbox.service, me: sessionCopy(session) }
+  return { ctx, ui, http, storage, nav, device, push, media, scanner, session, clock, outbox }
 }
 
 /** Lets pending promise callbacks run. */

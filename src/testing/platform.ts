@@ -49,15 +49,18 @@ export function fakeDevice(system: SystemName = 'other') {
   return device
 }
 
-export function fakePush(id = '') {
+/** `id`: the client id, or how each ask answers (e.g. a promise that never settles, for a question left open). */
+export function fakePush(id: string | (() => Promise<string>) = '') {
   const posted: { text: string; payload: unknown; options: Record<string, string> }[] = []
+  const asks = { count: 0 }
   const tap: ((m: PushMessage) => void)[] = []
   const receive: ((m: PushMessage) => void)[] = []
   return {
     posted,
     tap: (m: PushMessage) => tap.forEach((l) => l(m)),
     receive: (m: PushMessage) => receive.forEach((l) => l(m)),
-    clientId: async () => id,
+    asks,
+    clientId: () => (asks.count++, typeof id === 'string' ? Promise.resolve(id) : id()),
     onTap: (l: (m: PushMessage) => void) => void tap.push(l),
     onReceive: (l: (m: PushMessage) => void) => void receive.push(l),
     localNotify: (text: string, payload: unknown, options: Record<string, string>) =>

@@ -1,17 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BASE, fakeContext, FAIL, flush } from '@/testing/fakes'
-import { AGREEMENT_TOAST, loginScreen } from './login'
+import { AGREEMENT_TOAST, loginScreen, PUSH_ID_WAIT_MS } from './login'
 import { changePasswordScreen } from './changePassword'
 import * as api from './api'
 
 const user = { token: 'T1', userId: 'u9', mobile: '139', userName: '李娜', ios: '5.8.0' }
 
-async function loggedInScreen(reply: unknown, pushId = '') {
+async function loggedInScreen(reply: unknown, pushId: string | (() => Promise<string>) = '') {
   const f = fakeContext({ http: [['appLogin', reply]], pushId, session: { basePath: '', tokens: '', user: {} } })
   const m = loginScreen(f.ctx)
-  await m.onLoad()
   return { ...f, m }
 }
+
+const sentCid = (sent: { url: string }) => new URL(sent.url).searchParams.get('cid')
 
 describe('login', () => {
   it('before the agreement is chosen: toast and nothing sent', async () => {
@@ -60,6 +61,64 @@ describe('login', () => {
     expect(ui.toasts.map((t) => t.text)).toEqual(toasts)
     expect(m.sending.running).toBe(false)
     expect(session).toMatchObject({ basePath: '', tokens: '', user: {} })
+  })
+})
+
+describe('login: the push client id', () => {
+  afterEach(() => vi.useRealTimers())
+  const never = () => new Promise<string>(() => {})
+
+  it('is asked for by the 登录 tap itself, before anything is awaited, and never before it', async () => {
+    const { m, push } = await loggedInScreen({ state: 0, msg: '账号或密码错误' }, 'cid-7')
+    await m.login()
+    expect(push.asks.count).toBe(0)
+    m.agree()
+    const tap = m.login()
+    expect(push.asks.count).toBe(1)
+    await tap
+  })
+
+  it.each([
+    ['an answer in time is sent', async () => 'cid-7', 0, 'cid-7'],
+    ['a refused question or failed subscription sends an empty cid', async () => '', 0, ''],
+    ['a push code that fails sends an empty cid', () => Promise.reject(new Error('no push')), 0, ''],
+    ['a question left open sends an empty cid once the wait is over', never, PUSH_ID_WAIT_MS, ''],
+  ])('%s', async (_n, answer, waited, cid) => {
+    vi.useFakeTimers()
+    const { m, http } = await loggedInScreen({ state: 1, data: user }, answer)
+    m.agree()
+    const tap = m.login()
+    await vi.advanceTimersByTimeAsync(waited ? waited - 1 : 0)
+    expect(http.sent).toHaveLength(waited ? 0 : 1)
+    await vi.advanceTimersByTimeAsync(1)
+    await tap
+    expect(http.sent.map(sentCid)).toEqual([cid])
+  })
+
+  it('an answer that comes after the wait goes with the next tap, which does not ask again', async () => {
+    vi.useFakeTimers()
+    let answer!: (id: string) => void
+    const late = new Promise<string>((resolve) => (answer = resolve))
+    const { m, http, push } = await loggedInScreen({ state: 0, msg: '账号或密码错误' }, () => late)
+    m.agree()
+    const first = m.login()
+    await vi.advanceTimersByTimeAsync(PUSH_ID_WAIT_MS)
+    await first
+    answer('cid-late')
+    await vi.advanceTimersByTimeAsync(0)
+    await m.login()
+    expect(http.sent.map(sentCid)).toEqual(['', 'cid-late'])
+    expect(push.asks.count).toBe(1)
+  })
+
+  it('a tap after a question that ended without an id asks again', async () => {
+    const answers = ['', 'cid-2']
+    const { m, http, push } = await loggedInScreen({ state: 0, msg: '账号或密码错误' }, async () => answers.shift()!)
+    m.agree()
+    await m.login()
+    await m.login()
+    expect(http.sent.map(sentCid)).toEqual(['', 'cid-2'])
+    expect(push.asks.count).toBe(2)
   })
 })
 

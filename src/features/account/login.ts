@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { isRecord } from '@/platform/codec'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { inFlight } from '@/session/inFlight'
 import { sessionKeys as keys } from '@/session/sessionKeys'
 import { quietly } from '@/session/requests'
@@ -18,12 +18,31 @@ function usableUser(data: unknown): data is UserRecord & { token: string | numbe
 
 export const AGREEMENT_TOAST = '请选择同意《Ferolet软件用户协议》和 《用户隐私政策》'
 
+/** How long a login waits for the push client id (the answer to "may the app notify?" and the subscription). */
+export const PUSH_ID_WAIT_MS = 3000
+
 export const loginScreen = defineScreen((ctx) => {
   const state = reactive({ account: '', password: '', agreed: false, cid: '' })
   const sending = inFlight()
+  let asking: Promise<string> | undefined
 
-  async function onLoad() {
-    state.cid = (await quietly(ctx.push.clientId())) ?? ''
+  // Browsers put the notification question only while a tap is handled (Firefox refuses otherwise, Safari
+  // too), so it goes out with the 登录 tap, before anything is awaited. A tap while it is open shares it;
+  // one after it ended without an id asks again.
+  function pushId(): Promise<string> {
+    if (state.cid) return Promise.resolve(state.cid)
+    asking ??= quietly(ctx.push.clientId()).then((id) => {
+      asking = undefined
+      return (state.cid = id ?? '')
+    })
+    return asking
+  }
+
+  /** The id once it has come, or what there is after a short wait: a slow answer never holds the login up long. */
+  function pushIdSoon(): Promise<string> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const waited = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(state.cid), PUSH_ID_WAIT_MS)))
+    return Promise.race([pushId(), waited]).finally(() => clearTimeout(timer))
   }
 
   /** Once chosen, the agreement cannot be cleared. */
@@ -36,9 +55,10 @@ export const loginScreen = defineScreen((ctx) => {
       ctx.ui.toast(AGREEMENT_TOAST)
       return
     }
+    const cid = pushIdSoon()
     await sending.run(async () => {
       const base = ctx.settings.serverBaseUrl
-      const credentials = { account: state.account, password: state.password, cid: state.cid }
+      const credentials = { account: state.account, password: state.password, cid: await cid }
       const reply = await quietly(api.login({ requests: ctx.requests, me: { base, user: {} } }, credentials))
       if (!reply) return
       if (reply.state !== 1) {
@@ -64,5 +84,5 @@ export const loginScreen = defineScreen((ctx) => {
     ctx.device.openExternal(ctx.settings.privacyUrl)
   }
 
-  return { state, sending, onLoad, agree, login, openAgreement, openPrivacy }
+  return { state, sending, agree, login, openAgreement, openPrivacy }
 })

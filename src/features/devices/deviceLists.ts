@@ -1,5 +1,5 @@
 import { pages } from '@/app/pages'
-import { defineScreen, type ScreenContext } from '@/platform/context'
+import { defineScreen, type ScreenContext } from '@/session/context'
 import type { Page } from '@/platform/navigation/page'
 import { keys } from '@/session/keys'
 import { scanPresence } from '@/session/presence'
@@ -56,7 +56,7 @@ export function deviceListScreen(kind: DeviceListKind) {
       })
     }
 
-    return { state: tasks.state, title: list.title, tag: list.tag, back: () => ctx.nav.backPress(), onReady: tasks.load, onPullDown: tasks.pullDown, retry: tasks.retry, filter, open }
+    return { state: tasks.state, title: list.title, tag: list.tag, back: () => ctx.nav.backPress(), onReady: tasks.load, onShow: tasks.onShow, onPullDown: tasks.pullDown, retry: tasks.retry, filter, open }
   })
 }
 

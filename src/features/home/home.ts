@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { keys } from '@/session/keys'
 import { quietly } from '@/session/requests'
 import * as api from './api'

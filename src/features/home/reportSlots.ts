@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/platform/context'
+import type { ScreenContext } from '@/session/context'
 import { quietly } from '@/session/requests'
 import * as api from './api'
 import { chartDataFor, initialRangeLabel, modeSpec, rangeChoices, type ChartData, type ModeSpec, type RangeChoice, type ReportDefinition } from './charts'

@@ -1,5 +1,5 @@
 import { pages } from '@/app/pages'
-import type { ScreenContext } from '@/platform/context'
+import type { ScreenContext } from '@/session/context'
 
 /** The header's scan icon (home tab and user centre): a read code opens wofa with its text; a cancel does nothing. */
 export async function scanToWofa(ctx: Pick<ScreenContext, 'scanner' | 'nav'>): Promise<void> {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { keys } from '@/session/keys'
 import { quietly } from '@/session/requests'
 import * as api from './api'

@@ -1,5 +1,5 @@
 import { endpoint, type Sender } from '@/session/endpoint'
-import type { Envelope } from '@/session/envelope'
+import type { Envelope } from '@/platform/envelope'
 import { pairs, REPORTED_VERSION } from '@/session/query'
 import { isRecord, shape, type Decoder } from '@/platform/codec'
 import { meterTask, readingRecords, type MeterTask } from './readings'

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
+import { listFreshness } from '@/platform/navigation/landed'
 import { quietly } from '@/session/requests'
 import * as api from './api'
 import type { MeterTask } from './readings'
@@ -30,8 +31,10 @@ export const meterTasksScreen = defineScreen((ctx) => {
   })
   // A reply to an earlier request of the same tab (another keyword) is not shown over a later one.
   const latest = [0, 0]
+  const freshness = listFreshness()
 
   async function load(tab: 0 | 1): Promise<void> {
+    freshness.loaded()
     const mine = ++latest[tab]
     const reply = await quietly(api.meterTasks(ctx, { endLogo: tab, keyword: state.keyword }))
     if (mine !== latest[tab]) return
@@ -69,5 +72,10 @@ export const meterTasksScreen = defineScreen((ctx) => {
     else ctx.nav.open(pages.meterEnded, { item })
   }
 
-  return { state, onReady: () => load(0), switchTab, search, retry: (tab: 0 | 1) => load(tab), open, back: () => ctx.nav.backPress() }
+  /** Back from a task whose readings were stored: the tab shown loads anew (the other loads when chosen). */
+  function onShow(): Promise<void> | undefined {
+    return freshness.stale() ? load(state.tab) : undefined
+  }
+
+  return { state, onReady: () => load(0), onShow, switchTab, search, retry: (tab: 0 | 1) => load(tab), open, back: () => ctx.nav.backPress() }
 })

@@ -152,6 +152,7 @@ describe('patrol result', () => {
     m.state.result = 2
     await m.submit()
     expect(ui.toasts.map((t) => t.text)).toEqual(['请完善信息', '请完善信息'])
+    expect(m.state.missing).toEqual({ field: 'photos' })
     expect(http.sent).toEqual([])
   })
 
@@ -196,7 +197,6 @@ describe('patrol result', () => {
   it.each([
     ['a refusal with a message', { state: 0, msg: '该巡逻点已完成巡逻' }, '提交失败,该巡逻点已完成巡逻'],
     ['a refusal without one', { state: 0 }, '提交失败'],
-    ['a transport failure', FAIL, '提交失败'],
     ['a reply that is not JSON', '<html>', '提交失败'],
   ])('%s: "%s", everything entered stays', async (_case, answer, toast) => {
     const { m, ui, nav } = await opened(answer)
@@ -208,6 +208,21 @@ describe('patrol result', () => {
     expect(ui.toasts.map((t) => t.text)).toEqual([toast])
     expect(nav.calls).toEqual([])
     expect([m.state.result, m.state.memo, m.state.photos.length]).toEqual([2, '有渗漏', 1])
+  })
+
+  it('a transport failure keeps the result, built at the tap, and goes on as after a success', async () => {
+    const { m, ui, nav, device, outbox, clock } = await opened(FAIL)
+    device.network = 'none'
+    m.state.photos = [fakePicture('a.jpg', 10), fakePicture('b.jpg', 20)]
+    await m.submit()
+    clock.set(new Date(2026, 11, 23, 15, 0, 0))
+    expect(ui.toasts.map((t) => t.text)).toEqual(['已保存，恢复网络后自动提交'])
+    expect(nav.calls).toEqual([{ op: 'open', path: pages.roundsDone.path, params: undefined }])
+    const [kept] = await outbox.service.entries()
+    expect(kept).toMatchObject({ kind: 'patrol', ref: { list: 'patrol-point', id: 'P7' }, status: 'waiting', tried: true })
+    const fields = Object.fromEntries((kept.payload as { fields: [string, string][] }).fields)
+    expect([fields.subtime, fields.network]).toEqual(['2026-12-23 14:30:00', 'not'])
+    expect(outbox.service.state.refs).toEqual(['patrol-point:P7'])
   })
 
   it('the read-only screen shows the stored point', async () => {

@@ -1,22 +1,41 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { keys } from '@/session/keys'
 import { scanPresence } from '@/session/presence'
 import { inFlight } from '@/session/inFlight'
+import { listFreshness } from '@/platform/navigation/landed'
+import type { ScreenContext } from '@/session/context'
 import { SEGMENTS, segmentRows, sortPoints, type Segment } from './pointState'
 import type { PatrolPoint, PointState } from './types'
 
 type SortedPoint = PatrolPoint & { statename: PointState }
+
+/**
+ * A point whose result the back end took is done: so it is in the points the lists sort, and the point
+ * list opened after the result, or shown again below it, does not offer it as still to be patrolled.
+ */
+export async function markPatrolled(ctx: Pick<ScreenContext, 'storage'>, point: PatrolPoint): Promise<void> {
+  const points = (await ctx.storage.read(keys.patrolPoints)) ?? []
+  if (point.id === undefined || point.id === null) return
+  await ctx.storage.write(keys.patrolPoints, points.map((p) => (p.id === point.id ? { ...p, state: 1 } : p)))
+}
 
 /** "任务列表": the points of one task, sorted once on load by the phone's clock. */
 export const patrolPointsScreen = defineScreen((ctx) => {
   const state = reactive({ points: [] as SortedPoint[], segment: '全部' as Segment })
   const view = computed(() => segmentRows(state.points, state.segment))
   const opening = inFlight()
+  const freshness = listFreshness()
 
   async function onLoad() {
+    freshness.loaded()
     state.points = sortPoints((await ctx.storage.read(keys.patrolPoints)) ?? [], ctx.clock.now())
+  }
+
+  /** Back from a point whose result was taken: sorted again from the points as they now stand. */
+  function onShow(): Promise<void> | undefined {
+    return freshness.stale() ? onLoad() : undefined
   }
 
   /** A point in progress opens after its code was scanned; any other opens read-only. */
@@ -32,5 +51,5 @@ export const patrolPointsScreen = defineScreen((ctx) => {
     })
   }
 
-  return { state, view, back: () => ctx.nav.backPress(), segments: SEGMENTS, onLoad, open }
+  return { state, view, back: () => ctx.nav.backPress(), segments: SEGMENTS, onLoad, onShow, open }
 })

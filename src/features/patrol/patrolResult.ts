@@ -1,13 +1,16 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
-import { INCOMPLETE, SUBMITTED, SUBMIT_FAILED, submitWithNetwork } from '@/session/fieldSubmit'
+import { ARRIVED_TEXT, INCOMPLETE, KEPT_TEXT, SUBMITTED, SUBMIT_FAILED, photoFormPayload, plainText, submitOrKeep } from '@/session/fieldSubmit'
+import { networkField } from '@/session/network'
+import { missingField, type Missing } from '@/platform/missingField'
 import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import { nobody, readPickedPerson } from '@/session/pickedPerson'
 import type { Picture } from '@/session/requests'
 import { timeText } from '@/session/time'
+import { markPatrolled } from './patrolPoints'
 import * as api from './api'
 import type { PatrolPoint } from './types'
 
@@ -25,6 +28,8 @@ export const patrolResultScreen = defineScreen((ctx) => {
     leader: nobody(),
     memo: '',
     photos: [] as Picture[],
+    /** What the last "提交" found missing. */
+    missing: null as Missing | null,
   })
   const sending = inFlight()
   const leaving = askBeforeDiscard(
@@ -47,25 +52,32 @@ export const patrolResultScreen = defineScreen((ctx) => {
 
   const submit = () =>
     sending.run(async () => {
-      if (state.photos.length === 0) return ctx.ui.toast(INCOMPLETE)
-      const outcome = await submitWithNetwork(ctx.device, (network) =>
-        api.savePatrol(
-          ctx,
-          state.photos.map((picture) => ({ picture })),
-          {
-            pointId: state.point.id,
-            subtime: timeText(ctx.clock.now()),
-            network,
-            result: state.result,
-            leader: state.leader,
-            abnormalmemo: state.memo,
-          },
-        ),
-      )
+      state.missing = state.photos.length === 0 ? missingField('photos') : null
+      if (state.missing) return ctx.ui.toast(INCOMPLETE)
+      // Built at the tap, with the tap's time and network, whether it goes now or waits for the signal.
+      const network = await networkField(ctx.device)
+      const entry = {
+        pointId: state.point.id,
+        subtime: timeText(ctx.clock.now()),
+        network,
+        result: state.result,
+        leader: state.leader,
+        abnormalmemo: state.memo,
+      }
+      const photos = state.photos.map((picture) => ({ picture }))
+      const outcome = await submitOrKeep(ctx, {
+        kind: 'patrol',
+        label: `巡逻 ${plainText(state.point.placeName)}`,
+        ref: { list: 'patrol-point', id: String(state.point.id ?? '') },
+        me: ctx.me,
+        payload: photoFormPayload(api.savePatrol, ctx.me, photos, entry),
+      })
       if ('failed' in outcome) return ctx.ui.toast(SUBMIT_FAILED)
-      if (!outcome.ok) return ctx.ui.toast(outcome.msg ? `${SUBMIT_FAILED},${outcome.msg}` : SUBMIT_FAILED)
+      if ('ok' in outcome && !outcome.ok) return ctx.ui.toast(outcome.msg ? `${SUBMIT_FAILED},${outcome.msg}` : SUBMIT_FAILED)
       leaving.submitted()
-      ctx.ui.toast(SUBMITTED)
+      ctx.ui.toast('kept' in outcome ? KEPT_TEXT : 'arrived' in outcome ? ARRIVED_TEXT : SUBMITTED)
+      // Only what the back end has is done; a result still waiting to be sent leaves the point as it was.
+      if (!('kept' in outcome)) await markPatrolled(ctx, state.point)
       ctx.nav.open(pages.roundsDone)
     })
 

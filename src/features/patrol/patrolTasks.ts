@@ -1,5 +1,5 @@
 import { pages } from '@/app/pages'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { keys } from '@/session/keys'
 import { useTaskList } from '@/session/taskList'
 import * as api from './api'
@@ -28,5 +28,5 @@ export const patrolTasksScreen = defineScreen((ctx) => {
     ctx.nav.open(pages.roundsDone)
   }
 
-  return { state: list.state, back: () => ctx.nav.backPress(), onReady: list.load, onPullDown: list.pullDown, retry: list.retry, filter, open }
+  return { state: list.state, back: () => ctx.nav.backPress(), onReady: list.load, onShow: list.onShow, onPullDown: list.pullDown, retry: list.retry, filter, open }
 })

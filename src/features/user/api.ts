@@ -1,4 +1,4 @@
-import type { Clock } from '@/platform/context'
+import type { Clock } from '@/platform/clock'
 import { endpoint } from '@/session/endpoint'
 import type { Me } from '@/session/func'
 import { accountIdentitySet, identitySet, pairs } from '@/session/query'

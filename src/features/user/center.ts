@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { fromJsonText } from '@/platform/codec'
-import { defineScreen, type ScreenContext } from '@/platform/context'
+import { defineScreen, type ScreenContext } from '@/session/context'
 import { keys } from '@/session/keys'
 import { quietly } from '@/session/requests'
 import { inFlight } from '@/session/inFlight'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { defineScreen, type ScreenContext } from '@/platform/context'
+import { defineScreen, type ScreenContext } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { keys } from '@/session/keys'
 import { readPickedPerson } from '@/session/pickedPerson'

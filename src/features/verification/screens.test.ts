@@ -134,6 +134,17 @@ describe('ending a task', () => {
     expect(f.ui.toasts.map((t) => t.text)).toEqual(toasts)
     expect(m.state.reason).toBe('原因')
   })
+  it.each([
+    ['"取消" sends nothing', [false], 0],
+    ['"结束" ends it', [true], 1],
+  ])('the read-only screen asks before ending another checker\'s task: %s', async (_c, answers, sent) => {
+    const f = fakeContext({ http: [[SAVE, OK]], dialogAnswers: answers })
+    const m = readOnlyTaskScreen(f.ctx)
+    m.onLoad({ xiangqing: JSON.stringify(task()) })
+    await m.end()
+    expect(f.ui.dialogs).toEqual([{ message: '确定结束该核查任务？', confirmText: '结束', cancelText: '取消' }])
+    expect(f.http.sent).toHaveLength(sent)
+  })
 })
 
 /** Upload replies that come back when the test lets them, in any order. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { fromJsonText, isRecord } from '@/platform/codec'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { keys } from '@/session/keys'
 import type { Picture } from '@/session/requests'

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { fromJsonText } from '@/platform/codec'
-import { defineScreen, type ScreenContext } from '@/platform/context'
-import { failureText, isOk, type Envelope } from '@/session/envelope'
+import { defineScreen, type ScreenContext } from '@/session/context'
+import { failureText, isOk, type Envelope } from '@/platform/envelope'
 import { inFlight, type InFlight } from '@/session/inFlight'
+import { submissionTaken } from '@/platform/navigation/landed'
 import { keys } from '@/session/keys'
 import { quietly } from '@/session/requests'
 import { useTaskList } from '@/session/taskList'
@@ -38,6 +39,7 @@ export async function endTask(ctx: ScreenContext, guard: InFlight, task: Verific
     if (!reply) return
     toastReply(ctx, reply)
     ended = isOk(reply)
+    if (ended) submissionTaken()
   })
   return ended
 }
@@ -60,16 +62,29 @@ export const verificationTasksScreen = defineScreen((ctx) => {
     else ctx.nav.open(pages.verificationTask, { xiangqing })
   }
 
-  return { state: list.state, onReady: list.load, onPullDown: list.pullDown, retry: list.retry, filter: list.filter, open, back: () => ctx.nav.backPress() }
+  return { state: list.state, onReady: list.load, onShow: list.onShow, onPullDown: list.pullDown, retry: list.retry, filter: list.filter, open, back: () => ctx.nav.backPress() }
 })
+
+/** Asked before another checker's task is ended from its read-only screen: one tap there closes it for good. */
+export const END_QUESTION = '确定结束该核查任务？'
 
 export const readOnlyTaskScreen = defineScreen((ctx) => {
   const state = reactive({ record: null as VerificationTask | null, reason: '' })
   const ending = inFlight()
+  const asking = inFlight()
 
   function onLoad(params: { xiangqing?: string }) {
     state.record = taskFrom(params.xiangqing)
   }
 
-  return { state, ending, onLoad, end: () => endTask(ctx, ending, state.record, state.reason).then(() => undefined), back: () => ctx.nav.backPress() }
+  async function end(): Promise<void> {
+    if (asking.running || ending.running || !state.record) return
+    let sure = false
+    await asking.run(async () => {
+      sure = await ctx.ui.confirm({ message: END_QUESTION, confirmText: '结束', cancelText: '取消' })
+    })
+    if (sure) await endTask(ctx, ending, state.record, state.reason)
+  }
+
+  return { state, ending, onLoad, end, back: () => ctx.nav.backPress() }
 })

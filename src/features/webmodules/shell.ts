@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { defineScreen, type ScreenContext } from '@/platform/context'
+import { defineScreen, type ScreenContext } from '@/session/context'
 import { normalisePath, type PageParams } from '@/platform/navigation/paths'
 import { FOREIGN_SANDBOX, MODULE_SANDBOX, originOf, type WebFrame } from '@/platform/webview'
 import { keys } from '@/session/keys'

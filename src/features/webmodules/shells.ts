@@ -1,5 +1,5 @@
 import type { ShellPageName } from '@/app/pages'
-import type { ScreenContext } from '@/platform/context'
+import type { ScreenContext } from '@/session/context'
 import type { PageParams } from '@/platform/navigation/paths'
 import { isWebAddress } from '@/platform/webview'
 import type { Me } from '@/session/func'

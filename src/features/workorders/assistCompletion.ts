@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 
 /** Shown in the "协办人" row: the order names no assisting person to this screen. */
 export const ASSISTANT_PLACEHOLDER = '请选择协办人'

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { fromJsonText } from '@/platform/codec'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { materialLines } from './codecs'
 import { amountText, materialsTotal, type MaterialLine } from './completion'
 

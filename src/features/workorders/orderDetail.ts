@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { defineScreen } from '@/platform/context'
-import { isOk } from '@/session/envelope'
+import { defineScreen } from '@/session/context'
+import { isOk, type Envelope } from '@/platform/envelope'
+import { submissionTaken } from '@/platform/navigation/landed'
 import { inFlight } from '@/session/inFlight'
 import { keys } from '@/session/keys'
 import { quietly } from '@/session/requests'
@@ -75,6 +76,7 @@ export const orderDetailScreen = defineScreen((ctx) => {
   }
 
   function markArrived() {
+    submissionTaken()
     ctx.ui.toast('到场成功')
     state.arrived = true
     state.locked = false
@@ -134,6 +136,11 @@ export const orderDetailScreen = defineScreen((ctx) => {
     else state.cancelOpen = true
   }
 
+  /** A return, cancellation or suspension the back end took changes the order's place on the list. */
+  function tookIt(reply: Envelope | undefined): void {
+    if (reply && isOk(reply)) submissionTaken()
+  }
+
   async function confirmFollowUp(): Promise<void> {
     state.followUpOpen = false
     await quietly(api.followUp(ctx, typed(state.followUpText)))
@@ -141,17 +148,17 @@ export const orderDetailScreen = defineScreen((ctx) => {
 
   async function confirmReturn(): Promise<void> {
     state.returnOpen = false
-    await quietly(api.returnOrder(ctx, typed(state.returnText)))
+    tookIt(await quietly(api.returnOrder(ctx, typed(state.returnText))))
   }
 
   async function confirmCancel(): Promise<void> {
     state.cancelOpen = false
-    await quietly(api.cancelOrder(ctx, typed(state.cancelText)))
+    tookIt(await quietly(api.cancelOrder(ctx, typed(state.cancelText))))
   }
 
   async function confirmSuspend(): Promise<void> {
     state.suspendOpen = false
-    await quietly(api.suspend(ctx, { ...typed(state.suspendText), gdType: state.suspensionType }))
+    tookIt(await quietly(api.suspend(ctx, { ...typed(state.suspendText), gdType: state.suspensionType })))
   }
 
   function finish() {

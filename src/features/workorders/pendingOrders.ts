@@ -1,5 +1,5 @@
 import { pages } from '@/app/pages'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { keys } from '@/session/keys'
 import { useTaskList } from '@/session/taskList'
 import * as api from './api'
@@ -26,5 +26,5 @@ export const pendingOrdersScreen = defineScreen((ctx) => {
     ctx.nav.open(pages.orderDetail)
   }
 
-  return { state: list.state, onReady: list.load, onPullDown: list.pullDown, filter: list.filter, retry: list.retry, open }
+  return { state: list.state, onReady: list.load, onShow: list.onShow, onPullDown: list.pullDown, filter: list.filter, retry: list.retry, open }
 })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { fromJsonText } from '@/platform/codec'
-import { defineScreen } from '@/platform/context'
+import { defineScreen } from '@/session/context'
 import { processingPhrases } from './codecs'
 import type { ProcessingPhrase } from './types'
 

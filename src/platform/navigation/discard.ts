@@ -1,4 +1,5 @@
 import type { Ui } from '../ui'
+import { submissionTaken } from './landed'
 
 export const DISCARD_QUESTION = '放弃已填写的内容？'
 
@@ -8,7 +9,8 @@ export const DISCARD_QUESTION = '放弃已填写的内容？'
  *     return { state, onBackPress: leaving.onBackPress, ... }
  * `entries` gives what the user typed or picked (anything JSON can write); the screen holds entries once it
  * differs from what it was at the start, or at `leaving.mark()` (call it when the screen has loaded its
- * form). Call `leaving.submitted()` once the entries were sent successfully: back then leaves without asking.
+ * form). Call `leaving.submitted()` once the entries were sent successfully: back then leaves without asking,
+ * and the lists below reload when shown again.
  * "放弃" leaves; "取消" (or back again, which closes the question) stays.
  */
 export function askBeforeDiscard(ctx: { ui: Pick<Ui, 'confirm'>; nav: { navigateBack(n?: number): void } }, entries: () => unknown) {
@@ -34,6 +36,7 @@ export function askBeforeDiscard(ctx: { ui: Pick<Ui, 'confirm'>; nav: { navigate
     /** The entries are sent: nothing is lost by leaving now. */
     submitted(): void {
       sent = true
+      submissionTaken()
     },
     /** What the screen holds now is its starting point (its form has loaded). */
     mark(): void {

@@ -1,16 +1,18 @@
 import { inject, onMounted, type InjectionKey } from 'vue'
-import type { Settings } from '@/app/settings'
-import { sessionCopy, type Me, type SessionContext } from '@/session/func'
-import type { Requests } from '@/session/requests'
-import type { Device } from './device'
-import type { Http } from './http'
-import type { Media } from './media'
-import type { Navigator, PageEntry } from './navigation/stack'
-import type { PageNav, ScreenModel } from './navigation/types'
-import type { Push } from './push'
-import type { Scanner } from './scanner'
-import type { Storage } from './storage'
-import type { Ui } from './ui'
+import type { Clock } from '@/platform/clock'
+import type { Device } from '@/platform/device'
+import type { Http } from '@/platform/http'
+import type { Media } from '@/platform/media'
+import type { Navigator, PageEntry } from '@/platform/navigation/stack'
+import type { PageNav, ScreenModel } from '@/platform/navigation/types'
+import type { Push } from '@/platform/push'
+import type { Scanner } from '@/platform/scanner'
+import type { Settings } from '@/platform/settings'
+import type { Storage } from '@/platform/storage'
+import type { Ui } from '@/platform/ui'
+import { sessionCopy, type Me, type SessionContext } from './func'
+import type { Requests } from './requests'
+import type { OutboxService } from './outbox/service'
 
 /** Everything the app provides to every screen; web adapters in the app, fakes in tests. */
 export interface AppServices {
@@ -27,13 +29,9 @@ export interface AppServices {
   clock: Clock
   /** A number in [0, 1), as Math.random gives. */
   random: () => number
+  /** Field submissions kept while there is no signal, and the field lists' last replies. */
+  outbox: OutboxService
 }
-
-export interface Clock {
-  now(): Date
-}
-
-export const systemClock: Clock = { now: () => new Date() }
 
 /**
  * What one screen model talks to: the app's services, navigation bound to its own page, and `me`, the

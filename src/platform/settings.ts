@@ -17,12 +17,15 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
 }
 
+// Browser-test builds are served by many stand-ins at once from one build; the test harness names this page's one.
+const testServer = import.meta.env.VITE_E2E_HOOKS === '1' ? (globalThis as { __feroletServer?: string }).__feroletServer : undefined
+
 export const settings: Settings = Object.freeze({
   displayName: 'Ferolet',
   versionName: '1.0.0',
   versionCode: 100,
   reportedVersion: '5.8.0',
-  serverBaseUrl: withSlash(import.meta.env.VITE_SERVER_BASE_URL || 'http://localhost:8090/'),
+  serverBaseUrl: withSlash(testServer || import.meta.env.VITE_SERVER_BASE_URL || 'http://localhost:8090/'),
   agreementUrl: import.meta.env.VITE_AGREEMENT_URL || './agreement.html',
   privacyUrl: import.meta.env.VITE_PRIVACY_URL || './privacy.html',
   emptyImageUrl: import.meta.env.VITE_EMPTY_IMAGE_URL || './static/empty.svg',

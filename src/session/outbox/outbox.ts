@@ -1,0 +1,325 @@
+import { isProxy, reactive, toRaw } from 'vue'
+import type { Clock } from '@/platform/clock'
+import { isOk, parseEnvelope, type Envelope } from '@/platform/envelope'
+import type { Me } from '@/session/func'
+import { noAnswer, StatusError, type Requests } from '@/session/requests'
+import { timeText } from '@/session/time'
+import type { OutboxEntry, OutboxStore } from './store'
+
+/** What a kind of submission may use while it is sent. */
+export interface KindIo {
+  requests: Requests
+  me: Me
+  /** Keeps what is done so far (uploaded photo ids), so a later try starts from there. */
+  progress(value: unknown): Promise<void>
+  /** Called just before the request that makes the submission count: from now on its answer may be lost. */
+  final(): Promise<void>
+}
+
+/** One kind of waiting submission: how it is sent, and how to tell afterwards whether it arrived. */
+export interface Kind {
+  /** Resolves with the final reply; rejects when no answer came (see `noAnswer`) or the reply was no envelope. */
+  send(entry: OutboxEntry, io: KindIo): Promise<Envelope>
+  /**
+   * Reads the record's state back: true when it is no longer open (the submission arrived), false when it
+   * still is. Rejects when the read got no answer either.
+   */
+  arrived(entry: OutboxEntry, io: KindIo): Promise<boolean>
+}
+
+/** A submission as a screen hands it over at the tap. */
+export interface Draft {
+  kind: string
+  label: string
+  ref: { list: string; id: string }
+  me: Me
+  payload: unknown
+}
+
+/**
+ * How a tap ended: the back end's reply (or the error of a reply that was no answer we could read); kept in
+ * the outbox; or found to have arrived although its reply was lost.
+ */
+export type Sent = { reply: Envelope } | { error: unknown } | { kept: true } | { arrived: true }
+
+/** Runs `work` while this tab alone sends; undefined when another holds it now. */
+export type Lock = <T>(work: () => Promise<T>) => Promise<T | undefined>
+
+export interface OutboxState {
+  /** Counts of the signed-in user's entries. */
+  waiting: number
+  failed: number
+  /** `list:id` of the records that have an entry waiting or failed. */
+  refs: string[]
+}
+
+export interface OutboxDeps {
+  store: OutboxStore
+  kinds: Record<string, Kind>
+  /** Requests for sending: no check of the phone's own network report, no indicator, no notices. */
+  requests: Requests
+  /** Requests for the try at the tap (the screen's loading indicator). */
+  tapRequests?: Requests
+  clock: Clock
+  lock: Lock
+  /** The signed-in user's id, '' when none. */
+  user(): string
+  state?: OutboxState
+  /** Another tab changed the outbox / this one did. */
+  changed?(): void
+  /** Asks for a wake-up when the signal is back (Background Sync). */
+  wake?(): void
+  setTimer?(fn: () => void, ms: number): unknown
+  clearTimer?(t: unknown): void
+}
+
+export const KEPT_TEXT = '已保存，恢复网络后自动提交'
+export const ARRIVED_TEXT = '已提交'
+const REFUSED_TEXT = '提交失败'
+
+/** Waits after repeated failures of the transport: 5 s, 10 s, 20 s … up to 5 minutes. */
+export function backoffMs(failures: number): number {
+  return Math.min(5000 * 2 ** Math.max(0, failures - 1), 300_000)
+}
+
+/** What a refusal says on the outbox screen: the back end's message, else what the reply was. */
+export function refusalText(error: unknown, reply?: Envelope): string {
+  if (reply) return reply.msg || REFUSED_TEXT
+  if (error instanceof StatusError) {
+    try {
+      const env = parseEnvelope(error.text)
+      if (env.msg) return env.msg
+    } catch {
+      // Not an envelope: the status says what happened.
+    }
+    return `${REFUSED_TEXT}（HTTP ${error.status}）`
+  }
+  return REFUSED_TEXT
+}
+
+/**
+ * A copy the store can keep: screen state reaches here as reactive proxies, which cannot be cloned. Blobs
+ * and other values that are not plain records or lists are kept as they are.
+ */
+export function plain<T>(value: T): T {
+  const v = isProxy(value) ? toRaw(value) : value
+  if (Array.isArray(v)) return v.map((x) => plain(x)) as T
+  if (v && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)])) as T
+  }
+  return v
+}
+
+export function createOutbox(deps: OutboxDeps) {
+  const state = deps.state ?? reactive<OutboxState>({ waiting: 0, failed: 0, refs: [] })
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
+  const clearTimer = deps.clearTimer ?? ((t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>))
+  let failures = 0
+  let timer: unknown
+  let running: Promise<void> | undefined
+  let again = false
+
+  async function refresh(): Promise<void> {
+    const user = deps.user()
+    const all = user ? await deps.store.list(user) : []
+    state.waiting = all.filter((e) => e.status === 'waiting').length
+    state.failed = all.length - state.waiting
+    state.refs = all.map((e) => `${e.ref.list}:${e.ref.id}`)
+  }
+
+  const changed = async () => {
+    await refresh()
+    deps.changed?.()
+  }
+
+  function ioFor(entry: OutboxEntry, requests: Requests, stored: boolean): KindIo {
+    return {
+      requests,
+      me: (entry.payload as { me?: Me }).me ?? { base: '', user: {} },
+      async progress(value) {
+        entry.progress = value
+        if (stored) await deps.store.put(entry)
+      },
+      async final() {
+        entry.tried = true
+        if (stored) await deps.store.put(entry)
+      },
+    }
+  }
+
+  type Attempt = { reply: Envelope } | { error: unknown } | { none: true }
+
+  async function attempt(kind: Kind, entry: OutboxEntry, io: KindIo): Promise<Attempt> {
+    try {
+      return { reply: await kind.send(entry, io) }
+    } catch (error) {
+      return noAnswer(error) ? { none: true } : { error }
+    }
+  }
+
+  /** After a send without an answer: did it arrive after all? undefined when the read got no answer either. */
+  async function check(kind: Kind, entry: OutboxEntry, io: KindIo): Promise<boolean | undefined> {
+    try {
+      return await kind.arrived(entry, io)
+    } catch (error) {
+      if (noAnswer(error)) return undefined
+      // The list could not be read as a list: nothing says it arrived, so it is sent again.
+      return false
+    }
+  }
+
+  function schedule(): void {
+    if (timer !== undefined) clearTimer(timer)
+    timer = setTimer(() => {
+      timer = undefined
+      void drain()
+    }, backoffMs(failures))
+    deps.wake?.()
+  }
+
+  /** Sends the waiting entries in the order of their taps, one at a time, until one gets no answer. */
+  async function drainOnce(): Promise<void> {
+    const user = deps.user()
+    if (!user) return
+    await deps.lock(async () => {
+      for (;;) {
+        const next = (await deps.store.list(user)).find((e) => e.status === 'waiting')
+        if (!next) return
+        const kind = deps.kinds[next.kind]
+        if (!kind) {
+          next.status = 'failed'
+          next.msg = REFUSED_TEXT
+          await deps.store.put(next)
+          continue
+        }
+        const io = ioFor(next, deps.requests, true)
+        if (next.tried) {
+          const arrived = await check(kind, next, io)
+          if (arrived === undefined) return void (failures++, schedule())
+          if (arrived) {
+            await deps.store.delete(next.seq!)
+            await changed()
+            continue
+          }
+        }
+        const got = await attempt(kind, next, io)
+        if ('none' in got) return void (failures++, schedule())
+        failures = 0
+        if ('reply' in got && isOk(got.reply)) {
+          await deps.store.delete(next.seq!)
+        } else {
+          next.status = 'failed'
+          next.msg = 'reply' in got ? refusalText(undefined, got.reply) : refusalText(got.error)
+          next.tried = false
+          await deps.store.put(next)
+        }
+        await changed()
+      }
+    })
+    await refresh()
+  }
+
+  /** One drain at a time in this tab; a call while one runs makes it look once more at the end. */
+  function drain(): Promise<void> {
+    if (running) {
+      again = true
+      return running
+    }
+    running = (async () => {
+      try {
+        do {
+          again = false
+          await drainOnce()
+        } while (again)
+      } finally {
+        running = undefined
+      }
+    })()
+    return running
+  }
+
+  async function keep(draft: Draft, progress: unknown, tried: boolean): Promise<void> {
+    await deps.store.add({
+      user: String(draft.me.user.userId ?? ''),
+      kind: draft.kind,
+      label: draft.label,
+      at: timeText(deps.clock.now()),
+      ref: draft.ref,
+      status: 'waiting',
+      tried,
+      payload: plain({ ...(draft.payload as object), me: draft.me }),
+      progress: plain(progress),
+    })
+    await changed()
+  }
+
+  /**
+   * The tap: sent at once unless earlier entries still wait (they go first); kept when no answer comes, after
+   * a read of the record's state did not show it arrived.
+   */
+  async function submit(draft: Draft): Promise<Sent> {
+    const kind = deps.kinds[draft.kind]
+    const user = String(draft.me.user.userId ?? '')
+    const ahead = (await deps.store.list(user)).some((e) => e.status === 'waiting')
+    if (ahead) {
+      await keep(draft, undefined, false)
+      void drain()
+      return { kept: true }
+    }
+    const entry: OutboxEntry = {
+      user,
+      kind: draft.kind,
+      label: draft.label,
+      at: '',
+      ref: draft.ref,
+      status: 'waiting',
+      tried: false,
+      payload: { ...(draft.payload as object), me: draft.me },
+    }
+    const io = ioFor(entry, deps.tapRequests ?? deps.requests, false)
+    const got = await attempt(kind, entry, io)
+    if ('reply' in got) return { reply: got.reply }
+    if ('error' in got) return { error: got.error }
+    if (entry.tried && (await check(kind, entry, io))) return { arrived: true }
+    await keep(draft, entry.progress, entry.tried)
+    failures++
+    schedule()
+    return { kept: true }
+  }
+
+  return {
+    state,
+    submit,
+    drain,
+    refresh,
+    entries: async () => {
+      const user = deps.user()
+      return user ? deps.store.list(user) : []
+    },
+    async retry(seq: number) {
+      const e = await deps.store.get(seq)
+      if (!e || e.user !== deps.user()) return
+      e.status = 'waiting'
+      delete e.msg
+      await deps.store.put(e)
+      await changed()
+      failures = 0
+      await drain()
+    },
+    async remove(seq: number) {
+      const e = await deps.store.get(seq)
+      if (!e || e.user !== deps.user()) return
+      await deps.store.delete(seq)
+      await changed()
+    },
+    /** Logout or clearing the cache: the user's entries and saved lists go (every user's with `all`). */
+    async drop(all = false) {
+      const user = deps.user()
+      if (!all && !user) return
+      await deps.store.drop(all ? undefined : user)
+      await changed()
+    },
+  }
+}
+
+export type Outbox = ReturnType<typeof createOutbox>

@@ -1,0 +1,66 @@
+import type { Clock } from '@/platform/clock'
+import type { Requests } from '@/session/requests'
+import { idbStore } from './idbStore'
+import { createOutbox, type Kind, type OutboxState } from './outbox'
+import { savedReplies } from './saved'
+import type { OutboxService } from './service'
+import { sendLock } from './lock'
+
+const LOCK_NAME = 'ferolet-outbox'
+const SYNC_TAG = 'ferolet-outbox'
+
+export interface WebOutboxDeps {
+  kinds: Record<string, Kind>
+  requests: Requests
+  tapRequests: Requests
+  clock: Clock
+  user(): string
+  random: () => number
+}
+
+/** The outbox on IndexedDB, sending when the signal returns, the app comes to the front, or the worker's sync fires. */
+export function webOutbox(deps: WebOutboxDeps, state: OutboxState): Omit<OutboxService, 'state'> {
+  const store = idbStore()
+  const holder = `tab-${Math.floor(deps.random() * 1e12).toString(36)}`
+  const channel = typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(LOCK_NAME) : undefined
+  const worker = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
+  const outbox = createOutbox({
+    store,
+    kinds: deps.kinds,
+    requests: deps.requests,
+    tapRequests: deps.tapRequests,
+    clock: deps.clock,
+    lock: sendLock(store, deps.clock, holder),
+    user: deps.user,
+    state,
+    changed: () => channel?.postMessage('changed'),
+    wake() {
+      void worker?.ready
+        .then((r) => (r as ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }).sync?.register(SYNC_TAG))
+        .catch(() => {})
+    },
+  })
+  const saved = savedReplies(store, deps.clock, deps.user)
+  channel?.addEventListener('message', () => void outbox.refresh())
+  window.addEventListener('online', () => void outbox.drain())
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void outbox.drain()
+  })
+  worker?.addEventListener('message', (e: MessageEvent) => {
+    if ((e.data as { kind?: string } | null)?.kind === 'ferolet-sync') void outbox.drain()
+  })
+  // Kept photos should not be evicted when the phone runs short of space.
+  void navigator.storage?.persist?.().catch(() => false)
+  void outbox.refresh().then(() => outbox.drain())
+  return {
+    submit: outbox.submit,
+    drain: outbox.drain,
+    entries: outbox.entries,
+    retry: outbox.retry,
+    remove: outbox.remove,
+    drop: outbox.drop,
+    refresh: outbox.refresh,
+    keepList: saved.keep,
+    readList: saved.read,
+  }
+}
