@@ -195,13 +195,13 @@ describe('password change under pressure', { timeout: 60_000 }, () => {
 
   it('20 changes sent at once from two sessions for one old password: one "修改成功", its password alone signs in, the rest are refused', async () => {
     const phones = [await login(app), await login(app)]
-    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => change(phones[i % 2], DEFAULT_DEMO_PASSWORD, `new-${i}`)))
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => change(phones[i % 2], DEFAULT_DEMO_PASSWORD, `new-pw-${i}`)))
     const won = replies.flatMap((r, i) => (r.msg === '修改成功' ? [i] : []))
     expect(won).toHaveLength(1)
     // The one before each of the others ended its session.
     expect(replies.filter((_r, i) => i !== won[0])).toEqual(Array(19).fill(SESSION_ENDED))
     const signsIn = []
-    for (const i of [won[0], (won[0] + 1) % 20]) signsIn.push(await post('/1_0/mobile/appLogin', [['account', 'zhangwei'], ['password', `new-${i}`], ['cid', '']]))
+    for (const i of [won[0], (won[0] + 1) % 20]) signsIn.push(await post('/1_0/mobile/appLogin', [['account', 'zhangwei'], ['password', `new-pw-${i}`], ['cid', '']]))
     expect(signsIn.map((r) => r.state)).toEqual([1, 0])
     await expect(login(app)).rejects.toThrow('账号或密码错误')
   })
@@ -218,7 +218,7 @@ describe('password change under pressure', { timeout: 60_000 }, () => {
     vi.setSystemTime(Date.now() + 14 * 60_000)
     expect(await change(me, DEFAULT_DEMO_PASSWORD, 'x')).toMatchObject({ msg: '原密码错误次数过多，请1分钟后再试' })
     vi.setSystemTime(Date.now() + 60_000)
-    expect(await change(me, DEFAULT_DEMO_PASSWORD, 'later')).toEqual({ state: 1, msg: '修改成功', data: null })
+    expect(await change(me, DEFAULT_DEMO_PASSWORD, 'later-on')).toEqual({ state: 1, msg: '修改成功', data: null })
   })
 
   it('guesses from one address count against every account changed from it; another address is not held', async () => {
