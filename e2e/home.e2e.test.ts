@@ -67,6 +67,14 @@ describe('home tab', () => {
       ['POST', '/1_0/mobile/home/showReportAndRanking', `${q.identity}&pageIndex=1&pageSize=8&type=0&reportId=resourceReport1`],
     ])
     const noticesAt = journal.last('queryMyMessage')!.at
+    // The name sits in the middle of the screen, with one icon on its left and two on its right.
+    const title = await home(page).locator('.tab-header__title').evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const r = range.getBoundingClientRect()
+      return { middle: r.left + r.width / 2, screen: window.innerWidth / 2 }
+    })
+    expect(Math.abs(title.middle - title.screen)).toBeLessThan(1)
 
     await expect.poll(() => home(page).locator('.home__slide').count()).toBe(3)
     const slide = home(page).locator('.home__slide').first()
@@ -83,9 +91,13 @@ describe('home tab', () => {
     expect(sinceRequest).toBeLessThan(6000)
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 6800 - sinceRequest)
     expect(await home(page).locator('.home__notices').count()).toBe(0)
+    const gridAt = () => home(page).locator('.home__grid').evaluate((el) => el.getBoundingClientRect().top)
+    const gridBefore = await gridAt()
     await page.clock.runFor(1000)
     await home(page).locator('.home__notices').waitFor({ timeout: 5_000 })
     await page.clock.resume()
+    // The bar comes into the place kept for it: the tiles stay where they were.
+    expect(await gridAt()).toBe(gridBefore)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:indexlist')!).v)
     expect(stored.length).toBeGreaterThan(0)
     expect(await home(page).locator('.home__notices .van-swipe-item').first().innerText()).toBe(stored[0])

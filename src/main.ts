@@ -1,3 +1,5 @@
+// Test builds: the page's errors are kept for journeys in every engine; first, so it hears all that follows.
+import './app/errorLog'
 import { createApp, watch } from 'vue'
 import App from './app/App.vue'
 import { hasScreen, loadScreens, pages, pageTable, tabPaths } from './app/pages'
@@ -16,6 +18,7 @@ import { webScanner } from './platform/scanner'
 import { cryptoRandom } from './platform/random'
 import { lazyMedia, lazyPush } from './platform/lazy'
 import { lazyOutbox } from './session/outbox/service'
+import { watchOnline } from './platform/online'
 import { pushInbox } from './platform/pushInbox'
 import { askToNotify } from './platform/notifications'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
@@ -26,6 +29,7 @@ import './styles/app.css'
 
 // Listening starts now; the push code itself loads on first use, not before the first screen is up.
 const inbox = pushInbox()
+watchOnline(window)
 const ui = vantUi({ onDialog: () => takeOverFirstPaint(), coverShown: () => !!document.getElementById('fl-first') })
 const http = fetchHttp(settings.networkTimeoutMs)
 const storage = webStorage()
@@ -59,7 +63,7 @@ const services: AppServices = {
         {
           kinds: k.fieldKinds,
           // Sending never trusts the phone's own network report alone: the request is tried.
-          requests: createRequests(http, silentUi, { loadingDelayMs: Infinity }),
+          requests: createRequests(http, silentUi, { loadingDelayMs: 2 ** 31 - 1 }),
           tapRequests,
           clock: systemClock,
           user: () => String(services.session.user.userId ?? ''),
@@ -143,6 +147,8 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
       pages: () => pageStack.stack.map((e) => e.path),
       scan: (opts?: { cameraOnly?: boolean }) => services.scanner.scan(opts),
       sanitize: (html: string, base: string) => import('./components/htmlFragment').then((m) => m.sanitizeFragment(html, base)),
+      // Once the code that follows the first screen has come: a journey leaving the page before would cut it off.
+      settled: () => laterCode.then(() => true),
     },
   })
 }
@@ -152,7 +158,7 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
 void main()
 // What waits in the outbox goes out once the app is up (it counts for the "待同步" marks too).
 void afterFirstScreen.then(() => services.outbox.drain()).catch(() => {})
-void afterFirstScreen
+const laterCode = afterFirstScreen
   .then(() =>
     Promise.all([
       vantMessages(),
