@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { keys } from '@/session/keys'
-import { BASE, FAIL, fakeContext, fakePicture, flush } from '@/testing/fakes'
+import { BASE, FAIL, fakeContext, fakePicture, flush, withStatus, type SentRequest } from '@/testing/fakes'
 import { checklistScreen, NO_ARRIVAL_PHOTO, NO_LEAVING_PHOTO, UPLOAD_FAILED } from './checklist'
 import { keepPhotos } from './photoStore'
 import { addProblemScreen, problemTypeScreen } from './problemScreens'
@@ -124,7 +124,8 @@ describe('ending a task', () => {
   it.each([
     ['a refusal shows its message', { state: 0, msg: '核查任务已结束', data: null }, ['核查任务已结束']],
     ['a refusal without a message says "提交失败"', { state: 0, data: null }, ['提交失败']],
-    ['a transport failure shows nothing', FAIL, []],
+    ['a transport failure keeps the end for later', FAIL, ['已保存，恢复网络后自动提交']],
+    ['an HTTP 500 shows nothing', withStatus(500, '<html>'), []],
   ])('%s', async (_c, answer, toasts) => {
     const f = fakeContext({ http: [[SAVE, answer]] })
     const m = readOnlyTaskScreen(f.ctx)
@@ -348,6 +349,34 @@ describe('checklist', () => {
     await again
     const bz = JSON.parse(f.http.sent.find((r) => r.url.includes(SAVE))!.fields![15][1])
     expect(bz[0].problemData[0].imgdata).toBe('53,52,')
+  })
+
+  it('an upload without an answer keeps the result with the ids it got; sent later, only the rest is uploaded and the tap stays its time', async () => {
+    let n = 0
+    const answer = (req: SentRequest) => {
+      n++
+      return req.files![0].filename === 'p2.jpg' && n < 6 ? FAIL : { state: 1, data: { imgId: `i${n}` }, time: `2026-12-23 09:2${n}:00` }
+    }
+    const f = fakeContext({ http: [[UPLOAD, answer], [SAVE, OK], ['waitChecknotLine', { state: 1, data: { datalist: [{ id: '8001' }] } }]], storage: { dhcbiaozhun: held() } })
+    const m = checklistScreen(f.ctx)
+    m.onLoad({ xiangqing: JSON.stringify(task()) })
+    await m.onShow()
+    m.state.arrival = [fakePicture('arrive.jpg')]
+    m.state.leaving = [fakePicture('leave.jpg')]
+    await m.submit()
+    expect(f.ui.toasts.map((t) => t.text)).toEqual(['已保存，恢复网络后自动提交'])
+    expect(f.http.sent.filter((r) => r.url.includes(SAVE))).toEqual([])
+    f.clock.set(new Date(2026, 11, 23, 11, 0, 0))
+    await f.outbox.service.drain()
+    const uploads = f.http.sent.filter((r) => r.url.includes(UPLOAD)).map((r) => r.files![0].filename)
+    expect(uploads).toEqual(['arrive.jpg', 'leave.jpg', 'p1.jpg', 'p2.jpg', 'p3.jpg', 'p2.jpg'])
+    const posts = f.http.sent.filter((r) => r.url.includes(SAVE))
+    expect(posts).toHaveLength(1)
+    const fields = Object.fromEntries(posts[0].fields!)
+    expect([fields.subtime, fields.arriveImg, fields.leaveImg]).toEqual(['2026-12-23 09:05:59', 'i1', 'i2'])
+    // p1 finished at the tap, p2 only later: p2's id stands first.
+    expect(JSON.parse(fields.bzData)[0].problemData[0].imgdata).toBe('i6,i3,')
+    expect(await f.outbox.service.entries()).toEqual([])
   })
 
   it('a photo no longer held counts as a failed upload', async () => {
