@@ -438,6 +438,29 @@ describe('add problem', () => {
     expect(f.storage.dump().listcun).toMatchObject({ wentimiaoshu: '门禁故障', chufafenshu: 0, fileList: ['blob:x.jpg', 'blob:y.jpg'] })
     expect(f.nav.calls).toEqual([{ op: 'navigateBack', n: 1 }])
   })
+
+  it.each([
+    ['nothing at all', () => {}, false],
+    ['a score typed back to where it was', (m: ReturnType<typeof addProblemScreen>) => (m.typeScore('5'), m.typeScore('0')), true],
+    ['a type only', (m: ReturnType<typeof addProblemScreen>) => Object.assign(m.state.entry, { problemName: '其他', problemId: 'P4' }), true],
+    ['a photo only', (m: ReturnType<typeof addProblemScreen>) => (m.state.photos = [fakePicture('x.jpg')]), true],
+  ])('"保存" with %s: saved only when something was entered', async (_n, enter, saves) => {
+    const f = fakeContext()
+    const m = addProblemScreen(f.ctx)
+    enter(m)
+    await m.save()
+    expect([f.storage.dump().listcun !== undefined, f.nav.calls.length]).toEqual([saves, saves ? 1 : 0])
+    expect([f.ui.toasts.map((t) => t.text), m.state.missing]).toEqual(saves ? [[], null] : [['请完善信息'], { field: 'description' }])
+  })
+
+  it('an empty "保存" leaves the screen usable: what is entered next is saved', async () => {
+    const f = fakeContext()
+    const m = addProblemScreen(f.ctx)
+    await m.save()
+    m.state.entry.wentimiaoshu = '标识缺失'
+    await m.save()
+    expect(f.storage.dump().listcun).toMatchObject({ wentimiaoshu: '标识缺失' })
+  })
 })
 
 describe('problem type', () => {
