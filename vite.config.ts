@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 import { firstPaint } from './scripts/firstPaint.ts'
 
 // Vant's icon font comes embedded in its stylesheet (26 KB of base64, with a remote woff after it). It becomes a
@@ -31,10 +31,15 @@ const localIconFont = {
 
 /**
  * Writes the build's version and file list into the service worker (its `BUILD` line), so it can cache the
- * whole shell on install and a new build replaces the old cache. Pages of their own (the agreement and privacy
- * pages) are listed apart: the worker serves them as themselves, never as the app.
+ * shell and a new build replaces the old cache. Pages of their own (the agreement and privacy pages) are listed
+ * apart: the worker serves them as themselves, never as the app. Each file has a short sum of its content, so a
+ * new build copies what did not change from the old cache instead of downloading it again. `first` is what the
+ * login screen (and the Android privacy question) needs, cached on install; `qr` is the QR decoder, cached only
+ * where the browser has no reader of its own; the rest comes once the user has signed in and the phone is idle.
  */
 const SW_BUILD_LINE = /^const BUILD = \{ version: 'dev', files: \[\], pages: \[\] \} \/\/ replaced by the build$/m
+const FIRST_VIEWS = ['features/account/LoginAccount.vue', 'app/privacy.ts', 'platform/ui.vant.ts']
+const QR_CODE = /[\\/]node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/
 function serviceWorkerBuild(): Plugin {
   let outDir = 'dist'
   return {
@@ -43,16 +48,40 @@ function serviceWorkerBuild(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
     },
-    writeBundle() {
+    writeBundle(_options, bundle) {
       const walk = (dir: string): string[] =>
         readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(path.join(dir, d.name)) : [path.join(dir, d.name)]))
       const files = walk(outDir)
         .map((f) => path.relative(outDir, f).split(path.sep).join('/'))
-        .filter((f) => !/^sw(-[a-z]+)?\.js$/.test(f) && !f.endsWith('.map'))
+        .filter((f) => !/^sw(-[a-z]+)?\.js$/.test(f) && !f.endsWith('.map') && !f.startsWith('.vite/'))
         .sort()
       const hash = createHash('sha256')
-      for (const f of files) hash.update(f).update(readFileSync(path.join(outDir, f)))
-      const build = { version: hash.digest('hex').slice(0, 16), files, pages: files.filter((f) => f.endsWith('.html') && f !== 'index.html') }
+      const sums: Record<string, string> = {}
+      for (const f of files) {
+        const bytes = readFileSync(path.join(outDir, f))
+        hash.update(f).update(bytes)
+        sums[f] = createHash('sha256').update(bytes).digest('base64url').slice(0, 12)
+      }
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+      const first = new Set(files.filter((f) => !f.startsWith('assets/')))
+      const take = (c: Rollup.OutputChunk | undefined) => {
+        if (!c || first.has(c.fileName)) return
+        first.add(c.fileName)
+        for (const css of c.viteMetadata?.importedCss ?? []) first.add(css)
+        for (const i of c.imports) take(chunks.find((x) => x.fileName === i))
+      }
+      take(chunks.find((c) => c.isEntry))
+      for (const view of FIRST_VIEWS) take(chunks.find((c) => c.facadeModuleId?.endsWith(view)))
+      const qr = new Set(files.filter((f) => f.endsWith('.wasm')))
+      for (const c of chunks) if (c.moduleIds.length && c.moduleIds.every((id) => QR_CODE.test(id))) qr.add(c.fileName)
+      const build = {
+        version: hash.digest('hex').slice(0, 16),
+        files,
+        pages: files.filter((f) => f.endsWith('.html') && f !== 'index.html'),
+        sums,
+        first: files.filter((f) => first.has(f)),
+        qr: files.filter((f) => qr.has(f) && !first.has(f)),
+      }
       const swFile = path.join(outDir, 'sw.js')
       const sw = readFileSync(swFile, 'utf8')
       if (!SW_BUILD_LINE.test(sw)) throw new Error('sw.js has no BUILD line to fill in')

@@ -16,6 +16,17 @@ const at = (time: string) => new Date(time.replace(' ', 'T'))
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/work/${path}"]`)
 const toastShown = (page: Page, text: string) => toast(page, text).waitFor()
 const cellValue = (page: Page, path: string, field: string) => pageOf(page, path).locator(`[data-field="${field}"] .van-cell__value`).innerText()
+/** The rows a refused "提交" marked as missing, by their field. */
+const markedFields = (page: Page, path: string) => pageOf(page, path).locator('[data-missing]').evaluateAll((els) => els.map((e) => e.getAttribute('data-field')))
+
+/** The processing situation screen: a text written, saved, back on the completion. */
+async function writeProcessing(page: Page, path: string, text: string) {
+  await pageOf(page, path).locator('[data-field="processingResults"]').click()
+  const processing = pageOf(page, 'daizhenggai')
+  await processing.getByPlaceholder('请输入处理情况').fill(text)
+  await processing.getByRole('button', { name: '保存' }).click()
+  await expect.poll(() => cellValue(page, path, 'processingResults')).toBe(text)
+}
 
 /** Work tab → the pending orders tile (group 3, position 2) → the card at `nth` → the detail. */
 async function openOrderAs(journey: Journey, account: string, nth = 0): Promise<UserRecord> {
@@ -177,11 +188,24 @@ describe('repair completion', () => {
     expect(shownNumbers.map((t) => ['5001', '5002', '5003', '5004'].filter((id) => t.includes(orderNo(id))))).toEqual([['5002'], ['5003'], ['5004']])
   })
 
-  it('without photos: a leaving time in the arrival minute is refused, then one urlencoded post to orderAppBanjieNotFile', async () => {
+  it('without photos: empty required rows are named and marked, a leaving time in the arrival minute is refused, then one urlencoded post to orderAppBanjieNotFile', async () => {
     j = await startJourney()
     const { page, baseUrl } = j
     const user = await openOrderAs(j, 'zhangwei')
     await arriveAndFinish(page, '2025-06-03 09:05:10')
+    // Nothing filled in: "提交" names the first required row, marks it and sends nothing.
+    await pageOf(page, 'banjie').getByRole('button', { name: '提交' }).click()
+    await toastShown(page, '请选择报修项目')
+    await expect.poll(() => markedFields(page, 'banjie')).toEqual(['repairProjectId'])
+    expect(j.journal.find('orderAppBanjie')).toHaveLength(0)
+    await pageOf(page, 'banjie').locator('[data-field="repairProjectId"]').click()
+    await pageOf(page, 'zhuangxiu').locator('.van-cell', { hasText: '门禁锁维修' }).click()
+    await pageOf(page, 'zhuangxiu').getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => cellValue(page, 'banjie', 'repairProjectId')).toBe('门禁锁维修')
+    await pageOf(page, 'banjie').getByRole('button', { name: '提交' }).click()
+    await toastShown(page, '请选择离场时间')
+    await expect.poll(() => markedFields(page, 'banjie')).toEqual(['leaveTime'])
+    await writeProcessing(page, 'banjie', '已处理')
 
     await pickLeaveTime(page, '2025-06-03 09:05:50')
     await toastShown(page, '请选择正确的离场时间')
@@ -197,14 +221,22 @@ describe('repair completion', () => {
     const sent = onlyOne(j, '1_7/service/notline/orderAppBanjieNotFile')
     const fields: [string, string][] = [
       ...head(user, baseUrl, '2025-06-03 09:06:00', '5001', 'baoxiu'),
-      ['repairProjectId', ''], ['repairType', '1'], ['repairMoney', ''], ['repairHours', '1'],
+      ['repairProjectId', '104'], ['repairType', '1'], ['repairMoney', ''], ['repairHours', '1'],
       ['leaveTime', '2025-06-03 09:06:00'], ['arriveTime', '2025-06-03 09:05:10'], ['undertakeTime', undertakeTime(j, '5001')],
-      ['processingResults', ''], ['materialName', '[]'], ...repairCustoms,
+      ['processingResults', '已处理'], ['materialName', '[]'], ...repairCustoms,
     ]
     expect([sent.path, sent.query, sent.contentType.split(';')[0]]).toEqual(['/1_7/service/notline/orderAppBanjieNotFile', '', 'application/x-www-form-urlencoded'])
     expect(sent.body).toBe(new URLSearchParams(fields).toString())
     expect(sent.fields).toEqual(fields)
     expect(j.db.prepare('SELECT state FROM work_orders WHERE id = ?').pluck().get('5001')).toBe(7)
+    expect(await markedFields(page, 'banjie')).toEqual([])
+    // Back on the pending list, it loads anew and the finished order has left it.
+    const loads = j.journal.find('appFindByTerm').length
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => j!.journal.find('appFindByTerm').length).toBe(loads + 1)
+    const orderNo = j.db.prepare('SELECT order_no FROM work_orders WHERE id = ?').pluck().get('5001') as string
+    await expect.poll(() => pageOf(page, 'daibanjiegongdan').locator('.pending__card', { hasText: orderNo }).count()).toBe(0)
   })
   it('a leaving photo taken by the camera goes first, as "离场"; the next picture is files1', async () => {
     j = await startJourney()
@@ -224,6 +256,10 @@ describe('repair completion', () => {
     await screen.getByRole('button', { name: '添加照片' }).click()
     await (await album).setFiles({ name: 'after.png', mimeType: 'image/png', buffer: png(40, 30, false) })
     await expect.poll(() => screen.locator('.fl-photos__img').count()).toBe(2)
+    await screen.locator('[data-field="repairProjectId"]').click()
+    await pageOf(page, 'zhuangxiu').locator('.van-cell', { hasText: '门禁锁维修' }).click()
+    await pageOf(page, 'zhuangxiu').getByRole('button', { name: '保存' }).click()
+    await writeProcessing(page, 'banjie', '已处理')
     await screen.getByRole('button', { name: '提交' }).click()
     await toastShown(page, '提交成功')
 
@@ -254,12 +290,16 @@ describe('complaint and general completion', () => {
     await expect.poll(() => cellValue(page, 'tousubanjie', 'complaintsType')).toBe('维修质量类投诉')
     await page.clock.setFixedTime(at('2025-06-03 11:00:00'))
     await screen.getByRole('button', { name: '提交' }).click()
+    await toastShown(page, '请填写处理结果')
+    await expect.poll(() => markedFields(page, 'tousubanjie')).toEqual(['processingResults'])
+    await writeProcessing(page, 'tousubanjie', '已回访')
+    await screen.getByRole('button', { name: '提交' }).click()
     await toastShown(page, '提交成功')
 
     const sent = onlyOne(j, '1_7/service/notline/orderAppBanjieNotFile')
     expect(sent.fields).toEqual([
       ...head(user, baseUrl, '2025-06-03 11:00:00', '5101', 'tousu'),
-      ['undertakeTime', undertakeTime(j, '5101')], ['processingResults', ''], ['liXiangPanBie', '0'], ['complaintsType', '2'],
+      ['undertakeTime', undertakeTime(j, '5101')], ['processingResults', '已回访'], ['liXiangPanBie', '0'], ['complaintsType', '2'],
       ['huifangjieguo', ''], ['zhenggaicuoshi', ''], ['huifangshijian', ''], ['yezhutaidu', ''],
     ])
   })
@@ -271,6 +311,7 @@ describe('complaint and general completion', () => {
     await pageOf(page, 'gongdanxiangqing').getByRole('button', { name: '办结' }).click()
     const screen = pageOf(page, 'tongyongbanjie')
     await screen.locator('[data-field="processingResults"]').waitFor()
+    await writeProcessing(page, 'tongyongbanjie', '已办理')
     await page.clock.setFixedTime(at('2025-06-03 11:00:00'))
     await screen.getByRole('button', { name: '提交' }).click()
     await toastShown(page, '提交成功')
@@ -278,7 +319,7 @@ describe('complaint and general completion', () => {
     const sent = onlyOne(j, '1_7/service/notline/orderAppBanjieNotFile')
     expect(sent.fields).toEqual([
       ...head(user, baseUrl, '2025-06-03 11:00:00', '5201', 'tongyong'),
-      ['undertakeTime', undertakeTime(j, '5201')], ['processingResults', ''], ['transferPeople', ''],
+      ['undertakeTime', undertakeTime(j, '5201')], ['processingResults', '已办理'], ['transferPeople', ''],
       ['banlibeizhu', ''], ['xiangxishuoming', ''], ['wanchengshijian', ''], ['banlijieguo', ''],
     ])
   })

@@ -34,6 +34,8 @@ const CHROMIUM_FLAGS = [
 export const GOALS = {
   lcpRatio: 1.2,
   usableRatio: 1.3,
+  workerBeforeSignInRatio: 2,
+  releaseRatio: 1.1,
   loginJsKB: 45,
   loginCssKB: 10,
   screenChunkKB: 15,
@@ -105,6 +107,12 @@ async function serveGzipped(dir, extra = {}) {
   await new Promise((r) => server.listen(port, '127.0.0.1', r))
   servers.push(server)
   return `http://127.0.0.1:${port}`
+}
+
+if (process.env.BENCH_ONLY === 'worker') {
+  await workerBench()
+  cleanUp()
+  process.exit(results.some((r) => !r.ok) ? 1 : 0)
 }
 
 if (process.env.BENCH_ONLY === 'photos') {
@@ -267,6 +275,7 @@ if (process.env.BENCH_ONLY === 'pages') {
 }
 
 await photoBench()
+await workerBench(clientDir)
 
 // ---------------------------------------------------------------------------------------------------------
 // 4. The other benches: the stand-in's throughput, the screens' own figures. Each prints its figures and goals
@@ -434,4 +443,90 @@ function entryScriptOf(dir) {
   const m = /add\("\.?\/?([^"]+\.js)",1\)/.exec(html) ?? /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)
   if (!m) throw new Error('no entry script in index.html')
   return m[1]
+}
+
+// 5. What the service worker downloads: before sign-in against what the login screen itself loaded, and a release
+// with one changed file against that file, index.html and sw.js.
+async function workerBench(built0) {
+  const { chromium } = await import('playwright-core')
+  const base = built0 ?? join(work, 'worker-client')
+  const next = join(work, 'worker-next')
+  if (!existsSync(join(base, 'sw.js'))) await build({ root, logLevel: 'error', build: { outDir: base, emptyOutDir: true } })
+  let dir = base
+  const served = [] // { path, dest, bytes }
+  const cache = new Map()
+  const server = createServer((req, res) => {
+    let p = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    if (p === '/') p = '/index.html'
+    const file = p === '/seed.html' ? join(root, 'scripts/bench/bare.html') : join(dir, p)
+    try {
+      const key = `${dir}:${file}`
+      if (!cache.has(key)) cache.set(key, gzipSync(readFileSync(file)))
+      const body = cache.get(key)
+      served.push({ path: p.slice(1), dest: req.headers['sec-fetch-dest'] ?? '', bytes: body.length })
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Content-Encoding': 'gzip', 'Cache-Control': 'no-cache' })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  const port = await freePort()
+  await new Promise((r) => server.listen(port, '127.0.0.1', r))
+  servers.push(server)
+  const origin = `http://127.0.0.1:${port}`
+  const built = (d) => JSON.parse(/const BUILD = (\{.*\})/.exec(readFileSync(join(d, 'sw.js'), 'utf8'))[1])
+  const BUILD = built(base)
+  const sum = (rows) => rows.reduce((n, r) => n + r.bytes, 0)
+  const isWorkerScript = (p) => /^sw(-[a-z]+)?\.js$/.test(p)
+  const until = async (fn, ms = 60_000) => {
+    for (const end = Date.now() + ms; !(await fn()); await new Promise((r) => setTimeout(r, 100))) if (Date.now() > end) throw new Error('service worker bench: timed out')
+  }
+
+  const context = await chromium.launchPersistentContext(mkdtempSync(join(work, 'worker-profile-')), {
+    executablePath: CHROMIUM,
+    args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(`${origin}/seed.html`)
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), ['ferolet-platform:privacyAccepted', JSON.stringify({ v: true })])
+    served.length = 0
+    await page.goto(`${origin}/`)
+    await page.waitForFunction(() => performance.getEntriesByName('fl-first-screen').length, null, { timeout: 60_000 })
+    const loginBytes = sum(served.filter((r) => r.dest !== 'empty' && !isWorkerScript(r.path)))
+    await page.waitForFunction(() => navigator.serviceWorker.controller, null, { timeout: 60_000 })
+    // Settled: the worker installed, and a few quiet seconds on the login screen.
+    const cachedCount = () => page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).length))).reduce((a, b) => a + b, 0))
+    await until(async () => (await cachedCount()) >= BUILD.first.length)
+    await new Promise((r) => setTimeout(r, 3000))
+    const beforeSignIn = sum(served.filter((r) => r.dest === 'empty'))
+    console.log(`\nservice worker: login screen loaded ${kb(loginBytes)} KB gzip; the worker fetched ${kb(beforeSignIn)} KB before sign-in (${(await cachedCount())} of ${BUILD.files.length} files cached)`)
+    report('service worker downloads before sign-in vs the login screen\'s bytes', `${(beforeSignIn / loginBytes).toFixed(2)}× (${kb(beforeSignIn)} / ${kb(loginBytes)} KB)`, `≤ ${GOALS.workerBeforeSignInRatio}×`, beforeSignIn <= GOALS.workerBeforeSignInRatio * loginBytes)
+
+    // A release: one chunk and index.html change, so do the worker's version and those two sums.
+    cpSync(base, next, { recursive: true })
+    // A changed file has a new hashed name; the worker is all that installs, so nothing needs to import it.
+    const old = BUILD.first.find((f) => /^assets\/LoginAccount-.+\.js$/.test(f))
+    const chunk = old.replace(/-[A-Za-z0-9_-]{8,}\.js$/, '-NextRelease.js')
+    writeFileSync(join(next, chunk), readFileSync(join(next, old), 'utf8') + '\n// next release\n')
+    writeFileSync(join(next, 'index.html'), readFileSync(join(next, 'index.html'), 'utf8') + '\n<!-- next release -->\n')
+    const rename = (list) => list.map((f) => (f === old ? chunk : f))
+    const sums = { ...BUILD.sums, [chunk]: 'nextrelease0', 'index.html': 'nextrelease1' }
+    delete sums[old]
+    const nextBuild = { ...BUILD, version: 'ffffffffffffffff', files: rename(BUILD.files), first: rename(BUILD.first), sums }
+    writeFileSync(join(next, 'sw.js'), readFileSync(join(next, 'sw.js'), 'utf8').replace(/const BUILD = \{.*\}/, `const BUILD = ${JSON.stringify(nextBuild)}`))
+    dir = next
+    served.length = 0
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()).update())
+    await until(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration()).waiting))
+    const release = sum(served)
+    const own = sum(served.filter((r) => r.path === chunk || r.path === 'index.html' || r.path === 'sw.js'))
+    const shown = served.map((r) => `${r.path} ${kb(r.bytes)} KB`).join(', ')
+    console.log(`  a release changing ${chunk}: downloaded ${shown}`)
+    report('a release with one changed chunk: downloaded vs that chunk + index.html + sw.js', `${(release / own).toFixed(2)}× (${kb(release)} / ${kb(own)} KB)`, `≤ ${GOALS.releaseRatio}×`, own > 0 && release <= GOALS.releaseRatio * own)
+  } finally {
+    await context.close()
+  }
 }

@@ -30,7 +30,7 @@ export function loadVapidKeys(dataDir: string): VapidKeys {
 }
 
 const B64URL = /^[A-Za-z0-9_-]+={0,2}$/
-const MAX_CID_LENGTH = 4096
+export const MAX_CID_LENGTH = 4096
 
 function b64urlBytes(text: unknown): number {
   if (typeof text !== 'string' || !B64URL.test(text)) return -1

@@ -170,11 +170,18 @@ void afterFirstScreen
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // After the page's own loads (this may run once they are over already).
   // Without its code (offline before anything was cached) there is no new version to hear of this run.
-  const watch = () => void import('./app/update').then((m) => m.watchForUpdates(navigator.serviceWorker), () => {})
+  // Signed in (now or later): the rest of the app is cached when the phone is idle.
+  const watchUpdates = () =>
+    void import('./app/update').then((m) => {
+      m.watchForUpdates(navigator.serviceWorker)
+      const signedIn = () => void (services.session.tokens && m.cacheRestWhenIdle(navigator.serviceWorker))
+      signedIn()
+      watch(() => [pageStack.top, services.session.tokens], signedIn)
+    }, () => {})
   // Its code comes after the first screen too (or a while later when none comes, as after refusing the privacy terms).
   const later = Promise.race([afterFirstScreen, new Promise((resolve) => setTimeout(resolve, 3000))])
   void later.then(() => {
-    if (document.readyState === 'complete') watch()
-    else window.addEventListener('load', watch)
+    if (document.readyState === 'complete') watchUpdates()
+    else window.addEventListener('load', watchUpdates)
   })
 }

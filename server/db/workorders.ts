@@ -145,6 +145,7 @@ const sql = statements((db) => ({
   buttonRights: db.prepare('SELECT rights FROM order_button_rights WHERE role = ?').pluck(),
   repairProjects: db.prepare('SELECT id, name, fenshu FROM repair_projects WHERE parent_id = ? ORDER BY sort, id'),
   addPayment: db.prepare('INSERT INTO order_payments (order_id, user_id, money, requested_at) VALUES (?, ?, ?, ?)'),
+  latestPayment: db.prepare('SELECT money, requested_at FROM order_payments WHERE order_id = ? ORDER BY id DESC LIMIT 1'),
 }))
 
 export function orderById(db: Db, id: string): OrderRow | undefined {
@@ -400,6 +401,13 @@ export function repairProjectsUnder(db: Db, parentId: string): { id: string; nam
 /** A payment request for an order, the amount kept as the text sent. */
 export function addPayment(db: Db, orderId: string, userId: number, money: string, at = timeText()): void {
   sql(db).addPayment.run(orderId, userId, money, at)
+}
+
+/** The order's latest payment request when it was made after `since` (ms), so is still waiting to be paid. */
+export function openPaymentOf(db: Db, orderId: string, since: number): { money: string; requested_at: string } | undefined {
+  const row = sql(db).latestPayment.get(orderId) as { money: string; requested_at: string } | undefined
+  const at = row && parseTimeText(row.requested_at)
+  return at && at.getTime() > since ? row : undefined
 }
 
 /** The open order `id` handled by `userId`; any other order is refused the same way, whoever owns it. */

@@ -61,6 +61,12 @@ describe('login', () => {
     expect(app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
   })
 
+  it('refuses a push id longer than any subscription, and starts no session for it', async () => {
+    await expect(login(app, 'zhangwei', DEFAULT_DEMO_PASSWORD, 'a'.repeat(4097))).rejects.toThrow('推送标识过长')
+    expect(app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+    await expect(login(app, 'zhangwei', DEFAULT_DEMO_PASSWORD, 'a'.repeat(4096))).resolves.toMatchObject({ userId: '1001' })
+  })
+
   it('takes an account and a password with "&", "=" and Chinese exactly as sent', async () => {
     createAccount(app.db, { account: '测试&a=b', password: 'p&w=密码 +%', userName: '测试' })
     expect((await login(app, '测试&a=b', 'p&w=密码 +%')).userName).toBe('测试')

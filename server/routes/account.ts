@@ -8,10 +8,13 @@ import { replacePassword, userByAccount } from '../db/accounts'
 import { userRecord } from '../users'
 import { tooManyFailures } from '../http/loginLimit'
 import { keepPushSubscription } from './messages'
+import { MAX_CID_LENGTH } from '../push'
 
 export default async function accountRoutes(app: FastifyInstance) {
   route(app, '/1_0/mobile/appLogin', { signedIn: false }, async ({ params, db, settings, req }) => {
     const account = params.get('account') ?? ''
+    // The session keeps its push id: one longer than any subscription is refused rather than kept.
+    if ((params.get('cid') ?? '').length > MAX_CID_LENGTH) return fail('推送标识过长')
     const wait = app.failedLogins.attempt(account, req.ip)
     if (wait > 0) return fail(tooManyFailures(wait))
     const user = userByAccount(db, account)

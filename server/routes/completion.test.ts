@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { login, multipart, query } from '../testing'
@@ -11,6 +11,7 @@ beforeEach(async () => {
   me = await login(app)
 })
 afterEach(async () => {
+  vi.useRealTimers()
   await app.close()
 })
 
@@ -59,6 +60,38 @@ describe('completion', () => {
     expect(trail.at(-1)).toMatchObject({ user: '张伟', context: '办结：已更换阀门' })
   })
 
+  const withField = (mid: string, name: string, value: string) =>
+    completionFields(mid).map(([k, v]): [string, string] => [k, k === name ? value : v])
+  it.each([
+    ['subtime', 'yesterday', '提交时间格式不正确'],
+    ['subtime', '2026-02-30 10:30:15', '提交时间格式不正确'],
+    ['subtime', '2026-06-03T10:30:15', '提交时间格式不正确'],
+    ['repairMoney', 'NaN', '维修金额格式不正确'],
+    ['repairMoney', '8元', '维修金额格式不正确'],
+    ['repairMoney', '1e5', '维修金额格式不正确'],
+    ['repairMoney', '<b>8</b>', '维修金额格式不正确'],
+    ['materialName', 'A,B', '维修物品格式不正确'],
+    ['materialName', '{"name":"A"}', '维修物品格式不正确'],
+    ['materialName', '[1]', '维修物品格式不正确'],
+    ['materialName', '[{"name":"A","coding":"","hdprice":2,"num":"3"}]', '维修物品格式不正确'],
+    ['materialName', '[{"name":"A","coding":"","hdprice":"2"}]', '维修物品格式不正确'],
+    ['materialName', '[{"name":"A","coding":"","hdprice":"2","num":"3","html":"<b>"}]', '维修物品格式不正确'],
+    ['materialName', JSON.stringify(Array(201).fill({ name: 'A', coding: '', hdprice: '1', num: '1' })), '维修物品格式不正确'],
+  ])('refuses %s = %j, which a screen would show back, and keeps the order open', async (name, value, msg) => {
+    for (const send of [withPhotos, withoutPhotos]) expect((await send(withField('5003', name, value))).json()).toEqual({ state: 0, msg, data: null })
+    expect(pending()).toContain('5003')
+  })
+
+  it.each([
+    ['repairMoney', ''],
+    ['repairMoney', '3.3000000000000003'],
+    ['repairMoney', '-2'],
+    ['materialName', '[]'],
+    ['materialName', JSON.stringify([{ name: '阀门 <A&B>', coding: '', hdprice: '1.10', num: 'x' }])],
+  ])('takes %s = %j as the client may send it', async (name, value) => {
+    expect((await withoutPhotos(withField('5003', name, value))).json()).toMatchObject({ state: 1 })
+  })
+
   it('serves the stored photos back', async () => {
     await withPhotos(completionFields('5001'))
     const [leave] = photosOf(app.db, '5001')
@@ -102,8 +135,26 @@ describe('pay request', () => {
 
   it('records a request for the materials total as sent', async () => {
     expect(await pay('5001', '0.30000000000000004')).toMatchObject({ state: 1 })
-    expect(await pay('5001', '8')).toMatchObject({ state: 1 })
-    expect(payments()).toEqual([{ order_id: '5001', money: '0.30000000000000004' }, { order_id: '5001', money: '8' }])
+    expect(await pay('5002', '8')).toMatchObject({ state: 1 })
+    expect(await pay('5003', '100000000')).toMatchObject({ state: 1 })
+    expect(await pay('5004', '3.3000000000000003')).toMatchObject({ state: 1 })
+    expect(payments()).toEqual([
+      { order_id: '5001', money: '0.30000000000000004' }, { order_id: '5002', money: '8' },
+      { order_id: '5003', money: '100000000' }, { order_id: '5004', money: '3.3000000000000003' },
+    ])
+  })
+
+  it('20 requests at once for one order: one is recorded, the rest are refused until it has had its time', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => pay('5001', '8')))
+    expect(replies.filter((r) => r.state === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.state === 0)).toEqual(Array(19).fill({ state: 0, msg: '该工单已发起支付，请等待支付完成', data: null }))
+    expect(await pay('5002', '8')).toMatchObject({ state: 1 })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 14 * 60_000)
+    expect(await pay('5001', '9')).toMatchObject({ state: 0 })
+    vi.setSystemTime(Date.now() + 2 * 60_000)
+    expect(await pay('5001', '9')).toMatchObject({ state: 1 })
+    expect(payments()).toEqual([{ order_id: '5001', money: '8' }, { order_id: '5002', money: '8' }, { order_id: '5001', money: '9' }])
   })
 
   it.each([
@@ -115,6 +166,10 @@ describe('pay request', () => {
     ['a total with spaces', '5001', ' 8 ', '支付金额不正确'],
     ['Infinity', '5001', 'Infinity', '支付金额不正确'],
     ['a negative total', '5001', '-8', '支付金额不正确'],
+    ['a third decimal', '5001', '8.001', '支付金额最多两位小数'],
+    ['a fraction of a cent', '5001', '0.005', '支付金额最多两位小数'],
+    ['more than a repair costs', '5001', '100000000.01', '支付金额超出范围'],
+    ['a total past any integer', '5001', '9'.repeat(400), '支付金额超出范围'],
     ['another handler’s order', '5101', '8', '工单不存在'],
   ])('refuses %s', async (_case, mid, money, msg) => {
     expect(await pay(mid, money)).toEqual({ state: 0, msg, data: null })

@@ -113,6 +113,15 @@ describe('inspection submission', () => {
     expect(app.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0)
   })
 
+  it.each([
+    ['directorId', '9999', '所选人员不存在'],
+    ['directorId', '<b>1003</b>', '所选人员不存在'],
+    ['subtime', '14:10', '提交时间格式不正确'],
+  ])('refuses %s = %j and leaves the task pending', async (name, value, msg) => {
+    expect((await send(INSPECT, inspectionFields('XJ-0003', { [name]: value }))).json()).toEqual({ state: 0, msg, data: null })
+    expect(ids(await inspections('10'))).toContain('XJ-0003')
+  })
+
   it('refuses a task done already', async () => {
     await send(INSPECT, inspectionFields('XJ-0002'))
     expect((await send(INSPECT, inspectionFields('XJ-0002'))).json()).toMatchObject({ state: 0, msg: '任务已处理' })

@@ -16,6 +16,7 @@ import {
 } from '../db/devices'
 import type { Db } from '../db/open'
 import { keptFields, photosOf, PHOTO_LIMIT } from './fieldSubmissions'
+import { checkShownValues } from './shownValues'
 
 function task(db: Db, id: string, fits: (t: DeviceTaskRow) => boolean, gone: (t: DeviceTaskRow) => boolean): DeviceTaskRow {
   const t = deviceTaskById(db, id)
@@ -63,6 +64,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
     const result = params.get('inspectionRelut')
     if (result !== '0' && result !== '1') throw new EnvelopeError('巡检结果不正确')
     const allxcbzs = standardsText(params.get('allxcbzs') ?? '')
+    checkShownValues(db, params)
     saveInspection(
       db,
       { taskId: t.id, userId: user.id, kind: 'inspection', fields: keptFields(fields), allxcbzs, photos: photosOf(files) },
@@ -77,6 +79,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
     const field = (name: string) => params.get(name) ?? ''
     const submission = (kind: 'maintenance' | 'acceptance') => ({ taskId: id, userId: user.id, kind, fields: keptFields(fields), photos: photosOf(files) })
     const state = field('state')
+    checkShownValues(db, params)
     if (state === '0') {
       task(db, id, (t) => t.kind === 'maintenance' && t.user_id === user.id, (t) => t.state !== 'maintenance')
       const text = field('maintenancesm')

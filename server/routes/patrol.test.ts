@@ -92,11 +92,18 @@ describe('patrol submission', () => {
     ['a point already done', 'XL-P0101', {}, '该巡逻点已完成巡逻'],
     ['a result that is neither 1 nor 2', 'XL-P0103', { patrolResult: '3' }, '巡逻结果不正确'],
     ['a bad token', 'XL-P0103', { token: 'nope' }, '登录已失效，请重新登录'],
+    ['a supervisor who is nobody', 'XL-P0103', { leaderId: '9999' }, '所选人员不存在'],
+    ['a supervisor id that is no id', 'XL-P0103', { leaderId: '1003 OR 1=1' }, '所选人员不存在'],
+    ['a submission time that is no time', 'XL-P0103', { subtime: '2026-12-23 25:05:09' }, '提交时间格式不正确'],
   ])('refuses %s and keeps none of its photos', async (_case, id, over: Record<string, string>, msg) => {
     const res = await submit(resultFields(id, over))
     expect(res.json()).toMatchObject({ state: 0, msg })
     expect(uploadCount()).toBe(0)
     expect(patrolResultsOf(app.db, 'XL-P0103')).toEqual([])
+  })
+
+  it('takes a result with no supervisor picked', async () => {
+    expect((await submit(resultFields('XL-P0104', { leaderId: '', leaderName: '' }))).json()).toMatchObject({ state: 1 })
   })
 
   it("refuses another user's point", async () => {

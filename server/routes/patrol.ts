@@ -4,6 +4,7 @@ import { route } from '../http/route'
 import { anchorOf } from '../db/fieldTimes'
 import { ownPoint, patrolTasksFor, savePatrolResult } from '../db/patrol'
 import { keptFields, photosOf, PHOTO_LIMIT } from './fieldSubmissions'
+import { checkShownValues } from './shownValues'
 
 export default async function patrolRoutes(app: FastifyInstance) {
   const anchor = anchorOf(new Date())
@@ -17,6 +18,7 @@ export default async function patrolRoutes(app: FastifyInstance) {
     if (point.state === 1) throw new EnvelopeError('该巡逻点已完成巡逻')
     const result = params.get('patrolResult')
     if (result !== '1' && result !== '2') throw new EnvelopeError('巡逻结果不正确')
+    checkShownValues(db, params)
     const field = (name: string) => params.get(name) ?? ''
     savePatrolResult(db, {
       pointId: point.id,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, fail } from '../http/envelope'
 import { pageOf } from '../http/paging'
 import { route } from '../http/route'
+import { checkShownValues } from './shownValues'
 import { userById } from '../db/accounts'
 import {
   CHECK_STATE,
@@ -37,6 +38,7 @@ export default async function verificationRoutes(app: FastifyInstance) {
     const task = checkTaskById(db, params.get('id') ?? '')
     if (!task || !concerns(db, task, user.id)) return fail('核查任务不存在')
     if (task.state !== CHECK_STATE.waiting) return fail('核查任务已结束')
+    checkShownValues(db, params)
     const fields = params.filter(([n]) => n !== 'token')
     const offline = params.get('network') === 'not' || params.get('type') === '离线'
     const subtime = params.get('subtime') ?? ''

@@ -207,6 +207,25 @@ describe('arrival', () => {
     expect(photosOf(app.db, '5001')).toEqual([{ purpose: 'arrival', part_name: 'headImg', name: expect.stringMatching(/\.jpg$/) }])
   })
 
+  it('20 arrivals at once, with and without a photo: the first stands, one trail entry, one photo kept, each told "到场成功"', async () => {
+    const uploads = () => app.db.prepare('SELECT count(*) FROM uploads').pluck().get() as number
+    const before = { trail: trailOf(app.db, '5001').length, uploads: uploads() }
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => {
+        const time = `2026-12-01 10:00:${String(i).padStart(2, '0')}`
+        if (i % 2) return post('1_7/service/notline/daochangNotFile', arrivalPairs(time))
+        const url = `//1_7/service/notline/daochang?${query(arrivalPairs(time))}`
+        return app.inject({ method: 'POST', url, ...multipart([{ name: 'headImg', fileName: 'a.jpg', type: 'image/jpeg', content: `jpeg${i}` }]) }).then((r) => r.json())
+      }),
+    )
+    expect(replies).toEqual(Array(20).fill({ state: 1, msg: '到场成功', data: null }))
+    expect(trailOf(app.db, '5001').length).toBe(before.trail + 1)
+    const stood = trailOf(app.db, '5001').at(-1)!
+    expect(orderById(app.db, '5001')!.daochangtime).toBe(stood.time)
+    const photoStood = stood.context === '已到场（拍照确认）'
+    expect([photosOf(app.db, '5001').length, uploads() - before.uploads]).toEqual(photoStood ? [1, 1] : [0, 0])
+  })
+
   it('with a photo refuses a request that carries none', async () => {
     const url = `//1_7/service/notline/daochang?${query(arrivalPairs('2026-12-01 10:00:00'))}`
     const body = multipart([{ name: 'files0', fileName: 'a.jpg', type: 'image/jpeg', content: 'jpeg' }])

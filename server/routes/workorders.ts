@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, okJson, fail, EnvelopeError, type JsonEnvelope } from '../http/envelope'
 import { route, type SignedInContext } from '../http/route'
+import { removeUploads } from '../uploads'
 import { pageOf } from '../http/paging'
 import type { Db } from '../db/open'
 import type { UserRow } from '../db/accounts'
@@ -28,6 +29,8 @@ function arrivalTime({ params }: SignedInContext): string {
 }
 
 function arrive(db: Db, user: UserRow, order: OrderRow, time: string, photos: OrderPhoto[]) {
+  // Arrived already (a second tap, a retry, a screen opened from an older record): the first arrival stands.
+  if (order.daochangtime !== '') return ok(null, '到场成功')
   db.transaction(() => {
     recordArrival(db, order.id, time, photos)
     addTrail(db, order.id, user.user_name, photos.length ? '已到场（拍照确认）' : '已到场', time)
@@ -51,11 +54,13 @@ export default async function workOrderRoutes(app: FastifyInstance) {
     return reply
   })
 
-  route(app, '/1_7/service/notline/daochang', { files: 1 }, (ctx) => {
+  route(app, '/1_7/service/notline/daochang', { files: 1 }, async (ctx) => {
     const order = ownOrder(ctx, 'mid')
     const time = arrivalTime(ctx)
     const photos = ctx.files.filter((p) => p.name === 'headImg')
     if (!photos.length) return fail('请上传到场照片')
+    // The photo of an arrival that does not count is not kept either.
+    if (order.daochangtime !== '') await removeUploads(ctx.db, ctx.settings.uploadsDir, ctx.files)
     return arrive(ctx.db, ctx.user, order, time, photos)
   })
 

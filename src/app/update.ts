@@ -1,3 +1,4 @@
+import { nativeQrDetector } from '@/platform/scanner/decoder'
 import { update } from './state'
 
 export { update }
@@ -44,4 +45,23 @@ let take = () => {}
 /** The user tapped "有新版本，点击更新". */
 export function applyUpdate(): void {
   take()
+}
+
+let restAsked = false
+
+/**
+ * Once the user has signed in, the worker is asked (when the phone is idle) for the rest of the app, and for the
+ * QR decoder where the browser cannot read QR codes by itself.
+ */
+export function cacheRestWhenIdle(container: ServiceWorkerContainer, win: Window = window): void {
+  if (restAsked) return
+  restAsked = true
+  const idle = (fn: () => void) => (win.requestIdleCallback ? win.requestIdleCallback(fn, { timeout: 5000 }) : win.setTimeout(fn, 1000))
+  idle(
+    () =>
+      void container.ready.then(async (reg) => {
+        reg.active?.postMessage({ kind: 'ferolet-cache-rest' })
+        if (!(await nativeQrDetector())) reg.active?.postMessage({ kind: 'ferolet-cache-qr' })
+      }),
+  )
 }

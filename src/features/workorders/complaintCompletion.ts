@@ -6,7 +6,8 @@ import { keys } from './keys'
 import type { Picture } from '@/session/requests'
 import { workOrder } from './codecs'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
-import { customField, formEntries, formRows, openProcessingFor, sendCompletion, showProcessingText, valueOf } from './completion'
+import { customField, firstMissing, formEntries, formRows, openProcessingFor, processingRequired, sendCompletion, showProcessingText, valueOf } from './completion'
+import type { Missing } from '@/platform/missingField'
 import type { ComplaintCategory, CompletionField, WorkOrder } from './types'
 
 const NAMED = ['undertakePeople', 'undertakeTime', 'complaintsType', 'liXiangPanBie', 'processingResults']
@@ -24,6 +25,8 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
     // Handed back by the processing situation screen.
     valueone: '',
     photos: [] as Picture[],
+    /** The required entry the last "提交" found empty. */
+    missing: null as Missing | null,
   })
   const sending = inFlight()
   const leaving = askBeforeDiscard(ctx, () => [state.validity, state.valueone, state.photos.map((p) => p.url), formEntries(state.form)])
@@ -55,6 +58,12 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
   }
 
   function submit() {
+    const gap = firstMissing(processingRequired(rows.value, state.valueone))
+    state.missing = gap ? { field: gap.field } : null
+    if (gap) {
+      ctx.ui.toast(gap.ask)
+      return Promise.resolve()
+    }
     const completion = {
       mid: state.record?.id,
       form: state.form,

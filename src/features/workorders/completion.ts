@@ -94,6 +94,33 @@ export const customField = {
   },
 }
 
+/**
+ * The entries a completion cannot go without, in the order the form shows them: what the worker picks or
+ * writes (a repair's project and leaving time, every form's processing result). Read-only values the back
+ * end filled are marked too, but the worker could not mend them, so they are not checked.
+ */
+export interface RequiredEntry {
+  /** The row's `data-field`. */
+  field: string
+  /** The toast when it is empty: "请选择" or "请填写" + the row's label. */
+  ask: string
+  filled: boolean
+}
+
+export function requiredEntry(f: CompletionField, ask: '请选择' | '请填写', fallback: string, value: unknown): RequiredEntry {
+  return { field: f.fmfliedname, ask: `${ask}${f.fmfliedtitle || fallback}`, filled: String(value ?? '').trim() !== '' }
+}
+
+/** The first required entry left empty, or undefined when the completion may go. */
+export function firstMissing(entries: RequiredEntry[]): RequiredEntry | undefined {
+  return entries.find((e) => !e.filled)
+}
+
+/** The processing result of the complaint and general forms, by the field that shows it. */
+export function processingRequired(rows: FormRow[], text: string): RequiredEntry[] {
+  return rows.filter((r) => r.kind === 'processing').map((r) => requiredEntry(r.field, '请填写', '处理结果', text))
+}
+
 export function valueOf(form: CompletionField[], name: string): string {
   return form.find((f) => f.fmfliedname === name)?.fmfliedmoren ?? ''
 }

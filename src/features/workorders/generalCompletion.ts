@@ -4,7 +4,8 @@ import { inFlight } from '@/session/inFlight'
 import { keys } from './keys'
 import type { Picture } from '@/session/requests'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
-import { customField, formEntries, formRows, openProcessingFor, sendCompletion, showProcessingText, valueOf } from './completion'
+import { customField, firstMissing, formEntries, formRows, openProcessingFor, processingRequired, sendCompletion, showProcessingText, valueOf } from './completion'
+import type { Missing } from '@/platform/missingField'
 import type { WorkOrder } from './types'
 
 const NAMED = ['undertakePeople', 'undertakeTime', 'transferPeople', 'processingResults']
@@ -15,6 +16,8 @@ export const generalCompletionScreen = defineScreen((ctx) => {
     // Handed back by the processing situation screen.
     valueone: '',
     photos: [] as Picture[],
+    /** The required entry the last "提交" found empty. */
+    missing: null as Missing | null,
   })
   const sending = inFlight()
 
@@ -33,6 +36,12 @@ export const generalCompletionScreen = defineScreen((ctx) => {
   }
 
   function submit() {
+    const gap = firstMissing(processingRequired(rows.value, state.valueone))
+    state.missing = gap ? { field: gap.field } : null
+    if (gap) {
+      ctx.ui.toast(gap.ask)
+      return Promise.resolve()
+    }
     const completion = {
       mid: state.record?.id,
       form: form(),

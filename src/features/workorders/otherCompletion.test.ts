@@ -43,17 +43,24 @@ async function complaint(type?: string) {
   return { ...f, m }
 }
 
+/** The processing situation screen hands its text back, then the screen is shown again. */
+function processed(m: { state: { valueone: string }; onShow(): void }, text = '已回访') {
+  m.state.valueone = text
+  m.onShow()
+}
+
 describe('complaint completion', () => {
   it('labels the stored type by name, clears the back end processing value at first show, posts validity 0 untouched', async () => {
     const { m, http, ctx } = await complaint()
     expect(m.state.typeLabel).toBe('维修质量')
     expect(m.state.form[4].fmfliedmoren).toBe('')
     expect(m.rows.value.map((r) => r.kind)).toEqual(['readonly', 'readonly', 'complaintType', 'validity', 'processing', 'date'])
+    processed(m)
     await m.submit()
     expect(http.sent[0].kind).toBe('form')
     expect(http.sent[0].url).toBe(api.completionWithoutPhotos.address(ctx.me))
     expect(http.sent[0].fields).toEqual([
-      ...head('tousu'), ['undertakeTime', '2025-06-03 08:00:00'], ['processingResults', ''], ['liXiangPanBie', '0'],
+      ...head('tousu'), ['undertakeTime', '2025-06-03 08:00:00'], ['processingResults', '已回访'], ['liXiangPanBie', '0'],
       ['complaintsType', '12'], ['huifang', ''],
     ])
   })
@@ -83,6 +90,7 @@ describe('complaint completion', () => {
   it('a stored type matching no category shows no label and is still posted', async () => {
     const { m, http } = await complaint('99')
     expect(m.state.typeLabel).toBe('')
+    processed(m)
     await m.submit()
     expect(http.sent[0].fields).toContainEqual(['complaintsType', '99'])
   })
@@ -110,18 +118,41 @@ describe('general completion', () => {
     m.customField.open(pick)
     expect(pick.fmfliedinitstate).toBe(true)
     m.customField.choose(pick, { text: '乙' })
+    m.state.valueone = '已转交'
     await m.submit()
     expect(http.sent[0].fields).toEqual([
-      ...head('tongyong'), ['undertakeTime', ''], ['processingResults', ''], ['transferPeople', '王强'], ['pick', '乙'],
+      ...head('tongyong'), ['undertakeTime', ''], ['processingResults', '已转交'], ['transferPeople', '王强'], ['pick', '乙'],
     ])
     expect(ui.toasts).toEqual([{ text: '已办结', durationMs: 1000 }])
+    expect(m.state.record!.toBanjie![1].fmfliedmoren).toBe('后台写的')
     m.onShow()
-    expect(m.state.record!.toBanjie![1].fmfliedmoren).toBe('')
+    expect(m.state.record!.toBanjie![1].fmfliedmoren).toBe('已转交')
   })
 
   it('without a transferPeople field posts it empty', async () => {
     const { m, http } = await general([{ fmfliedname: 'processingResults', fmfliedtitle: '处理结果' }])
+    processed(m, '已办理')
     await m.submit()
-    expect(http.sent[0].fields!.slice(10)).toEqual([['undertakeTime', ''], ['processingResults', ''], ['transferPeople', '']])
+    expect(http.sent[0].fields!.slice(10)).toEqual([['undertakeTime', ''], ['processingResults', '已办理'], ['transferPeople', '']])
+  })
+})
+
+describe('the processing result is required on both screens', () => {
+  it.each([
+    ['complaint', '处理结果', async () => complaint()],
+    ['general', '办理结果', async () => {
+      const record: WorkOrder = { id: 'C-9', gdleixing: '通用单', toBanjie: [{ fmfliedname: 'processingResults', fmfliedtitle: '办理结果' }] }
+      const f = fakeContext({ storage: { gdinfor: JSON.stringify(record) }, http: [['orderAppBanjie', { state: 1 }]], now: NOW })
+      const m = generalCompletionScreen(f.ctx)
+      await m.onReady()
+      return { ...f, m }
+    }],
+  ] as const)('%s: empty, "提交" names it by its label and sends nothing; once written it goes', async (_kind, label, screen) => {
+    const { m, http, ui } = await screen()
+    await m.submit()
+    expect([http.sent.length, ui.toasts.map((t) => t.text), m.state.missing]).toEqual([0, [`请填写${label}`], { field: 'processingResults' }])
+    processed(m)
+    await m.submit()
+    expect([http.sent.length, m.state.missing]).toEqual([1, null])
   })
 })

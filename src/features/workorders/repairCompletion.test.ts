@@ -45,6 +45,12 @@ async function handBack(m: Awaited<ReturnType<typeof open>>['m'], values: Record
   await m.onShow()
 }
 
+/** What "提交" needs: a project, a leaving time and a processing result. */
+async function required(m: Awaited<ReturnType<typeof open>>['m']) {
+  await handBack(m, { name: '灯具维修', nameid: 'P1', valueone: '已修复' })
+  m.leaveTimePicked('2025-06-03 10:00:00')
+}
+
 describe('leaving time', () => {
   it.each([
     ['seconds dropped before subtracting', '2025-06-03 09:05:59', '2025-06-03 09:07:00', 2],
@@ -156,18 +162,49 @@ describe('submission', () => {
     expect(ui.toasts).toEqual([{ text: '提交成功', durationMs: 1000 }])
   })
 
-  it('without photos: a form post, nothing chosen, a custom field replacing a fixed one in its place', async () => {
+  it('without photos: a form post with only what is required, a custom field replacing a fixed one in its place', async () => {
     const custom: CompletionField = { fmfliedname: 'repairHours', fmfliedlaiyuan: 'newadd', fmfliedtype: 'text', fmfliedmoren: '120' }
     const { m, http, ctx } = await open({ record: { toBanjie: [...form(), custom] } })
+    await required(m)
     await m.submit()
     const sent = http.sent[0]
     expect([sent.kind, sent.url]).toEqual(['form', api.completionWithoutPhotos.address(ctx.me)])
     expect(sent.fields).toEqual([
       ...fixedHead,
-      ['repairProjectId', ''], ['repairType', '1'], ['repairMoney', ''], ['repairHours', '120'], ['leaveTime', ''],
-      ['arriveTime', '2025-06-03 09:05:59'], ['undertakeTime', '2025-06-03 08:00:00'], ['processingResults', ''],
+      ['repairProjectId', 'P1'], ['repairType', '1'], ['repairMoney', ''], ['repairHours', '120'], ['leaveTime', '2025-06-03 10:00:00'],
+      ['arriveTime', '2025-06-03 09:05:59'], ['undertakeTime', '2025-06-03 08:00:00'], ['processingResults', '已修复'],
       ['materialName', '[]'], ['beizhu', '门禁'],
     ])
+  })
+
+  it.each([
+    ['nothing chosen', {}, '请选择报修项目', 'repairProjectId'],
+    ['a project only', { name: '灯具维修', nameid: 'P1' }, '请选择离场时间', 'leaveTime'],
+    ['project and leaving time', { name: '灯具维修', nameid: 'P1', leaveTime: '2025-06-03 10:00:00' }, '请填写处理结果', 'processingResults'],
+    ['a processing result of blanks', { name: '灯具维修', nameid: 'P1', leaveTime: '2025-06-03 10:00:00', valueone: '  ' }, '请填写处理结果', 'processingResults'],
+  ])('with %s, "提交" names the first required entry left empty, marks it and sends nothing', async (_n, values, toast, field) => {
+    const { m, http, ui } = await open()
+    await handBack(m, values)
+    await m.submit()
+    expect(http.sent).toEqual([])
+    expect(ui.toasts).toEqual([{ text: toast, durationMs: 1000 }])
+    expect(m.state.missing).toEqual({ field })
+  })
+
+  it('the required entries are taken in the order the form shows them, under their own labels; a passing check clears the mark', async () => {
+    const f = form()
+    const reordered = [f[9], f[5], { ...f[1], fmfliedtitle: '维修项目' }]
+    const { m, http, ui } = await open({ record: { toBanjie: reordered } })
+    await m.submit()
+    await handBack(m, { valueone: '已修复' })
+    await m.submit()
+    m.leaveTimePicked('2025-06-03 10:00:00')
+    await m.submit()
+    expect(ui.toasts.map((t) => t.text)).toEqual(['请填写处理结果', '请选择离场时间', '请选择维修项目'])
+    expect(m.state.missing).toEqual({ field: 'repairProjectId' })
+    await handBack(m, { name: '灯具维修', nameid: 'P1' })
+    await m.submit()
+    expect([http.sent.length, m.state.missing]).toEqual([1, null])
   })
 
   it.each([
@@ -180,6 +217,7 @@ describe('submission', () => {
   ])('%s, with and without photos, and the screen stays', async (_case, answer, toast) => {
     for (const photos of [[], [fakePicture()]]) {
       const { m, ui, nav } = await open({ http: [['orderAppBanjie', answer]] })
+      await required(m)
       m.state.photos = photos
       await m.submit()
       expect(ui.toasts).toEqual([{ text: toast, durationMs: 1000 }])

@@ -8,7 +8,8 @@ import { quietly, type Picture } from '@/session/requests'
 import { currentTimeText } from '@/session/time'
 import * as api from './api'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
-import { amountText, customField, SUBMIT_FAILED, formEntries, formRows, materialNameJson, openProcessingFor, sendCompletion, valueOf, type MaterialLine } from './completion'
+import { amountText, customField, firstMissing, SUBMIT_FAILED, formEntries, formRows, materialNameJson, openProcessingFor, requiredEntry, sendCompletion, valueOf, type MaterialLine, type RequiredEntry } from './completion'
+import type { Missing } from '@/platform/missingField'
 import type { OrderSettings, WorkOrder } from './types'
 export const CHOOSE_PROJECT = '请选择报修项目'
 export const WRONG_LEAVE_TIME = '请选择正确的离场时间'
@@ -54,6 +55,8 @@ export const repairCompletionScreen = defineScreen((ctx) => {
     photos: [] as Picture[],
     settings: {} as OrderSettings,
     leavePickerOpen: false,
+    /** The required entry the last "提交" found empty. */
+    missing: null as Missing | null,
   })
   const paying = inFlight()
   const sending = inFlight()
@@ -151,7 +154,23 @@ export const repairCompletionScreen = defineScreen((ctx) => {
     }
   }
 
+  /** Project, leaving time and processing result, in the form's order. */
+  function required(): RequiredEntry[] {
+    return rows.value.flatMap((r): RequiredEntry[] => {
+      if (r.kind === 'project') return [requiredEntry(r.field, '请选择', '报修项目', state.nameid)]
+      if (r.kind === 'leave') return [requiredEntry(r.field, '请选择', '离场时间', state.leaveTime)]
+      if (r.kind === 'processing') return [requiredEntry(r.field, '请填写', '处理结果', state.valueone)]
+      return []
+    })
+  }
+
   function submit() {
+    const gap = firstMissing(required())
+    state.missing = gap ? { field: gap.field } : null
+    if (gap) {
+      ctx.ui.toast(gap.ask)
+      return Promise.resolve()
+    }
     const leavingPhotos = new Set(state.photoList.map((p) => p.url))
     const partName = (p: Picture, i: number) => (leavingPhotos.has(p.url) ? LEAVE_PART : `files${i}`)
     return sending.run(async () => {

@@ -20,20 +20,25 @@ function wrap(detector: DetectorLike): QrDetector {
 
 let pending: Promise<QrDetector> | undefined
 
+/** The browser's own detector, where it reads QR codes. */
+export async function nativeQrDetector(): Promise<DetectorClass | undefined> {
+  const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector
+  if (!native) return undefined
+  try {
+    return (await native.getSupportedFormats()).includes('qr_code') ? native : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * The browser's own detector where it reads QR codes; otherwise the ZXing polyfill, whose wasm file is served
  * with the client (never fetched from another host).
  */
 export function qrDetector(): Promise<QrDetector> {
   pending ??= (async () => {
-    const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector
-    if (native) {
-      try {
-        if ((await native.getSupportedFormats()).includes('qr_code')) return wrap(new native({ formats: ['qr_code'] }))
-      } catch {
-        /* fall back to the polyfill */
-      }
-    }
+    const native = await nativeQrDetector()
+    if (native) return wrap(new native({ formats: ['qr_code'] }))
     const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill')
     await prepareZXingModule({
       overrides: { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + file) },
