@@ -48,11 +48,24 @@ describe('inspection', () => {
     const control = (text: string) => standard(text).getByRole('radio', { checked: true })
     const leader = s.locator('.van-cell', { hasText: '上报主管' })
     const pressure = standard('出水压力').locator('input')
+    // Each measured row says what is normal, with the limits the task carries.
+    expect(await s.locator('.fl-field__limit').allInnerTexts()).toEqual(['10 至 20', '大于 10.5', '小于 75', '等于 1'])
     await pressure.fill('9')
     expect(await control('出水压力').innerText()).toBe('异常')
+    // 异常 is drawn in the warning colour, 正常 in the accent.
+    const fill = (name: string) => control(name).evaluate((b) => getComputedStyle(b).backgroundColor)
+    const warn = await s.evaluate((el) => {
+      const probe = el.appendChild(document.createElement('i'))
+      probe.style.color = 'var(--fl-warn)'
+      const c = getComputedStyle(probe).color
+      probe.remove()
+      return c
+    })
+    expect(await fill('出水压力')).toBe(warn)
     await leader.waitFor()
     await pressure.fill('15.8')
     expect(await control('出水压力').innerText()).toBe('正常')
+    expect(await fill('出水压力')).not.toBe(warn)
     await expect.poll(() => leader.count()).toBe(0)
     await standard('出水压力').getByRole('radio', { name: '异常' }).click({ force: true })
     expect(await control('出水压力').innerText()).toBe('正常')
@@ -62,17 +75,21 @@ describe('inspection', () => {
     await standard('运行电流').locator('input').fill('11')
     expect(await control('运行电流').innerText()).toBe('正常')
 
-    // Two values still missing, then no note, then no photo.
+    // Two values still missing, then no note, then no photo: each time the first missing entry is marked.
+    const marked = () => s.locator('[data-missing]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-field'), (e.textContent ?? '').slice(0, 6)]))
     const submit = s.getByRole('button', { name: '提交' })
     await submit.click()
     await shown(page, '请完善信息')
+    await expect.poll(marked).toEqual([['standard-2', '电机温度（℃']])
     await standard('电机温度').locator('input').fill('60')
     await standard('运行台数').locator('input').fill('1')
     await submit.click()
     await shown(page, '请完善信息')
+    await expect.poll(marked).toEqual([['note', '巡检说明']])
     await s.getByPlaceholder('请输入巡检说明').fill('运行正常')
     await submit.click()
     await shown(page, '请完善信息')
+    await expect.poll(marked).toEqual([['photos', '拍照']])
     expect(journal.find('inspection/offLineSaveTask')).toHaveLength(0)
 
     await standard('泵体及管道无渗漏').getByRole('radio', { name: '异常' }).click()

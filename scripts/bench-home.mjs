@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const GOAL_EXTRA_KB = 20
+const GOAL_CHARTS_KB = 120
 const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 const work = mkdtempSync(join(tmpdir(), 'ferolet-bench-home-'))
@@ -161,6 +162,7 @@ report(homeJs <= loginJs + GOAL_EXTRA_KB * 1024, 'JavaScript before the home tab
 const echartsEarly = echartsFiles.filter((f) => homeRun.before.includes(f))
 const echartsLoaded = echartsFiles.filter((f) => /\.m?js$/.test(f)).every((f) => homeRun.later.includes(f))
 report(echartsFiles.length > 0 && echartsEarly.length === 0 && echartsLoaded, 'ECharts in its own chunk, after the home tab is visible', `${kb(echartsGz)} KB gzip in ${echartsFiles.join(', ')}`)
+report(echartsGz <= GOAL_CHARTS_KB * 1024, 'charts code (gzip)', `${kb(echartsGz)} KB`, `≤ ${GOAL_CHARTS_KB} KB`)
 const scannerEarly = scannerFiles.filter((f) => homeRun.later.includes(f))
 report(scannerFiles.length > 0 && scannerEarly.length === 0, 'QR scanner in its own chunks, not loaded until a scan', `${kb(scannerGz)} KB gzip of JS${wasm.length ? ` + ${kb(wasm.reduce((n, f) => n + gz(f), 0))} KB gzip wasm` : ''} in ${scannerFiles.join(', ')}`)
 process.exit(missed ? 1 : 0)

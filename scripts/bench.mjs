@@ -34,6 +34,8 @@ const CHROMIUM_FLAGS = [
 export const GOALS = {
   lcpRatio: 1.2,
   usableRatio: 1.3,
+  chartsVsLogin: 1.5,
+  chartsVsLoginCached: 2,
   workerBeforeSignInRatio: 2,
   releaseRatio: 1.1,
   loginJsKB: 45,
@@ -155,9 +157,10 @@ const { chromium } = await import('playwright-core')
 // 2. Usable time under the browser's own throttling, next to the bare page, rounds interleaved.
 const usableTargets = [
   { key: 'bare', name: 'bare login page', url: `${clientOrigin}/bare.html`, seed: [], action: 'type', mark: false },
-  { key: 'login', name: 'login screen', url: `${clientOrigin}/`, seed: [privacyAccepted], action: 'type', mark: true },
+  { key: 'login', name: 'login screen', url: `${clientOrigin}/`, seed: [privacyAccepted], action: 'type', mark: true, again: true },
   { key: 'privacy', name: 'Android first launch (privacy prompt)', url: `${clientOrigin}/`, seed: [], action: 'accept', mark: true },
   { key: 'work', name: 'work tab after sign-in', url: `${clientOrigin}/#/pages/work/work`, seed: [privacyAccepted, ...signedIn], action: 'tab', mark: true },
+  { key: 'charts', name: 'home tab with both charts', url: `${clientOrigin}/`, seed: [privacyAccepted, ...signedIn], action: 'charts', mark: true, again: true },
 ].filter((t) => !process.env.BENCH_USABLE || t.key === 'bare' || process.env.BENCH_USABLE.split(',').includes(t.key))
 const usableFigures = await usableBench()
 if (process.env.BENCH_ONLY === 'usable') {
@@ -400,7 +403,9 @@ async function usableBench() {
       try {
         const r = await usableOnce(chromium, t, opts)
         runs.get(t.name).push(r)
-        console.log(`round ${round + 1}: ${t.name}: ${t.mark ? `takeover ${Math.round(r.mark)} ms, ` : ''}usable ${Math.round(r.usable)} ms, LCP ${Math.round(r.lcp)} ms`)
+        console.log(
+          `round ${round + 1}: ${t.name}: ${t.mark ? `takeover ${Math.round(r.mark)} ms, ` : ''}usable ${Math.round(r.usable)} ms, LCP ${Math.round(r.lcp)} ms${r.cached ? `; cached: takeover ${Math.round(r.cached.mark)} ms, usable ${Math.round(r.cached.usable)} ms` : ''}`,
+        )
       } catch (e) {
         broken.add(t.name)
         report(`usable, ${t.name}`, `failed: ${e.message}`, 'a screen that takes input', false)
@@ -415,7 +420,17 @@ async function usableBench() {
     if (broken.has(t.name) || !rs.length) continue
     const usable = median(rs.map((r) => r.usable))
     const f = { usable, mark: median(rs.map((r) => r.mark)), lcp: median(rs.map((r) => r.lcp)), ratio: usable / figures.bareLcp }
+    if (t.again) f.cached = median(rs.map((r) => r.cached.usable))
     figures.set(t.name, f)
+    if (t.key === 'charts') {
+      const login = figures.get('login screen')
+      if (!login) continue
+      const first = f.usable / login.usable
+      const cached = f.cached / login.cached
+      report('home tab with both charts vs the login\'s usable time, first start', `${first.toFixed(2)}× (${Math.round(f.usable)} / ${Math.round(login.usable)} ms)`, fast ? 'not judged in fast mode' : `≤ ${GOALS.chartsVsLogin}×`, fast || first <= GOALS.chartsVsLogin)
+      report('home tab with both charts vs the cached login, cached', `${cached.toFixed(2)}× (${Math.round(f.cached)} / ${Math.round(login.cached)} ms)`, fast ? 'not judged in fast mode' : `≤ ${GOALS.chartsVsLoginCached}×`, fast || cached <= GOALS.chartsVsLoginCached)
+      continue
+    }
     if (t.key === 'bare' || !Number.isFinite(figures.bareLcp)) continue
     const ok = fast || f.ratio <= GOALS.usableRatio
     report(`usable, ${t.name}, vs the bare page's LCP`, `${f.ratio.toFixed(2)}× (${Math.round(usable)} / ${Math.round(figures.bareLcp)} ms)`, fast ? 'not judged in fast mode' : `≤ ${GOALS.usableRatio}×`, ok)

@@ -1,3 +1,5 @@
+// Test builds: the page's errors are kept for journeys in every engine; first, so it hears all that follows.
+import './app/errorLog'
 import { createApp, watch } from 'vue'
 import App from './app/App.vue'
 import { hasScreen, loadScreens, pages, pageTable, tabPaths } from './app/pages'
@@ -144,6 +146,8 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
       pages: () => pageStack.stack.map((e) => e.path),
       scan: (opts?: { cameraOnly?: boolean }) => services.scanner.scan(opts),
       sanitize: (html: string, base: string) => import('./components/htmlFragment').then((m) => m.sanitizeFragment(html, base)),
+      // Once the code that follows the first screen has come: a journey leaving the page before would cut it off.
+      settled: () => laterCode.then(() => true),
     },
   })
 }
@@ -153,7 +157,7 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
 void main()
 // What waits in the outbox goes out once the app is up (it counts for the "待同步" marks too).
 void afterFirstScreen.then(() => services.outbox.drain()).catch(() => {})
-void afterFirstScreen
+const laterCode = afterFirstScreen
   .then(() =>
     Promise.all([
       vantMessages(),

@@ -37,6 +37,12 @@ export const ACTIONS = {
       return (!d || getComputedStyle(d).display === 'none' || /leave/.test(d.className)) && performance.now()
     },
   },
+  // Both report charts of the home tab are drawn (nothing to do but wait for them).
+  charts: {
+    target: '[data-page="pages/home/home"]',
+    act: async () => {},
+    answered: () => [...document.querySelectorAll('.report-chart canvas')].filter((c) => c.width > 0).length >= 2 && performance.now(),
+  },
   // A tab head answers: the tapped tab is the selected one.
   tab: {
     target: '#app .fl-tabbar__item:first-child',
@@ -63,10 +69,14 @@ export async function usableOnce(chromium, target, { executablePath, args, seedU
     serviceWorkers: 'allow',
   })
   const errors = []
+  const page = context.pages()[0] ?? (await context.newPage())
+  const action = ACTIONS[target.action]
+  let failed
+  const race = (p) => Promise.race([p, failed])
+  const wait = (fn, arg) => race(page.waitForFunction(fn, arg, { polling: 'raf', timeout: timeoutMs }))
   try {
-    const page = context.pages()[0] ?? (await context.newPage())
     page.on('pageerror', (e) => errors.push(String(e?.message ?? e)))
-    const failed = new Promise((_, reject) => {
+    failed = new Promise((_, reject) => {
       const check = setInterval(() => errors.length && (clearInterval(check), reject(new Error(`page error: ${errors[0]}`))), 20)
       page.once('close', () => clearInterval(check))
       context.once('close', () => clearInterval(check))
@@ -93,10 +103,26 @@ export async function usableOnce(chromium, target, { executablePath, args, seedU
       window.__lcp = 0
       new PerformanceObserver((l) => l.getEntries().forEach((e) => (window.__lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
     })
-    const action = ACTIONS[target.action]
-    const race = (p) => Promise.race([p, failed])
+    const first = await measure()
+    if (!target.again) return first
+    // Again with everything the service worker keeps (for the signed-in tabs: the rest it caches when idle).
+    const build = JSON.parse(/const BUILD = (\{.*\})/.exec(await page.evaluate(() => fetch('sw.js').then((r) => r.text())))[1])
+    const wanted = target.seed.some(([k]) => k === 'ferolet:token') ? build.files.filter((f) => !build.qr.includes(f)) : build.first
+    const end = Date.now() + 4 * timeoutMs
+    for (;;) {
+      const urls = await page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)))).flat())
+      if (wanted.every((f) => urls.some((u) => u.endsWith(`/${f}`))) && (await page.evaluate(() => !!navigator.serviceWorker.controller))) break
+      if (Date.now() > end) throw new Error('the service worker never held the app')
+      await new Promise((r) => setTimeout(r, 250))
+    }
+    await page.goto('about:blank')
+    return { ...first, cached: await measure() }
+  } finally {
+    await context.close()
+  }
+
+  async function measure() {
     await race(page.goto(target.url, { waitUntil: 'commit', timeout: timeoutMs }))
-    const wait = (fn, arg) => race(page.waitForFunction(fn, arg, { polling: 'raf', timeout: timeoutMs }))
     let mark = 0
     if (target.mark) {
       mark = await wait((name) => performance.getEntriesByName(name)[0]?.startTime, TAKEOVER_MARK)
@@ -126,7 +152,5 @@ export async function usableOnce(chromium, target, { executablePath, args, seedU
     const lcp = await page.evaluate(() => window.__lcp)
     if (errors.length) throw new Error(`page error: ${errors[0]}`)
     return { usable, lcp, mark }
-  } finally {
-    await context.close()
   }
 }

@@ -7,8 +7,15 @@ import type { Push } from './push'
  */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined
-  return () => (loaded ??= load())
+  return () => {
+    loaded ??= load()
+    // Code that could not come (the network went, the page is being left) is asked for again on the next use.
+    loaded.catch(() => (loaded = undefined))
+    return loaded
+  }
 }
+
+const ignored = () => {}
 
 export function lazyMedia(load: () => Promise<Media>): Media {
   const get = once(load)
@@ -28,8 +35,9 @@ export function lazyPush(load: () => Promise<Push>, ask: () => unknown = () => u
   const get = once(load)
   return {
     clientId: () => (ask(), get().then((p) => p.clientId())),
-    onTap: (listener) => void get().then((p) => p.onTap(listener)),
-    onReceive: (listener) => void get().then((p) => p.onReceive(listener)),
-    localNotify: (text, payload, options) => void get().then((p) => p.localNotify(text, payload, options)),
+    // Without its code there is no push this time: nothing to listen to, nothing shown.
+    onTap: (listener) => void get().then((p) => p.onTap(listener), ignored),
+    onReceive: (listener) => void get().then((p) => p.onReceive(listener), ignored),
+    localNotify: (text, payload, options) => void get().then((p) => p.localNotify(text, payload, options), ignored),
   }
 }

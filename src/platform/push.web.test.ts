@@ -172,3 +172,28 @@ describe('asking to notify', () => {
     expect(asked).toEqual(['ask'])
   })
 })
+
+describe('push code loaded on first use', () => {
+  it('that could not come leaves no rejection unheard and is asked for again next time', async () => {
+    const unheard: unknown[] = []
+    const hear = (e: unknown) => void unheard.push(e)
+    process.on('unhandledRejection', hear)
+    try {
+      const loads: string[] = []
+      const push = lazyPush(async () => {
+        loads.push('load')
+        if (loads.length === 1) throw new TypeError('error loading dynamically imported module')
+        return { clientId: async () => 'cid-2', onTap: () => {}, onReceive: () => {}, localNotify: () => {} }
+      })
+      push.onTap(() => {})
+      push.onReceive(() => {})
+      push.localNotify('t', null, {})
+      await new Promise((r) => setTimeout(r, 10))
+      expect(unheard).toEqual([])
+      expect(await push.clientId()).toBe('cid-2')
+      expect(loads).toEqual(['load', 'load'])
+    } finally {
+      process.off('unhandledRejection', hear)
+    }
+  })
+})

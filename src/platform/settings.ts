@@ -17,8 +17,9 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
 }
 
-// Browser-test builds are served by many stand-ins at once from one build; the test harness names this page's one.
-const testServer = import.meta.env.VITE_E2E_HOOKS === '1' ? (globalThis as { __feroletServer?: string }).__feroletServer : undefined
+// Browser-test builds are served by many stand-ins at once from one build; the test harness names this page's one
+// (drivers that cannot run a script before the page's own put it in the tab's session store).
+const testServer = import.meta.env.VITE_E2E_HOOKS === '1' ? (globalThis as { __feroletServer?: string }).__feroletServer || sessionStorage.getItem('ferolet-e2e:server') : undefined
 
 export const settings: Settings = Object.freeze({
   displayName: 'Ferolet',

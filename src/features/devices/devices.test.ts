@@ -138,15 +138,18 @@ describe('inspection', () => {
   })
 
   it.each([
-    ['a measured standard without a value', (m: Awaited<ReturnType<typeof opened>>['m']) => (m.state.standards[1] = { ...m.state.standards[1], resultInfo: '' })],
-    ['no note', (m: Awaited<ReturnType<typeof opened>>['m']) => (m.state.note = '')],
-    ['an abnormal result without a supervisor', (m: Awaited<ReturnType<typeof opened>>['m']) => m.enter(1, '3')],
-  ])('"请完善信息" for %s, before any question, nothing sent', async (_case, spoil) => {
+    ['a measured standard without a value', (m: Awaited<ReturnType<typeof opened>>['m']) => (m.state.standards[1] = { ...m.state.standards[1], resultInfo: '' }), 'standard-1'],
+    ['no note', (m: Awaited<ReturnType<typeof opened>>['m']) => (m.state.note = ''), 'note'],
+    ['an abnormal result without a supervisor', (m: Awaited<ReturnType<typeof opened>>['m']) => m.enter(1, '3'), 'director'],
+    ['no note and an abnormal result without a supervisor', (m: Awaited<ReturnType<typeof opened>>['m']) => ((m.state.note = ''), m.enter(1, '3')), 'director'],
+    ['nothing measured and no note', (m: Awaited<ReturnType<typeof opened>>['m']) => ((m.state.standards = m.state.standards.map((s) => ({ ...s, resultInfo: '' }))), (m.state.note = '')), 'standard-0'],
+  ])('"请完善信息" for %s, before any question, nothing sent; the first missing entry from the top is marked', async (_case, spoil, field) => {
     const { m, ui, http } = await opened()
     fill(m)
     spoil(m)
     await m.submit()
     expect([ui.toasts.map((t) => t.text), ui.dialogs, http.sent]).toEqual([['请完善信息'], [], []])
+    expect(m.state.missing).toEqual({ field })
   })
 
   it('an abnormal result asks; "是" sends type 1 and inspectionRelut 1 with the 21 fields in order; the screen stays', async () => {
@@ -199,9 +202,11 @@ describe('inspection', () => {
     m.state.photos = []
     await m.submit()
     expect([ui.dialogs.length, ui.toasts.map((t) => t.text), http.sent.length]).toEqual([1, ['请完善信息'], 0])
+    expect(m.state.missing).toEqual({ field: 'photos' })
     m.state.photos = [fakePicture()]
     await m.submit()
     expect(ui.toasts.map((t) => t.text)).toEqual(['请完善信息', '任务已处理'])
+    expect(m.state.missing).toBeNull()
   })
 
   it('only "无" standards need no value; a transport failure says "提交失败"', async () => {
@@ -222,12 +227,17 @@ describe('maintenance and acceptance', () => {
     await m.onLoad()
     await m.onShow()
     expect(f.storage.dump()).toEqual({ daiweibao: JSON.stringify(task) })
+    const marked: unknown[] = []
     await m.submit()
+    marked.push(m.state.missing)
     m.state.photos = [fakePicture()]
     await m.submit()
+    marked.push(m.state.missing)
     m.state.text = '已保养'
     await m.submit()
+    marked.push(m.state.missing)
     expect(f.ui.toasts.map((t) => t.text)).toEqual(['请完善信息', '请输入维保说明', '提交成功'])
+    expect(marked).toEqual([{ field: 'photos' }, { field: 'text' }, null])
     const fields = Object.fromEntries(f.http.sent[0].fields!)
     expect([fields.jsTime, fields.state, fields.maintenancesm, fields.directorId, fields.leaderName, fields.acceptanceResult]).toEqual(['2026-12-25 18:00:00', '0', '已保养', '5', '钱', ''])
     expect(f.nav.calls).toEqual([{ op: 'open', path: pages.maintenance.path, params: undefined }])

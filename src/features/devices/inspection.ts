@@ -4,15 +4,25 @@ import { defineScreen } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { INCOMPLETE, SUBMITTED, SUBMIT_FAILED, submitWithNetwork } from '@/session/fieldSubmit'
 import { inFlight } from '@/session/inFlight'
+import { missingField, type Missing } from '@/platform/missingField'
 import { keys } from './keys'
 import { nobody, readPickedPerson } from '@/session/pickedPerson'
 import type { Picture } from '@/session/requests'
 import { timeText } from '@/session/time'
 import * as api from './api'
-import type { DeviceTask } from './types'
+import type { CheckedStandard, DeviceTask } from './types'
 import { abnormalPresent, allMeasured, checkValue, PLAIN, tapVerdict, withClientFields } from './valueCheck'
 
 export const END_ALL_QUESTION = '是否临时结束该设备所有任务'
+
+/** The first entry that keeps an inspection from going, top to bottom: a measured value, the supervisor, the note. */
+export function firstIncomplete(standards: CheckedStandard[], noDirector: boolean, note: string): Missing | null {
+  const unmeasured = standards.findIndex((s) => !allMeasured([s]))
+  if (unmeasured >= 0) return missingField(`standard-${unmeasured}`)
+  if (noDirector) return missingField('director')
+  if (note === '') return missingField('note')
+  return null
+}
 
 /** "任务列表": one inspection of a device, its standards checked one by one, sent with photos. */
 export const inspectionScreen = defineScreen((ctx) => {
@@ -26,6 +36,8 @@ export const inspectionScreen = defineScreen((ctx) => {
     director: nobody(),
     /** The last answer to the question: 1 是, 0 否 (also when never asked). */
     endAll: 0 as 0 | 1,
+    /** What the last "提交" found missing, in the order the screen shows it. */
+    missing: null as Missing | null,
   })
   const abnormal = computed(() => abnormalPresent(state.standards))
   const sending = inFlight()
@@ -60,7 +72,8 @@ export const inspectionScreen = defineScreen((ctx) => {
   }
 
   async function send(abnormalNow: boolean): Promise<void> {
-    if (state.photos.length === 0) return ctx.ui.toast(INCOMPLETE)
+    state.missing = state.photos.length === 0 ? missingField('photos') : null
+    if (state.missing) return ctx.ui.toast(INCOMPLETE)
     const outcome = await submitWithNetwork(ctx.device, (network) =>
       api.saveInspection(
         ctx,
@@ -86,8 +99,8 @@ export const inspectionScreen = defineScreen((ctx) => {
   const submit = () =>
     sending.run(async () => {
       const isAbnormal = abnormal.value
-      const complete = allMeasured(state.standards) && state.note !== '' && (!isAbnormal || (state.director.id !== '' && state.director.name !== ''))
-      if (!complete) return ctx.ui.toast(INCOMPLETE)
+      state.missing = firstIncomplete(state.standards, isAbnormal && (state.director.id === '' || state.director.name === ''), state.note)
+      if (state.missing) return ctx.ui.toast(INCOMPLETE)
       if (isAbnormal) {
         // "否" sends too: back closes the question and sends nothing.
         const answer = await ctx.ui.choose({ message: END_ALL_QUESTION, confirmText: '是', cancelText: '否' })

@@ -4,6 +4,7 @@ import { defineScreen, type ScreenContext } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { INCOMPLETE, SUBMITTED, SUBMIT_FAILED, submitWithNetwork } from '@/session/fieldSubmit'
 import { inFlight } from '@/session/inFlight'
+import { missingField, type Missing } from '@/platform/missingField'
 import { keys } from './keys'
 import { nobody, readPickedPerson, type PickedPerson } from '@/session/pickedPerson'
 import type { Picture } from '@/session/requests'
@@ -26,12 +27,13 @@ function send(ctx: ScreenContext, record: DeviceTask, director: PickedPerson, ph
 
 /** "任务详情" of a maintenance task: the description of the work done and its photos. */
 export const maintenanceScreen = defineScreen((ctx) => {
-  const state = reactive({ record: {} as DeviceTask, text: '', photos: [] as Picture[], director: nobody() })
+  const state = reactive({ record: {} as DeviceTask, text: '', photos: [] as Picture[], director: nobody(), missing: null as Missing | null })
   const sending = inFlight()
   const leaving = askBeforeDiscard(ctx, () => state.text !== '' || state.photos.length > 0)
 
   const submit = () =>
     sending.run(async () => {
+      state.missing = state.photos.length === 0 ? missingField('photos') : state.text === '' ? missingField('text') : null
       if (state.photos.length === 0) return ctx.ui.toast(INCOMPLETE)
       if (state.text === '') return ctx.ui.toast(NO_MAINTENANCE_TEXT)
       const outcome = await send(ctx, state.record, state.director, state.photos, { screen: 'maintenance', losetime: state.record.losetime, text: state.text })

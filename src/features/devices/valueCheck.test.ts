@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { abnormalPresent, allMeasured, checkValue, leadingWholeNumber, tapVerdict, withClientFields } from './valueCheck'
+import { abnormalPresent, allMeasured, checkValue, leadingWholeNumber, limitText, tapVerdict, withClientFields } from './valueCheck'
 import type { CheckedStandard } from './types'
 
 const std = (pType: string, pValue = ''): CheckedStandard => withClientFields([{ standardId: 's', pType, pValue }])[0]
@@ -68,4 +68,19 @@ describe('the "无" control and the flags', () => {
     expect([abnormalPresent(list), allMeasured(list), list[1].resultInfo]).toEqual([true, true, null])
     expect(allMeasured([std('无'), std('无')])).toBe(true)
   })
+})
+
+describe('the limits a measured row shows', () => {
+  it.each([
+    ['至', '10####20', '10 至 20'],
+    ['至', ' 0.5 #### 3 ', '0.5 至 3'],
+    ['至', '10####', '10 至'],
+    ['至', '', '至'],
+    ['大于', '10.5', '大于 10.5'],
+    ['小于', '-3', '小于 -3'],
+    ['等于', 220, '等于 220'],
+    ['大于', undefined, '大于'],
+    ['大于', { v: 1 }, '大于'],
+    [undefined, '5', '5'],
+  ])('%j with %j: "%s"', (pType, pValue, text) => expect(limitText(pType, pValue)).toBe(text))
 })

@@ -54,3 +54,17 @@ export const abnormalPresent = (list: CheckedStandard[]) => list.some((s) => !s.
 
 /** Every measured standard has had a value entered (an entry without a number counts as entered). */
 export const allMeasured = (list: CheckedStandard[]) => list.every((s) => s.pType === PLAIN || s.resultInfo !== '')
+
+/**
+ * What a measured standard's row shows beside its input: the kind with the limits the record carries
+ * ("10 至 20", "大于 10.5"), so the inspector knows what is normal; the kind alone when it carries none.
+ */
+export function limitText(pType: unknown, pValue: unknown): string {
+  const kind = typeof pType === 'string' ? pType : ''
+  const limit = typeof pValue === 'string' || typeof pValue === 'number' ? String(pValue).trim() : ''
+  if (kind === '至') {
+    const [lower = '', upper = ''] = limit.split('####').map((b) => b.trim())
+    return [lower, kind, upper].filter((t) => t !== '').join(' ')
+  }
+  return [kind, limit].filter((t) => t !== '').join(' ')
+}

@@ -152,6 +152,7 @@ describe('patrol result', () => {
     m.state.result = 2
     await m.submit()
     expect(ui.toasts.map((t) => t.text)).toEqual(['请完善信息', '请完善信息'])
+    expect(m.state.missing).toEqual({ field: 'photos' })
     expect(http.sent).toEqual([])
   })
 

@@ -4,6 +4,7 @@ import { defineScreen } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { ARRIVED_TEXT, INCOMPLETE, KEPT_TEXT, SUBMITTED, SUBMIT_FAILED, photoFormPayload, plainText, submitOrKeep } from '@/session/fieldSubmit'
 import { networkField } from '@/session/network'
+import { missingField, type Missing } from '@/platform/missingField'
 import { inFlight } from '@/session/inFlight'
 import { keys } from './keys'
 import { nobody, readPickedPerson } from '@/session/pickedPerson'
@@ -27,6 +28,8 @@ export const patrolResultScreen = defineScreen((ctx) => {
     leader: nobody(),
     memo: '',
     photos: [] as Picture[],
+    /** What the last "提交" found missing. */
+    missing: null as Missing | null,
   })
   const sending = inFlight()
   const leaving = askBeforeDiscard(
@@ -49,7 +52,8 @@ export const patrolResultScreen = defineScreen((ctx) => {
 
   const submit = () =>
     sending.run(async () => {
-      if (state.photos.length === 0) return ctx.ui.toast(INCOMPLETE)
+      state.missing = state.photos.length === 0 ? missingField('photos') : null
+      if (state.missing) return ctx.ui.toast(INCOMPLETE)
       // Built at the tap, with the tap's time and network, whether it goes now or waits for the signal.
       const network = await networkField(ctx.device)
       const entry = {
