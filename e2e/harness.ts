@@ -49,6 +49,8 @@ export interface JourneyOptions {
   camera?: string
   /** The phone's light or dark appearance (`prefers-color-scheme`); light unless given. */
   colorScheme?: 'light' | 'dark'
+  /** The screen in CSS pixels; 390×844 unless given. */
+  viewport?: { width: number; height: number }
   /** A fontconfig file giving the browser another set of fonts (see fonts.ts); the machine's own unless given. */
   fonts?: string
 }
@@ -148,7 +150,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   try {
     const b = await browserWith([...(opts.args ?? []), ...(opts.camera ? fakeCameraArgs(opts.camera) : [])], opts.fonts)
     context = await b.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: opts.viewport ?? { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,

@@ -67,6 +67,14 @@ describe('home tab', () => {
       ['POST', '/1_0/mobile/home/showReportAndRanking', `${q.identity}&pageIndex=1&pageSize=8&type=0&reportId=resourceReport1`],
     ])
     const noticesAt = journal.last('queryMyMessage')!.at
+    // The name sits in the middle of the screen, with one icon on its left and two on its right.
+    const title = await home(page).locator('.tab-header__title').evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const r = range.getBoundingClientRect()
+      return { middle: r.left + r.width / 2, screen: window.innerWidth / 2 }
+    })
+    expect(Math.abs(title.middle - title.screen)).toBeLessThan(1)
 
     await expect.poll(() => home(page).locator('.home__slide').count()).toBe(3)
     const slide = home(page).locator('.home__slide').first()
@@ -83,9 +91,13 @@ describe('home tab', () => {
     expect(sinceRequest).toBeLessThan(6000)
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 6800 - sinceRequest)
     expect(await home(page).locator('.home__notices').count()).toBe(0)
+    const gridAt = () => home(page).locator('.home__grid').evaluate((el) => el.getBoundingClientRect().top)
+    const gridBefore = await gridAt()
     await page.clock.runFor(1000)
     await home(page).locator('.home__notices').waitFor({ timeout: 5_000 })
     await page.clock.resume()
+    // The bar comes into the place kept for it: the tiles stay where they were.
+    expect(await gridAt()).toBe(gridBefore)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:indexlist')!).v)
     expect(stored.length).toBeGreaterThan(0)
     expect(await home(page).locator('.home__notices .van-swipe-item').first().innerText()).toBe(stored[0])
@@ -184,6 +196,26 @@ describe('home tab', () => {
     await wofa.locator('iframe').waitFor()
     expect(await wofa.locator('iframe').getAttribute('src')).toBe(text)
     expect(await pages(page)).toEqual(['pages/home/home', 'pages/home/wofa'])
+  })
+
+  it('installed as an app (an iPhone home-screen app has no back key): wofa after a scan offers its own back control', async () => {
+    const probe = await startJourney({ open: false })
+    const text = `${probe.baseUrl}static/tiles/repair.svg?codeId=DV-0001`
+    await probe.close()
+    j = await startJourney({ camera: await makeQrVideo(text) })
+    const { page, context } = j
+    const wofa = page.locator('[data-page="pages/home/wofa"]')
+    // In a browser tab the browser's own back serves: no control is drawn.
+    await onHome(j)
+    await home(page).getByRole('button', { name: '扫一扫' }).click()
+    await wofa.locator('iframe').waitFor()
+    expect(await wofa.getByRole('button', { name: '返回' }).count()).toBe(0)
+    await context.addInitScript(() => Object.defineProperty(navigator, 'standalone', { value: true }))
+    await onHome(j)
+    await home(page).getByRole('button', { name: '扫一扫' }).click()
+    await wofa.locator('iframe').waitFor()
+    await wofa.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => pages(page)).toEqual(['pages/home/home'])
   })
 
   it('photo report through the file chooser: one upload with its query, then qian with the picture id', async () => {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { pages, startJourney, storedAll, toast, type Journey, type UserRecord } from './harness'
 import { png } from './pictures'
 import { fillDirectory } from '../server/db/seed/contacts'
+import { directory } from '../server/db/contacts'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -89,6 +90,13 @@ describe('user centre', () => {
     await page.locator('[data-page="pages/user/my"] .profile__avatar-cell').click()
     const screen = page.locator('[data-page="pages/user/gerenziliao"]')
     await screen.getByText('个人资料').waitFor()
+    // The picture shows at its own size (the demo's is smaller than the screen), never stretched past it.
+    const drawn = () =>
+      screen.locator('.avatar__picture').evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth ? [img.width, img.naturalWidth] : null))
+    await expect.poll(drawn).not.toBeNull()
+    const [width, natural] = (await drawn())!
+    expect(natural).toBeLessThan(390)
+    expect(width).toBe(natural)
     const chooser = page.waitForEvent('filechooser')
     await screen.getByRole('button', { name: '更换头像' }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
@@ -205,7 +213,7 @@ describe('logout', () => {
 })
 
 describe('staff directory', () => {
-  it('filter to nobody keeps the headings, a pull-down brings everyone back with the keyword kept, a colleague dials', async () => {
+  it('a filter keeps the headings with someone under them (nobody: the empty state), a pull-down brings everyone back with the keyword kept, a colleague dials', async () => {
     j = await startJourney()
     const user = await onCenter(j)
     const { page, journal, baseUrl } = j
@@ -222,7 +230,22 @@ describe('staff directory', () => {
     await search.fill('没有这个人')
     await search.blur()
     await expect.poll(() => list.locator('.contacts__row').count()).toBe(0)
-    expect(await list.locator('.contacts__heading').allInnerTexts()).toEqual(groups)
+    expect(await list.locator('.contacts__heading').count()).toBe(0)
+    expect(await list.locator('.index-sidebar__item').count()).toBe(0)
+    await list.getByText('暂无数据').waitFor()
+    // Only the groups holding a 张 keep their headings, in the list and in the side index.
+    const withZhang = directory(j.db).filter((g) => g.personList.some((p) => p.userName.includes('张'))).map((g) => g.name)
+    expect(withZhang.length).toBeGreaterThan(0)
+    expect(withZhang.length).toBeLessThan(groups.length)
+    await search.fill('张')
+    await search.blur()
+    await expect.poll(() => list.locator('.contacts__heading').allInnerTexts()).toEqual(withZhang)
+    expect(await list.locator('.index-sidebar__item').allInnerTexts()).toEqual(withZhang)
+    expect((await list.locator('.contacts__row').allInnerTexts()).every((t) => t.includes('张'))).toBe(true)
+    expect(await list.getByText('暂无数据').count()).toBe(0)
+    await search.fill('没有这个人')
+    await search.blur()
+    await expect.poll(() => list.locator('.contacts__row').count()).toBe(0)
 
     await pullDown(page)
     await expect.poll(() => journal.find('1_0/mobile/user/queryPhoneList').length).toBe(2)
@@ -270,8 +293,13 @@ describe('staff directory', () => {
     const firstRow = list.locator(`.contacts__section[data-group="${last}"] .contacts__row`).first()
     expect((await firstRow.boundingBox())!.y).toBe(46 + 32)
     expect(await list.locator('.contacts__row').count()).toBeLessThan(40)
+    // The side index stays where it was on the screen whatever the list's scroll.
+    const index = list.locator('.index-sidebar')
+    const before = await index.boundingBox()
+    expect(before!.y + before!.height / 2).toBeCloseTo(844 / 2, 0)
     // Scrolling back up by hand renders the rows there again.
     await page.locator('[data-page="pages/user/addressboook"]').evaluate((el) => (el.scrollTop = 20000))
+    await expect.poll(() => index.boundingBox()).toEqual(before)
     await expect.poll(async () => {
       const boxes = await list.locator('.contacts__row').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top))
       return boxes.some((y) => y > 100 && y < 700)

@@ -203,6 +203,10 @@ describe('verification', () => {
     await add.getByRole('button', { name: '保存' }).click()
 
     await sheet.getByText('+增加问题').click()
+    // Nothing entered: "保存" keeps the screen, says so and marks the description.
+    await pageOf(page, 'caigou').getByRole('button', { name: '保存' }).click()
+    await toast(page, '请完善信息').waitFor()
+    await expect.poll(() => pageOf(page, 'caigou').locator('[data-missing]').getAttribute('data-field')).toBe('description')
     await pageOf(page, 'caigou').getByPlaceholder('请输入问题描述').fill('标识缺失')
     await pageOf(page, 'caigou').getByRole('button', { name: '保存' }).click()
     await expect.poll(() => sheet.locator('tbody tr').allInnerTexts()).toEqual(['0\t门禁故障', '1\t标识缺失'])

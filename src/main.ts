@@ -19,6 +19,7 @@ import { webScanner } from './platform/scanner'
 import { cryptoRandom } from './platform/random'
 import { lazyMedia, lazyPush } from './platform/lazy'
 import { lazyOutbox } from './session/outbox/service'
+import { watchOnline } from './platform/online'
 import { pushInbox } from './platform/pushInbox'
 import { askToNotify } from './platform/notifications'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
@@ -29,6 +30,7 @@ import './styles/app.css'
 
 // Listening starts now; the push code itself loads on first use, not before the first screen is up.
 const inbox = pushInbox()
+watchOnline(window)
 const ui = vantUi({ onDialog: () => takeOverFirstPaint(), coverShown: () => !!document.getElementById('fl-first') })
 const http = fetchHttp(settings.networkTimeoutMs)
 const storage = webStorage()
@@ -62,7 +64,7 @@ const services: AppServices = {
         {
           kinds: k.fieldKinds,
           // Sending never trusts the phone's own network report alone: the request is tried.
-          requests: createRequests(http, silentUi, { loadingDelayMs: Infinity }),
+          requests: createRequests(http, silentUi, { loadingDelayMs: 2 ** 31 - 1 }),
           tapRequests,
           clock: systemClock,
           user: () => String(services.session.user.userId ?? ''),

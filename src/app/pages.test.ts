@@ -17,11 +17,14 @@ pages/user/changepassword pages/user/bookxiang pages/login/login-account pages/u
 pages/user/addressboook pages/popup/coupon
 `.split(/\s+/).filter(Boolean)
 
+/** Pages of the client's own beyond those: the field work waiting to be sent. */
+const OWN_PAGES = ['pages/user/daitongbu']
+
 describe('the page table', () => {
-  it('has one row for every page of the contract and no other', () => {
+  it("has one row for every page of the contract, the client's own pages, and no other", () => {
     expect(CONTRACT_PAGES).toHaveLength(64)
-    expect(pageRows.map((r) => r.path).sort()).toEqual([...CONTRACT_PAGES].sort())
-    expect(Object.keys(pageTable)).toHaveLength(64)
+    expect(pageRows.map((r) => r.path).sort()).toEqual([...CONTRACT_PAGES, ...OWN_PAGES].sort())
+    expect(Object.keys(pageTable)).toHaveLength(65)
   })
 
   it('the tabs are pages of the table, in bar order', () => {

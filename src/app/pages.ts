@@ -99,6 +99,8 @@ export const pages = {
   editProfile: page('pages/user/my', '编辑资料', 'system', { view: screen('editProfile') }),
   personalRecord: shell('pages/user/personagess', '个人档案完善', 'own'),
   contacts: page('pages/user/addressboook', '通讯录', 'system', { pull: true, view: screen('contacts') }),
+  /** The field work kept on the phone until it is sent. */
+  outbox: page('pages/user/daitongbu', '待同步', 'own', { view: screen('outbox') }),
   // pages/login
   login: page('pages/login/login-account', '账号登录', 'own', { view: () => import('@/features/account/LoginAccount.vue') }),
   // pages/popup

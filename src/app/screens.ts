@@ -38,6 +38,7 @@ export const screens = {
   contactDetail: () => import('@/features/contacts/ContactDetail.vue'),
   editProfile: () => import('@/features/user/EditProfile.vue'),
   contacts: () => import('@/features/contacts/Contacts.vue'),
+  outbox: () => import('@/features/outbox/Outbox.vue'),
   projectPopup: () => import('@/features/workarea/ProjectPopup.vue'),
   webModule: () => import('@/features/webmodules/WebModulePage.vue'),
 } satisfies Record<string, ScreenLoader>

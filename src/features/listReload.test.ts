@@ -101,6 +101,9 @@ const SUBMISSIONS: [string, string, (answer: unknown) => Promise<unknown>][] = [
   }],
 ]
 
+/** The submissions kept for later when their answer does not come. */
+const WAITING_KINDS = ['a patrol result', 'the readings of a meter task', "ending another checker's task"]
+
 describe('what makes the list below load anew', () => {
   it.each(SUBMISSIONS)('%s the back end took', async (_n, _path, send) => {
     const below = await readyList(LISTS[1])
@@ -112,8 +115,8 @@ describe('what makes the list below load anew', () => {
   it.each(SUBMISSIONS)('%s refused, or lost on the way, leaves it as it was', async (name, _path, send) => {
     const below = await readyList(LISTS[1])
     await send({ state: 0, msg: '已处理' })
-    // A patrol result lost on the way waits in the outbox: that counts as sent for its screen.
-    if (name !== 'a patrol result') await send(FAIL)
+    // Field work lost on the way waits in the outbox: that counts as sent for its screen.
+    if (!WAITING_KINDS.includes(name)) await send(FAIL)
     await below.m.onShow?.()
     expect(below.asked()).toBe(1)
   })

@@ -27,7 +27,7 @@ export interface FakeOutboxOptions {
 export function fakeOutbox(o: FakeOutboxOptions) {
   const store = o.store ?? memoryStore()
   const timers: number[] = []
-  const requests = createRequests(o.http, fakeUi(), { loadingDelayMs: Infinity })
+  const requests = createRequests(o.http, fakeUi(), { loadingDelayMs: 2 ** 31 - 1 })
   const outbox = createOutbox({
     store,
     kinds: o.kinds ?? fieldKinds,
@@ -42,6 +42,7 @@ export function fakeOutbox(o: FakeOutboxOptions) {
   const service: OutboxService = {
     state: outbox.state,
     submit: outbox.submit,
+    keep: outbox.keep,
     drain: outbox.drain,
     entries: outbox.entries,
     retry: outbox.retry,

@@ -41,21 +41,25 @@ describe('directory screen', () => {
     expect(ui.toasts).toEqual([])
   })
 
-  it('filters on blur keeping every heading; a pull-down shows everyone again while the keyword stays', async () => {
+  it('filters on blur keeping the headings with someone under them; a pull-down shows everyone again while the keyword stays', async () => {
     const { ctx, http } = fakeContext({ http: [['queryPhoneList', { state: 1, data: GROUPS }]] })
     const m = contactsScreen(ctx)
     await m.onReady()
     m.state.keyword = '没有这个人'
     expect(shown(m)).toHaveLength(2)
+    expect(m.nobodyFound.value).toBe(false)
     m.filter()
-    expect(shown(m)).toEqual([['工程部', []], ['客服中心', []]])
+    expect(shown(m)).toEqual([])
+    expect([m.nobodyFound.value, m.names.value]).toEqual([true, []])
     m.state.keyword = '建华'
     m.filter()
-    expect(shown(m)).toEqual([['工程部', ['欧阳建华']], ['客服中心', []]])
+    expect(shown(m)).toEqual([['工程部', ['欧阳建华']]])
+    expect([m.nobodyFound.value, m.names.value]).toEqual([false, ['工程部']])
     await m.onPullDown()
     expect(http.sent).toHaveLength(2)
     expect(m.state.keyword).toBe('建华')
     expect(shown(m)).toEqual([['工程部', ['张伟', '欧阳建华']], ['客服中心', ['李娜']]])
+    expect(m.names.value).toEqual(['工程部', '客服中心'])
     m.state.keyword = ''
     m.filter()
     expect(shown(m)).toEqual([['工程部', ['张伟', '欧阳建华']], ['客服中心', ['李娜']]])

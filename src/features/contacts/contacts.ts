@@ -7,9 +7,9 @@ import * as api from './api'
 import { directoryGroups, filterDirectory, type Contact, type ContactGroup } from './directory'
 
 /**
- * Not the shared task list: the list is groups whose headings stay through any filter (so a filter never
- * shows the empty state), an empty keyword shows everyone without asking again, and a pull-down leaves the
- * empty state as it is until the reply.
+ * Not the shared task list: the list is groups, a filter keeps only the headings with someone under them (and
+ * says "暂无数据" when nobody is left), an empty keyword shows everyone without asking again, and a pull-down
+ * leaves the empty state as it is until the reply.
  */
 export const contactsScreen = defineScreen((ctx) => {
   const state = reactive({
@@ -26,8 +26,10 @@ export const contactsScreen = defineScreen((ctx) => {
   /** The keyword the list was last filtered by; a reload shows everyone while the box keeps its text. */
   const applied = shallowRef('')
   const sections = computed(() => filterDirectory(groups.value, applied.value))
-  /** The headings for the side index: they change with a reply, not with a filter. */
-  const names = computed(() => groups.value.map((g) => g.name))
+  /** The headings for the side index: those the list shows. */
+  const names = computed(() => sections.value.map((g) => g.name))
+  /** A filter let nobody through (the list itself is there). */
+  const nobodyFound = computed(() => state.list && applied.value !== '' && sections.value.length === 0)
 
   async function load(): Promise<void> {
     const reply = await quietly(api.phoneList(ctx))
@@ -69,5 +71,5 @@ export const contactsScreen = defineScreen((ctx) => {
     ctx.nav.open(pages.contactDetail)
   }
 
-  return { state, sections, names, onReady: load, onPullDown: load, retry, filter, open }
+  return { state, sections, names, nobodyFound, onReady: load, onPullDown: load, retry, filter, open }
 })

@@ -11,13 +11,14 @@ const shown = (keyword: string) => filterDirectory(groups, keyword).map((s) => [
 describe('directory filter', () => {
   it.each([
     ['', [['工程部', ['张伟', '欧阳建华', 'Li Na']], ['客服中心', ['李娜', '张建国']], ['空组', []]]],
-    ['张', [['工程部', ['张伟']], ['客服中心', ['张建国']], ['空组', []]]],
-    ['建', [['工程部', ['欧阳建华']], ['客服中心', ['张建国']], ['空组', []]]],
-    ['Li', [['工程部', ['Li Na']], ['客服中心', []], ['空组', []]]],
+    ['张', [['工程部', ['张伟']], ['客服中心', ['张建国']]]],
+    ['建', [['工程部', ['欧阳建华']], ['客服中心', ['张建国']]]],
+    ['Li', [['工程部', ['Li Na']]]],
+    ['李', [['客服中心', ['李娜']]]],
     // Case-sensitive: "li" is not "Li".
-    ['li', [['工程部', []], ['客服中心', []], ['空组', []]]],
-    ['nobody', [['工程部', []], ['客服中心', []], ['空组', []]]],
-  ])('keyword %j keeps every heading and shows %j', (keyword, expected) => {
+    ['li', []],
+    ['nobody', []],
+  ])('keyword %j keeps the headings with someone under them and shows %j', (keyword, expected) => {
     expect(shown(keyword)).toEqual(expected)
   })
 

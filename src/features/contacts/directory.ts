@@ -41,15 +41,21 @@ export function nameOf(c: Contact): string {
   return typeof c.userName === 'string' ? c.userName : c.userName === undefined || c.userName === null ? '' : String(c.userName)
 }
 
-/** Every heading stays; under it, the colleagues whose name holds the keyword (as typed, case and all). */
+/**
+ * Without a keyword every group as the reply has it; with one, the colleagues whose name holds it (as typed, case
+ * and all) under their headings, and only the headings with someone under them: a search for one name would
+ * otherwise show it among rows of empty headings.
+ */
 export function filterDirectory(groups: readonly ContactGroup[], keyword: string): Section[] {
   if (!keyword) return groups.map((g) => ({ name: g.name, people: g.personList }))
-  return groups.map((g) => {
+  const found: Section[] = []
+  for (const g of groups) {
     const names = g.names ?? g.personList.map(nameOf)
     const people: Contact[] = []
     for (let i = 0; i < names.length; i++) if (names[i].includes(keyword)) people.push(g.personList[i])
-    return { name: g.name, people }
-  })
+    if (people.length) found.push({ name: g.name, people })
+  }
+  return found
 }
 
 /** The last two characters of the name for the round badge (a one-character name shows alone). */

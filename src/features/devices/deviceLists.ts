@@ -5,6 +5,7 @@ import { keys } from './keys'
 import { scanPresence } from '@/session/presence'
 import { inFlight } from '@/session/inFlight'
 import { useTaskList } from '@/session/taskList'
+import { savedList, WAITING_TAG, WAITING_TOAST, waitingIn } from '@/session/savedList'
 import * as api from './api'
 import type { DeviceTask } from './types'
 
@@ -36,7 +37,9 @@ export const DEVICE_LISTS = {
 export function deviceListScreen(kind: DeviceListKind) {
   const list = DEVICE_LISTS[kind]
   return defineScreen((ctx) => {
-    const tasks = useTaskList<DeviceTask, DeviceTask[]>({ load: () => list.load(ctx), items: (data) => data, filterOn: FILTER_FIELDS })
+    const saved = savedList(ctx, kind)
+    const waiting = waitingIn(ctx, kind)
+    const tasks = useTaskList<DeviceTask, DeviceTask[]>({ load: () => saved.load(() => list.load(ctx)), items: (data) => data, filterOn: FILTER_FIELDS })
     const opening = inFlight()
 
     /** On leaving the search box. */
@@ -50,13 +53,16 @@ export function deviceListScreen(kind: DeviceListKind) {
     /** The record is stored first; inspection and maintenance then need the device's own code scanned. */
     function open(task: DeviceTask): Promise<void> {
       return opening.run(async () => {
+        // Its result waits for the signal already: a second one would only be refused.
+        if (waiting(task.id)) return ctx.ui.toast(WAITING_TOAST)
         await ctx.storage.write(list.key, task)
         if (list.scan && !(await scanPresence(ctx, task.codeId))) return
         ctx.nav.open(list.opens)
       })
     }
 
-    return { state: tasks.state, title: list.title, tag: list.tag, back: () => ctx.nav.backPress(), onReady: tasks.load, onShow: tasks.onShow, onPullDown: tasks.pullDown, retry: tasks.retry, filter, open }
+    const tagOf = (task: DeviceTask) => (waiting(task.id) ? WAITING_TAG : list.tag)
+    return { state: tasks.state, saved: saved.note, tagOf, title: list.title, tag: list.tag, back: () => ctx.nav.backPress(), onReady: tasks.load, onShow: tasks.onShow, onPullDown: tasks.pullDown, retry: tasks.retry, filter, open }
   })
 }
 

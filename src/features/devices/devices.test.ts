@@ -209,12 +209,16 @@ describe('inspection', () => {
     expect(m.state.missing).toBeNull()
   })
 
-  it('only "无" standards need no value; a transport failure says "提交失败"', async () => {
-    const { m, ui, http } = await opened({ list: [standards[2]], reply: FAIL })
+  it('only "无" standards need no value; a transport failure keeps the inspection for later', async () => {
+    const { m, ui, http, outbox } = await opened({ list: [standards[2]], reply: FAIL })
     m.state.note = 'x'
     m.state.photos = [fakePicture()]
     await m.submit()
-    expect([http.sent.length, ui.toasts.map((t) => t.text)]).toEqual([1, ['提交失败']])
+    const saves = http.sent.filter((r) => r.url.includes('offLineSaveTask'))
+    expect([saves.length, ui.toasts.map((t) => t.text)]).toEqual([1, ['已保存，恢复网络后自动提交']])
+    const [kept] = await outbox.service.entries()
+    expect(kept).toMatchObject({ kind: 'inspection', status: 'waiting' })
+    expect((kept.payload as { fields: unknown }).fields).toEqual(saves[0].fields)
   })
 })
 
@@ -278,12 +282,12 @@ describe('maintenance and acceptance', () => {
   })
 
   it.each([
-    ['a refusal', { state: 0, msg: '请选择结束时间' }, ['请选择结束时间']],
-    ['a transport failure', FAIL, []],
-  ])('%s', async (_case, answer, toasts) => {
+    ['a refusal', { state: 0, msg: '请选择结束时间' }, ['请选择结束时间'], []],
+    ['a transport failure (kept for later)', FAIL, ['已保存，恢复网络后自动提交'], [pages.acceptances.path]],
+  ])('%s', async (_case, answer, toasts, opened) => {
     const { m, ui, nav } = await acceptance(answer)
     await m.submit()
-    expect([ui.toasts.map((t) => t.text), nav.calls]).toEqual([toasts, []])
+    expect([ui.toasts.map((t) => t.text), nav.calls.map((c) => c.path)]).toEqual([toasts, opened])
   })
 
   it.each([[''], [undefined], [7]])('no pictures for filePaths %j', async (filePaths) => {

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
-import { INCOMPLETE, SUBMITTED, SUBMIT_FAILED, submitWithNetwork } from '@/session/fieldSubmit'
+import { ARRIVED_TEXT, INCOMPLETE, KEPT_TEXT, SUBMITTED, SUBMIT_FAILED, photoFormPayload, submitOrKeep } from '@/session/fieldSubmit'
+import { networkField } from '@/session/network'
 import { inFlight } from '@/session/inFlight'
 import { missingField, type Missing } from '@/platform/missingField'
 import { keys } from './keys'
@@ -74,26 +75,29 @@ export const inspectionScreen = defineScreen((ctx) => {
   async function send(abnormalNow: boolean): Promise<void> {
     state.missing = state.photos.length === 0 ? missingField('photos') : null
     if (state.missing) return ctx.ui.toast(INCOMPLETE)
-    const outcome = await submitWithNetwork(ctx.device, (network) =>
-      api.saveInspection(
-        ctx,
-        state.photos.map((picture) => ({ picture })),
-        {
-          taskId: state.record.id,
-          subtime: timeText(ctx.clock.now()),
-          network,
-          abnormal: abnormalNow,
-          endAll: state.endAll,
-          director: state.director,
-          note: state.note,
-          standards: state.standards,
-        },
-      ),
-    )
+    const network = await networkField(ctx.device)
+    const params = {
+      taskId: state.record.id,
+      subtime: timeText(ctx.clock.now()),
+      network,
+      abnormal: abnormalNow,
+      endAll: state.endAll,
+      director: state.director,
+      note: state.note,
+      standards: state.standards,
+    }
+    const outcome = await submitOrKeep(ctx, {
+      kind: 'inspection',
+      label: `巡检 ${String(state.record.deviceName ?? '')}`,
+      ref: { list: 'inspection', id: String(state.record.id ?? '') },
+      me: ctx.me,
+      payload: photoFormPayload(api.saveInspection, ctx.me, state.photos.map((picture) => ({ picture })), params),
+    })
     if ('failed' in outcome) return ctx.ui.toast(SUBMIT_FAILED)
     // The screen stays with everything entered, also after a success.
-    if (outcome.ok) leaving.submitted()
-    ctx.ui.toast(outcome.ok ? SUBMITTED : outcome.msg || SUBMIT_FAILED)
+    if ('ok' in outcome && !outcome.ok) return ctx.ui.toast(outcome.msg || SUBMIT_FAILED)
+    leaving.submitted()
+    ctx.ui.toast('kept' in outcome ? KEPT_TEXT : 'arrived' in outcome ? ARRIVED_TEXT : SUBMITTED)
   }
 
   const submit = () =>

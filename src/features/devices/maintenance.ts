@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen, type ScreenContext } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
-import { INCOMPLETE, SUBMITTED, SUBMIT_FAILED, submitWithNetwork } from '@/session/fieldSubmit'
+import { ARRIVED_TEXT, INCOMPLETE, KEPT_TEXT, SUBMITTED, SUBMIT_FAILED, photoFormPayload, submitOrKeep } from '@/session/fieldSubmit'
+import { networkField } from '@/session/network'
 import { inFlight } from '@/session/inFlight'
 import { missingField, type Missing } from '@/platform/missingField'
 import { keys } from './keys'
@@ -15,15 +16,22 @@ import type { DeviceTask } from './types'
 
 export const NO_MAINTENANCE_TEXT = '请输入维保说明'
 
-function send(ctx: ScreenContext, record: DeviceTask, director: PickedPerson, photos: Picture[], entry: MaintenanceEntry) {
-  return submitWithNetwork(ctx.device, (network) =>
-    api.saveMaintenance(
-      ctx,
-      photos.map((picture) => ({ picture })),
-      { entry, taskId: record.id, subtime: timeText(ctx.clock.now()), network, director },
-    ),
-  )
+/** Built at the tap with the tap's time and network; sent at once, or kept while no answer comes. */
+async function send(ctx: ScreenContext, record: DeviceTask, director: PickedPerson, photos: Picture[], entry: MaintenanceEntry) {
+  const network = await networkField(ctx.device)
+  const params = { entry, taskId: record.id, subtime: timeText(ctx.clock.now()), network, director }
+  const acceptance = entry.screen === 'acceptance'
+  return submitOrKeep(ctx, {
+    kind: acceptance ? 'acceptance' : 'maintenance',
+    label: `${acceptance ? '验收' : '维保'} ${String(record.deviceName ?? '')}`,
+    ref: { list: acceptance ? 'acceptance' : 'maintenance', id: String(record.id ?? '') },
+    me: ctx.me,
+    payload: photoFormPayload(api.saveMaintenance, ctx.me, photos.map((picture) => ({ picture })), params),
+  })
 }
+
+/** The toast after a submission that did not come back refused. */
+const doneText = (outcome: object) => ('kept' in outcome ? KEPT_TEXT : 'arrived' in outcome ? ARRIVED_TEXT : SUBMITTED)
 
 /** "任务详情" of a maintenance task: the description of the work done and its photos. */
 export const maintenanceScreen = defineScreen((ctx) => {
@@ -38,9 +46,9 @@ export const maintenanceScreen = defineScreen((ctx) => {
       if (state.text === '') return ctx.ui.toast(NO_MAINTENANCE_TEXT)
       const outcome = await send(ctx, state.record, state.director, state.photos, { screen: 'maintenance', losetime: state.record.losetime, text: state.text })
       if ('failed' in outcome) return ctx.ui.toast(SUBMIT_FAILED)
-      if (!outcome.ok) return ctx.ui.toast(outcome.msg || SUBMIT_FAILED)
+      if ('ok' in outcome && !outcome.ok) return ctx.ui.toast(outcome.msg || SUBMIT_FAILED)
       leaving.submitted()
-      ctx.ui.toast(SUBMITTED)
+      ctx.ui.toast(doneText(outcome))
       ctx.nav.open(pages.maintenance)
     })
 
@@ -92,8 +100,10 @@ export const acceptanceScreen = defineScreen((ctx) => {
     sending.run(async () => {
       const outcome = await send(ctx, state.record, state.director, state.photos, { screen: 'acceptance', endTime: state.endTime, result: state.result, text: state.text })
       if ('failed' in outcome) return
-      if (!outcome.ok) return ctx.ui.toast(outcome.msg || SUBMIT_FAILED)
+      if ('ok' in outcome && !outcome.ok) return ctx.ui.toast(outcome.msg || SUBMIT_FAILED)
       leaving.submitted()
+      // An acceptance that went through says nothing; one kept or found arrived says so.
+      if (!('ok' in outcome)) ctx.ui.toast(doneText(outcome))
       ctx.nav.open(pages.acceptances)
     })
 

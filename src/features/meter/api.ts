@@ -1,4 +1,5 @@
 import { endpoint, type Sender } from '@/session/endpoint'
+import type { Me } from '@/session/func'
 import type { Envelope } from '@/platform/envelope'
 import { pairs, REPORTED_VERSION } from '@/session/query'
 import { isRecord, type Decoder } from '@/platform/codec'
@@ -42,7 +43,12 @@ export const meterTasks = endpoint.call<MeterListData, MeterListParams>('1_0/mob
 const save = endpoint.call<unknown>('1_0/mobile/meter/readMeterMobileUpdate')
 
 export function saveReadings(ctx: Sender, task: MeterTask): Promise<Envelope<unknown>> {
-  const { me } = ctx
+  const { url, body } = readingsRequest(ctx.me, task)
+  return ctx.requests.call(url, body)
+}
+
+/** The save as built at the tap: its address and its body object, keys in order. */
+export function readingsRequest(me: Me, task: MeterTask): { url: string; body: object } {
   const body = {
     userId: me.user.userId,
     userName: me.user.userName,
@@ -54,5 +60,5 @@ export function saveReadings(ctx: Sender, task: MeterTask): Promise<Envelope<unk
     requestId: task.meterperiodId,
     params: readingRecords(task, me.user.userId),
   }
-  return ctx.requests.call(save.address(me), body)
+  return { url: save.address(me), body }
 }

@@ -106,16 +106,21 @@ describe('reading entry', () => {
     expect(nav.calls).toEqual([{ op: 'navigateBack', n: 1 }])
   })
 
-  it('a refused save says "提交失败" and keeps the readings; a transport failure says nothing', async () => {
-    const { m, http, nav, ui } = await entry({ state: false, msg: 'no' })
+  it('a refused save says "提交失败" and keeps the readings; a transport failure keeps the save for later and goes back', async () => {
+    const { m, http, nav, ui, outbox } = await entry({ state: false, msg: 'no' })
     m.type(m.state.task.floorDetails![0].orderDetails![0], '120')
     await m.save()
     expect(ui.toasts).toEqual([{ text: '提交失败', durationMs: 1000 }])
     expect(m.state.task.floorDetails![0].orderDetails![0].theRead).toBe('120')
+    expect(nav.calls).toEqual([])
     http.answer('readMeterMobileUpdate', FAIL)
     await m.save()
-    expect(ui.toasts).toHaveLength(1)
-    expect(nav.calls).toEqual([])
+    expect(ui.toasts.map((t) => t.text)).toEqual(['提交失败', '已保存，恢复网络后自动提交'])
+    expect(nav.calls).toEqual([{ op: 'navigateBack', n: 1 }])
+    const [kept] = await outbox.service.entries()
+    const sent = http.sent.filter((r) => r.url.includes('readMeterMobileUpdate'))
+    expect((kept.payload as { body: unknown }).body).toEqual(sent[1].body)
+    expect(kept.ref).toEqual({ list: 'meter', id: String(m.state.task.meterperiodId) })
   })
 
   it('sends once while a save is out', async () => {

@@ -2,10 +2,8 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/session/context'
 import { fromJsonText } from '@/platform/codec'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
-import { isOk } from '@/platform/envelope'
 import { inFlight } from '@/session/inFlight'
-import { quietly } from '@/session/requests'
-import { SUBMIT_FAILED, SUBMITTED } from '@/session/fieldSubmit'
+import { ARRIVED_TEXT, KEPT_TEXT, SUBMIT_FAILED, SUBMITTED, submitOrKeep } from '@/session/fieldSubmit'
 import * as api from './api'
 import { meterTask, type MeterTask, type RoomMeter } from './readings'
 
@@ -27,16 +25,20 @@ export const meterEntryScreen = defineScreen((ctx) => {
 
   function save(): Promise<void> {
     return saving.run(async () => {
-      const reply = await quietly(api.saveReadings(ctx, state.task))
-      if (!reply) return
-      if (isOk(reply)) {
-        state.changed = false
-        leaving.submitted()
-        ctx.ui.toast(SUBMITTED)
-        ctx.nav.navigateBack(1)
-      } else {
-        ctx.ui.toast(SUBMIT_FAILED)
-      }
+      // An ended task refuses a second save, so one that waits for the signal is safe to send late.
+      const outcome = await submitOrKeep(ctx, {
+        kind: 'meter',
+        label: `抄表 ${String(state.task.yearMonth ?? '')} ${String(state.task.cw_meterType ?? '')}`.trim(),
+        ref: { list: 'meter', id: String(state.task.meterperiodId ?? '') },
+        me: ctx.me,
+        payload: api.readingsRequest(ctx.me, state.task),
+      })
+      if ('failed' in outcome) return
+      if ('ok' in outcome && !outcome.ok) return ctx.ui.toast(SUBMIT_FAILED)
+      state.changed = false
+      leaving.submitted()
+      ctx.ui.toast('kept' in outcome ? KEPT_TEXT : 'arrived' in outcome ? ARRIVED_TEXT : SUBMITTED)
+      ctx.nav.navigateBack(1)
     })
   }
 

@@ -3,6 +3,7 @@ import { pages } from '@/app/pages'
 import { defineScreen } from '@/session/context'
 import { listFreshness } from '@/platform/navigation/landed'
 import { quietly } from '@/session/requests'
+import { savedList, WAITING_TAG, WAITING_TOAST, waitingIn } from '@/session/savedList'
 import * as api from './api'
 import type { MeterTask } from './readings'
 
@@ -31,13 +32,19 @@ export const meterTasksScreen = defineScreen((ctx) => {
   })
   // A reply to an earlier request of the same tab (another keyword) is not shown over a later one.
   const latest = [0, 0]
+  // Without a keyword each tab's last reply is kept to read offline; a search is the back end's to answer.
+  const saved = [savedList(ctx, 'meter-0'), savedList(ctx, 'meter-1')]
+  const waiting = waitingIn(ctx, 'meter')
+  const note = reactive({ savedAt: '' })
   const freshness = listFreshness()
 
   async function load(tab: 0 | 1): Promise<void> {
     freshness.loaded()
     const mine = ++latest[tab]
-    const reply = await quietly(api.meterTasks(ctx, { endLogo: tab, keyword: state.keyword }))
+    const fetch = () => api.meterTasks(ctx, { endLogo: tab, keyword: state.keyword })
+    const reply = await quietly(state.keyword === '' ? saved[tab].load(fetch) : fetch())
     if (mine !== latest[tab]) return
+    note.savedAt = state.keyword === '' ? saved[tab].note.savedAt : ''
     const t = state.tabs[tab]
     if (!reply) {
       t.failed = !t.list && !t.empty
@@ -67,15 +74,18 @@ export const meterTasksScreen = defineScreen((ctx) => {
   }
 
   function open(task: MeterTask): void {
+    if (state.tab === 0 && waiting(task.meterperiodId)) return ctx.ui.toast(WAITING_TOAST)
     const item = JSON.stringify(task)
     if (state.tab === 0) ctx.nav.open(pages.meterEntry, { item })
     else ctx.nav.open(pages.meterEnded, { item })
   }
+
+  const markOf = (task: MeterTask, mark: string) => (waiting(task.meterperiodId) ? WAITING_TAG : mark)
 
   /** Back from a task whose readings were stored: the tab shown loads anew (the other loads when chosen). */
   function onShow(): Promise<void> | undefined {
     return freshness.stale() ? load(state.tab) : undefined
   }
 
-  return { state, onReady: () => load(0), onShow, switchTab, search, retry: (tab: 0 | 1) => load(tab), open, back: () => ctx.nav.backPress() }
+  return { state, saved: note, markOf, onReady: () => load(0), onShow, switchTab, search, retry: (tab: 0 | 1) => load(tab), open, back: () => ctx.nav.backPress() }
 })

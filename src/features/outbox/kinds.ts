@@ -1,7 +1,8 @@
 import type { Kind, KindIo } from '@/session/outbox/outbox'
 import type { OutboxEntry } from '@/session/outbox/store'
 import { isRecord } from '@/platform/codec'
-import { isOk, parseEnvelope, type Envelope } from '@/platform/envelope'
+import { parseEnvelope } from '@/platform/envelope'
+import { allPages, notListed, recordsOf } from '@/session/doubtful'
 import type { Me } from '@/session/func'
 import type { Pairs } from '@/session/url'
 import type { Picture } from '@/session/requests'
@@ -10,7 +11,7 @@ import * as deviceApi from '@/features/devices/api'
 import * as meterApi from '@/features/meter/api'
 import * as verificationApi from '@/features/verification/api'
 import { bzData, prependId, problemPhotoJobs, wtData } from '@/features/verification/checking'
-import { readUploadReply, type ResultInput } from '@/features/verification/submission'
+import { readUploadReply, UPLOAD_FAILED, type ResultInput } from '@/features/verification/submission'
 import type { CheckItem, FreeProblem } from '@/features/verification/types'
 
 /** A multipart submission as built at the tap: the address, the fields in order, the photos with their part names. */
@@ -51,9 +52,6 @@ interface CheckProgress {
 
 const payloadOf = <P>(e: OutboxEntry) => e.payload as P & { me: Me }
 
-/** Not an envelope we can read: an answer, but no list to look into. */
-class UnreadableList extends Error {}
-
 const sendPhotoForm = (e: OutboxEntry, io: KindIo) => {
   const p = payloadOf<PhotoFormPayload>(e)
   return io.final().then(() => io.requests.photoForm(p.url, p.photos, p.fields)).then((t) => parseEnvelope(t))
@@ -67,38 +65,12 @@ const sendFormPost = (e: OutboxEntry, io: KindIo) => {
   return io.final().then(() => io.requests.formPost(p.url, p.fields)).then((r) => r.data)
 }
 
-function listOf(reply: Envelope<unknown>, pick: (data: unknown) => unknown = (d) => d): Record<string, unknown>[] {
-  if (!isOk(reply)) throw new UnreadableList(reply.msg ?? 'refused')
-  const items = pick(reply.data)
-  return Array.isArray(items) ? items.filter(isRecord) : []
-}
-
-/**
- * Every page of a paged list (the screens ask for page 1 only): a record missing from page 1 may be on a
- * later one. Pages are read as the screen reads page 1, with the index moved on.
- */
-async function allPages(io: KindIo, address: string, pick?: (data: unknown) => unknown): Promise<Record<string, unknown>[]> {
-  const out: Record<string, unknown>[] = []
-  for (let page = 1; page <= 100; page++) {
-    const url = page === 1 ? address : address.replace(/([?&])pageIndex=1(&|$)/, `$1pageIndex=${page}$2`)
-    if (page > 1 && url === address) break
-    const reply = await io.requests.call(url)
-    const items = listOf(reply, pick)
-    out.push(...items)
-    const total = Number(reply.parms?.totalCount ?? NaN)
-    if (items.length === 0 || !Number.isFinite(total) || out.length >= total) break
-  }
-  return out
-}
-
-/** Still listed as waiting for the user: not arrived. */
-const notListed = (records: Record<string, unknown>[], id: string, field = 'id') => !records.some((r) => String(r[field] ?? '') === id)
 
 export const fieldKinds: Record<string, Kind> = {
   patrol: {
     send: sendPhotoForm,
     async arrived(e, io) {
-      const tasks = listOf(await patrolApi.patrolTasks(io))
+      const tasks = recordsOf(await patrolApi.patrolTasks(io))
       const point = tasks.flatMap((t) => (Array.isArray(t.sonTaskList) ? t.sonTaskList.filter(isRecord) : [])).find((p) => String(p.id ?? '') === e.ref.id)
       // A point no longer listed at all is not taken as arrived: the back end answers the resend.
       return !!point && Number(point.state) === 1
@@ -106,26 +78,26 @@ export const fieldKinds: Record<string, Kind> = {
   },
   inspection: {
     send: sendPhotoForm,
-    arrived: async (e, io) => notListed(await allPages(io, deviceApi.inspectionList.address(io.me)), e.ref.id),
+    arrived: async (e, io) => notListed(await allPages(io.requests, deviceApi.inspectionList.address(io.me)), e.ref.id),
   },
   maintenance: {
     send: sendPhotoForm,
-    arrived: async (e, io) => notListed(await allPages(io, deviceApi.maintenanceList.address(io.me, { wbOrYs: '1' })), e.ref.id),
+    arrived: async (e, io) => notListed(await allPages(io.requests, deviceApi.maintenanceList.address(io.me, { wbOrYs: '1' })), e.ref.id),
   },
   acceptance: {
     send: sendPhotoForm,
-    arrived: async (e, io) => notListed(await allPages(io, deviceApi.maintenanceList.address(io.me, { wbOrYs: '2' })), e.ref.id),
+    arrived: async (e, io) => notListed(await allPages(io.requests, deviceApi.maintenanceList.address(io.me, { wbOrYs: '2' })), e.ref.id),
   },
   meter: {
     send: sendCall,
     async arrived(e, io) {
       const reply = await meterApi.meterTasks(io, { endLogo: 0, keyword: '' })
-      return notListed(listOf(reply, (d) => (isRecord(d) ? d.according : [])), e.ref.id, 'meterperiodId')
+      return notListed(recordsOf(reply, (d) => (isRecord(d) ? d.according : [])), e.ref.id, 'meterperiodId')
     },
   },
   verificationEnd: {
     send: sendFormPost,
-    arrived: async (e, io) => notListed(await allPages(io, verificationApi.taskList.address(io.me), (d) => (isRecord(d) ? d.datalist : [])), e.ref.id),
+    arrived: async (e, io) => notListed(await allPages(io.requests, verificationApi.taskList.address(io.me), (d) => (isRecord(d) ? d.datalist : [])), e.ref.id),
   },
   verificationResult: {
     async send(e, io) {
@@ -151,7 +123,7 @@ export const fieldKinds: Record<string, Kind> = {
       const settled = await Promise.allSettled(steps)
       const lost = settled.find((s) => s.status === 'rejected')
       if (lost) throw (lost as PromiseRejectedResult).reason
-      if (refused || !progress.arrive || !progress.leave) return { state: 0, msg: '照片上传失败' }
+      if (refused || !progress.arrive || !progress.leave) return { state: 0, msg: UPLOAD_FAILED }
       for (const j of jobs) j.entry.fileIds = ''
       for (const d of progress.done) jobs[d.job].entry.fileIds = prependId(jobs[d.job].entry.fileIds ?? '', d.imgId)
       await io.final()
@@ -163,6 +135,6 @@ export const fieldKinds: Record<string, Kind> = {
       })
       return reply
     },
-    arrived: async (e, io) => notListed(await allPages(io, verificationApi.taskList.address(io.me), (d) => (isRecord(d) ? d.datalist : [])), e.ref.id),
+    arrived: async (e, io) => notListed(await allPages(io.requests, verificationApi.taskList.address(io.me), (d) => (isRecord(d) ? d.datalist : [])), e.ref.id),
   },
 }

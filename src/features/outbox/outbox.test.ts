@@ -55,7 +55,7 @@ function backEnd() {
 function outboxOver(be: ReturnType<typeof backEnd>, store = memoryStore(), holder = 'tab-1') {
   const clock = fakeClock()
   const timers: number[] = []
-  const requests = createRequests(be.http, fakeUi(), { loadingDelayMs: Infinity })
+  const requests = createRequests(be.http, fakeUi(), { loadingDelayMs: 2 ** 31 - 1 })
   const outbox = createOutbox({ store, kinds: fieldKinds, requests, clock, lock: leaseLock(store, clock, holder), user: () => 'u1', setTimer: (_f, ms) => timers.push(ms), clearTimer: () => {} })
   return { outbox, store, timers }
 }

@@ -4,6 +4,7 @@ import { defineScreen } from '@/session/context'
 import { keys } from './keys'
 import { scanPresence } from '@/session/presence'
 import { inFlight } from '@/session/inFlight'
+import { WAITING_TAG, WAITING_TOAST, waitingIn } from '@/session/savedList'
 import { listFreshness } from '@/platform/navigation/landed'
 import type { ScreenContext } from '@/session/context'
 import { SEGMENTS, segmentRows, sortPoints, type Segment } from './pointState'
@@ -26,6 +27,9 @@ export const patrolPointsScreen = defineScreen((ctx) => {
   const state = reactive({ points: [] as SortedPoint[], segment: '全部' as Segment })
   const view = computed(() => segmentRows(state.points, state.segment))
   const opening = inFlight()
+  const waiting = waitingIn(ctx, 'patrol-point')
+  /** A point whose result waits for the signal reads "待同步" rather than still to do. */
+  const stateText = (point: SortedPoint) => (waiting(point.id) ? WAITING_TAG : point.statename)
   const freshness = listFreshness()
 
   async function onLoad() {
@@ -42,6 +46,7 @@ export const patrolPointsScreen = defineScreen((ctx) => {
   function open(point: SortedPoint): Promise<void> {
     return opening.run(async () => {
       if (!view.value.tappable) return
+      if (point.statename === '进行中' && waiting(point.id)) return ctx.ui.toast(WAITING_TOAST)
       await ctx.storage.write(keys.patrolPoint, point)
       if (point.statename !== '进行中') {
         ctx.nav.open(pages.patrolTaskDetail)
@@ -51,5 +56,5 @@ export const patrolPointsScreen = defineScreen((ctx) => {
     })
   }
 
-  return { state, view, back: () => ctx.nav.backPress(), segments: SEGMENTS, onLoad, onShow, open }
+  return { state, view, stateText, back: () => ctx.nav.backPress(), segments: SEGMENTS, onLoad, onShow, open }
 })

@@ -2,6 +2,7 @@ import { pages } from '@/app/pages'
 import { defineScreen } from '@/session/context'
 import { keys } from './keys'
 import { useTaskList } from '@/session/taskList'
+import { savedList } from '@/session/savedList'
 import * as api from './api'
 import type { PatrolTask } from './types'
 
@@ -12,8 +13,9 @@ export function keptBySearch(task: PatrolTask, keyword: string): boolean {
 
 /** "待巡逻": the user's patrol tasks; a card hands its points on to the point list. */
 export const patrolTasksScreen = defineScreen((ctx) => {
+  const saved = savedList(ctx, 'patrol-tasks')
   const list = useTaskList<PatrolTask, PatrolTask[]>({
-    load: () => api.patrolTasks(ctx),
+    load: () => saved.load(() => api.patrolTasks(ctx)),
     items: (data) => data,
     filterOn: ['dqPlace'],
   })
@@ -28,5 +30,5 @@ export const patrolTasksScreen = defineScreen((ctx) => {
     ctx.nav.open(pages.roundsDone)
   }
 
-  return { state: list.state, back: () => ctx.nav.backPress(), onReady: list.load, onShow: list.onShow, onPullDown: list.pullDown, retry: list.retry, filter, open }
+  return { state: list.state, saved: saved.note, back: () => ctx.nav.backPress(), onReady: list.load, onShow: list.onShow, onPullDown: list.pullDown, retry: list.retry, filter, open }
 })

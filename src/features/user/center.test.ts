@@ -159,3 +159,37 @@ describe('logging out', () => {
     expect(f.http.sent).toHaveLength(1)
   })
 })
+
+describe('work kept on the phone', () => {
+  /** The centre with two kept entries of the user and one saved list. */
+  async function withKept(answers: boolean[]) {
+    const f = center({ storage: { token: 'tok-1', basePath: BASE, user: testUser }, dialogAnswers: answers, http: [['logout', { state: 1 }]] })
+    for (const id of ['P1', 'P2']) {
+      await f.outbox.store.add({ user: 'u1', kind: 'patrol', label: id, at: '', ref: { list: 'patrol-point', id }, status: 'waiting', tried: false, payload: {} })
+    }
+    await f.ctx.outbox.keepList('patrol-tasks', { state: 1, data: [] })
+    return f
+  }
+
+  it.each([
+    ['清除缓存', (m: ReturnType<typeof centerScreen>) => m.clearCache()],
+    ['退出登录', (m: ReturnType<typeof centerScreen>) => m.logout()],
+  ] as const)('%s asks first, saying how many will be lost; "取消" keeps everything, "确定" drops the kept work and the saved lists', async (what, act) => {
+    const kept = await withKept([false, true])
+    await act(kept.m)
+    expect(kept.ui.dialogs.map((d) => d.message)).toEqual([`还有 2 条待同步的记录未提交，${what}后将丢失，确定${what}？`])
+    expect(await kept.ctx.outbox.entries()).toHaveLength(2)
+    expect(kept.storage.dump()).toMatchObject({ token: 'tok-1' })
+    await act(kept.m)
+    expect(await kept.ctx.outbox.entries()).toEqual([])
+    expect(await kept.ctx.outbox.readList('patrol-tasks')).toBeUndefined()
+    expect(kept.storage.dump().token).toBeUndefined()
+  })
+
+  it('asks nothing when nothing waits', async () => {
+    const f = center({ storage: { token: 'tok-1' }, http: [['logout', { state: 1 }]] })
+    await f.m.logout()
+    expect(f.ui.dialogs).toEqual([])
+    expect(f.storage.dump().token).toBeUndefined()
+  })
+})

@@ -39,6 +39,13 @@ export async function logOut(ctx: ScreenContext): Promise<void> {
   if (!(open.length === 1 && open[0] === pages.login.path)) ctx.nav.reLaunch(pages.login)
 }
 
+/** Asked before work kept on the phone is dropped; true when nothing waits or the user lets it go. */
+export async function letGoOfKept(ctx: Pick<ScreenContext, 'outbox' | 'ui'>, what: '退出登录' | '清除缓存'): Promise<boolean> {
+  const kept = (await ctx.outbox.entries()).length
+  if (kept === 0) return true
+  return ctx.ui.confirm({ message: `还有 ${kept} 条待同步的记录未提交，${what}后将丢失，确定${what}？`, confirmText: '确定', cancelText: '取消' })
+}
+
 export const centerScreen = defineScreen((ctx) => {
   const state = reactive({
     avatar: '',
@@ -66,6 +73,9 @@ export const centerScreen = defineScreen((ctx) => {
 
   function clearCache() {
     return clearing.run(async () => {
+      if (!(await letGoOfKept(ctx, '清除缓存'))) return
+      // Every user's kept work and saved lists go with the rest of the client's storage.
+      await ctx.outbox.drop(true)
       await ctx.storage.clear()
       state.sizeText = await storageSize(ctx)
       ctx.nav.closeNonTabPages()
@@ -84,7 +94,14 @@ export const centerScreen = defineScreen((ctx) => {
     openEditProfile: () => ctx.nav.open(pages.editProfile),
     openArchive: () => ctx.nav.open(pages.personalRecord),
     openContacts: () => ctx.nav.open(pages.contacts),
+    outbox: ctx.outbox.state,
+    openOutbox: () => ctx.nav.open(pages.outbox),
     clearCache,
-    logout: () => leaving.run(() => logOut(ctx)),
+    logout: () =>
+      leaving.run(async () => {
+        if (!(await letGoOfKept(ctx, '退出登录'))) return
+        await ctx.outbox.drop()
+        await logOut(ctx)
+      }),
   }
 })

@@ -5,18 +5,21 @@ import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { isOk } from '@/platform/envelope'
 import { inFlight } from '@/session/inFlight'
 import { keys } from './keys'
-import { quietly, type Picture } from '@/session/requests'
+import { noAnswer, type Picture } from '@/session/requests'
+import type { Sent } from '@/session/outbox/outbox'
+import { ARRIVED_TEXT, KEPT_TEXT } from '@/session/fieldSubmit'
+import { resultDraft } from './keep'
 import { currentTimeText } from '@/session/time'
 import * as api from './api'
 import { bzData, checkItemsOf, freeTotal, isRelated, problemPhotoJobs, tallyStandards, wtData } from './checking'
 import { forgetPhotos, photoAt } from './photoStore'
-import { networkOf, readUploadReply, uploadAll } from './submission'
+import { networkOf, readUploadReply, uploadAll, UPLOAD_FAILED, type UploadedPhoto } from './submission'
 import { endTask, taskFrom, toastReply } from './taskScreens'
 import type { CheckItem, FreeProblem, VerificationTask } from './types'
 
 export const NO_ARRIVAL_PHOTO = '请先拍摄到场照片'
 export const NO_LEAVING_PHOTO = '请先拍摄离场照片'
-export const UPLOAD_FAILED = '照片上传失败，请检查网络后重新提交'
+export { UPLOAD_FAILED } from './submission'
 
 /** The record with the four fields the visit fills. */
 export type ChecklistRecord = VerificationTask & { arriveTime: string; arriveImg: string; leveltime: string; levelimg: string }
@@ -90,6 +93,14 @@ export const checklistScreen = defineScreen((ctx) => {
     return readUploadReply(text)
   }
 
+  /** Kept for later, or found to have arrived: the screen goes on as after a success. */
+  function settled(sent: Sent, urls: string[]): void {
+    if ('reply' in sent || 'error' in sent) return
+    ctx.ui.toast('kept' in sent ? KEPT_TEXT : ARRIVED_TEXT)
+    forgetPhotos(urls)
+    discard.submitted()
+  }
+
   function submit(): Promise<void> {
     return sending.run(async () => {
       pressed.value = 'submit'
@@ -100,29 +111,64 @@ export const checklistScreen = defineScreen((ctx) => {
       if (!arrival) return ctx.ui.toast(NO_ARRIVAL_PHOTO)
       if (!leaving) return ctx.ui.toast(NO_LEAVING_PHOTO)
       const jobs = problemPhotoJobs(state.related, state.held, state.free)
+      const urls = jobs.map((j) => j.url)
+      // Built at the tap: its time and network are the tap's, also when it goes out later.
+      const input = {
+        network: networkOf(ctx.device.networkType()),
+        task: { id: state.id, state: state.taskState, guanlian: record.guanlian },
+        memo: state.memo,
+        subtime: currentTimeText(ctx.clock),
+        related: state.related,
+      }
+      const problemPhotos = jobs.map((j) => photoAt(j.url))
+      const keepable = problemPhotos.every((p) => !!p)
+      const draft = () =>
+        resultDraft(ctx.me, record.checkName, { input, held: state.held, free: state.free, arrival, leaving, problemPhotos: problemPhotos as Picture[] })
+      // Earlier work still waits for the signal: this goes after it.
+      if (keepable && ctx.outbox.state.waiting > 0) return settled(await ctx.outbox.keep(draft()), urls)
       const own = new Map([[arrival.url, arrival], [leaving.url, leaving]])
-      const uploaded = await uploadAll(arrival.url, leaving.url, jobs, (url) => upload(own.get(url) ?? photoAt(url)))
-      if (!uploaded) return ctx.ui.toast(UPLOAD_FAILED)
+      const progress: { arrive?: UploadedPhoto; leave?: UploadedPhoto; done: { job: number; imgId: string }[] } = { done: [] }
+      let lost = false
+      let call = 0
+      // The arrival photo, the leaving photo, then each problem photo: what is uploaded is kept if the rest cannot go.
+      const uploaded = await uploadAll(arrival.url, leaving.url, jobs, async (url) => {
+        const n = call++
+        try {
+          const photo = await upload(own.get(url) ?? photoAt(url))
+          if (photo && n === 0) progress.arrive = photo
+          else if (photo && n === 1) progress.leave = photo
+          else if (photo) progress.done.push({ job: n - 2, imgId: photo.imgId })
+          return photo
+        } catch (error) {
+          if (noAnswer(error)) lost = true
+          throw error
+        }
+      })
+      if (!uploaded) {
+        if (lost && keepable) return settled(await ctx.outbox.keep(draft(), { progress }), urls)
+        return ctx.ui.toast(UPLOAD_FAILED)
+      }
       record.arriveImg = uploaded.arrive.imgId
       record.arriveTime = uploaded.arrive.time
       record.levelimg = uploaded.leave.imgId
       record.leveltime = uploaded.leave.time
-      const reply = await quietly(
-        api.saveResult(ctx, {
-          network: networkOf(ctx.device.networkType()),
-          task: { id: state.id, state: state.taskState, guanlian: record.guanlian },
+      let reply
+      try {
+        reply = await api.saveResult(ctx, {
+          ...input,
           arrive: uploaded.arrive,
           leave: uploaded.leave,
-          memo: state.memo,
-          subtime: currentTimeText(ctx.clock),
-          related: state.related,
           data: state.related ? bzData(state.held) : wtData(state.free),
-        }),
-      )
-      if (!reply) return
+        })
+      } catch (error) {
+        // Sent, and no answer: it may have arrived; the task's state says, else it waits for the signal.
+        if (noAnswer(error) && keepable) settled(await ctx.outbox.keep(draft(), { progress, tried: true }), urls)
+        else console.warn('request failed, screen left as it was:', error)
+        return
+      }
       toastReply(ctx, reply)
       if (!isOk(reply)) return
-      forgetPhotos(jobs.map((j) => j.url))
+      forgetPhotos(urls)
       discard.submitted()
     })
   }

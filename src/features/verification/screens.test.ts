@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { keys } from './keys'
 import { sessionKeys } from '@/session/sessionKeys'
-import { BASE, FAIL, fakeContext, fakePicture, flush } from '@/testing/fakes'
+import { BASE, FAIL, fakeContext, fakePicture, flush, withStatus, type SentRequest } from '@/testing/fakes'
 import { checklistScreen, NO_ARRIVAL_PHOTO, NO_LEAVING_PHOTO, UPLOAD_FAILED } from './checklist'
 import { keepPhotos } from './photoStore'
 import { addProblemScreen, problemTypeScreen } from './problemScreens'
@@ -125,7 +125,8 @@ describe('ending a task', () => {
   it.each([
     ['a refusal shows its message', { state: 0, msg: '核查任务已结束', data: null }, ['核查任务已结束']],
     ['a refusal without a message says "提交失败"', { state: 0, data: null }, ['提交失败']],
-    ['a transport failure shows nothing', FAIL, []],
+    ['a transport failure keeps the end for later', FAIL, ['已保存，恢复网络后自动提交']],
+    ['an HTTP 500 shows nothing', withStatus(500, '<html>'), []],
   ])('%s', async (_c, answer, toasts) => {
     const f = fakeContext({ http: [[SAVE, answer]] })
     const m = readOnlyTaskScreen(f.ctx)
@@ -351,6 +352,34 @@ describe('checklist', () => {
     expect(bz[0].problemData[0].imgdata).toBe('53,52,')
   })
 
+  it('an upload without an answer keeps the result with the ids it got; sent later, only the rest is uploaded and the tap stays its time', async () => {
+    let n = 0
+    const answer = (req: SentRequest) => {
+      n++
+      return req.files![0].filename === 'p2.jpg' && n < 6 ? FAIL : { state: 1, data: { imgId: `i${n}` }, time: `2026-12-23 09:2${n}:00` }
+    }
+    const f = fakeContext({ http: [[UPLOAD, answer], [SAVE, OK], ['waitChecknotLine', { state: 1, data: { datalist: [{ id: '8001' }] } }]], storage: { dhcbiaozhun: held() } })
+    const m = checklistScreen(f.ctx)
+    m.onLoad({ xiangqing: JSON.stringify(task()) })
+    await m.onShow()
+    m.state.arrival = [fakePicture('arrive.jpg')]
+    m.state.leaving = [fakePicture('leave.jpg')]
+    await m.submit()
+    expect(f.ui.toasts.map((t) => t.text)).toEqual(['已保存，恢复网络后自动提交'])
+    expect(f.http.sent.filter((r) => r.url.includes(SAVE))).toEqual([])
+    f.clock.set(new Date(2026, 11, 23, 11, 0, 0))
+    await f.outbox.service.drain()
+    const uploads = f.http.sent.filter((r) => r.url.includes(UPLOAD)).map((r) => r.files![0].filename)
+    expect(uploads).toEqual(['arrive.jpg', 'leave.jpg', 'p1.jpg', 'p2.jpg', 'p3.jpg', 'p2.jpg'])
+    const posts = f.http.sent.filter((r) => r.url.includes(SAVE))
+    expect(posts).toHaveLength(1)
+    const fields = Object.fromEntries(posts[0].fields!)
+    expect([fields.subtime, fields.arriveImg, fields.leaveImg]).toEqual(['2026-12-23 09:05:59', 'i1', 'i2'])
+    // p1 finished at the tap, p2 only later: p2's id stands first.
+    expect(JSON.parse(fields.bzData)[0].problemData[0].imgdata).toBe('i6,i3,')
+    expect(await f.outbox.service.entries()).toEqual([])
+  })
+
   it('a photo no longer held counts as a failed upload', async () => {
     const items = held()
     items[0].stands[0].problemlist![0].filepro = [{ url: 'blob:gone' }]
@@ -409,6 +438,29 @@ describe('add problem', () => {
     await Promise.all([m.save(), m.save()])
     expect(f.storage.dump().listcun).toMatchObject({ wentimiaoshu: '门禁故障', chufafenshu: 0, fileList: ['blob:x.jpg', 'blob:y.jpg'] })
     expect(f.nav.calls).toEqual([{ op: 'navigateBack', n: 1 }])
+  })
+
+  it.each([
+    ['nothing at all', () => {}, false],
+    ['a score typed back to where it was', (m: ReturnType<typeof addProblemScreen>) => (m.typeScore('5'), m.typeScore('0')), true],
+    ['a type only', (m: ReturnType<typeof addProblemScreen>) => Object.assign(m.state.entry, { problemName: '其他', problemId: 'P4' }), true],
+    ['a photo only', (m: ReturnType<typeof addProblemScreen>) => (m.state.photos = [fakePicture('x.jpg')]), true],
+  ])('"保存" with %s: saved only when something was entered', async (_n, enter, saves) => {
+    const f = fakeContext()
+    const m = addProblemScreen(f.ctx)
+    enter(m)
+    await m.save()
+    expect([f.storage.dump().listcun !== undefined, f.nav.calls.length]).toEqual([saves, saves ? 1 : 0])
+    expect([f.ui.toasts.map((t) => t.text), m.state.missing]).toEqual(saves ? [[], null] : [['请完善信息'], { field: 'description' }])
+  })
+
+  it('an empty "保存" leaves the screen usable: what is entered next is saved', async () => {
+    const f = fakeContext()
+    const m = addProblemScreen(f.ctx)
+    await m.save()
+    m.state.entry.wentimiaoshu = '标识缺失'
+    await m.save()
+    expect(f.storage.dump().listcun).toMatchObject({ wentimiaoshu: '标识缺失' })
   })
 })
 

@@ -5,6 +5,7 @@ import { prependId, type PhotoJob } from './checking'
 
 export const SAVE_CHECK_PATH = '1_6/pz/app/waitCheck/saveCheckTask'
 export const END_STATE = 3
+export const UPLOAD_FAILED = '照片上传失败，请检查网络后重新提交'
 
 /** "not" when the phone reports no network, else "have". */
 export function networkOf(networkType: string): 'not' | 'have' {

@@ -6,13 +6,15 @@ import { failureText, isOk, type Envelope } from '@/platform/envelope'
 import { inFlight, type InFlight } from '@/session/inFlight'
 import { submissionTaken } from '@/platform/navigation/landed'
 import { keys } from './keys'
-import { quietly } from '@/session/requests'
 import { useTaskList } from '@/session/taskList'
+import { savedList, WAITING_TAG, WAITING_TOAST, waitingIn } from '@/session/savedList'
 import { currentTimeText } from '@/session/time'
 import * as api from './api'
 import { TASK_FILTER_FIELDS } from './checking'
 import { verificationTask } from './codecs'
 import { networkOf } from './submission'
+import { endDraft } from './keep'
+import { ARRIVED_TEXT, KEPT_TEXT } from '@/session/fieldSubmit'
 import type { TaskListData, VerificationTask } from './types'
 
 export const SUBMITTED = '提交成功'
@@ -28,25 +30,35 @@ export function toastReply(ctx: ScreenContext, reply: Envelope): void {
   ctx.ui.toast(isOk(reply) ? SUBMITTED : failureText(reply, SUBMIT_FAILED))
 }
 
-/** "结束": the end form for the task with the typed reason; a failed request says nothing, the screen stays. True once ended. */
+/**
+ * "结束": the end form for the task with the typed reason; kept for later when no answer comes. A reply that is
+ * no answer to read says nothing, the screen stays. True once ended (or kept).
+ */
 export async function endTask(ctx: ScreenContext, guard: InFlight, task: VerificationTask | null, reason: string): Promise<boolean> {
   let ended = false
   await guard.run(async () => {
     if (!task) return
-    const reply = await quietly(
-      api.endTask(ctx, { network: networkOf(ctx.device.networkType()), taskId: task.id, subtime: currentTimeText(ctx.clock), reason }),
-    )
-    if (!reply) return
-    toastReply(ctx, reply)
-    ended = isOk(reply)
-    if (ended) submissionTaken()
+    const input = { network: networkOf(ctx.device.networkType()), taskId: task.id, subtime: currentTimeText(ctx.clock), reason }
+    const sent = await ctx.outbox.submit(endDraft(ctx.me, task.checkName, input))
+    if ('error' in sent) return
+    if ('reply' in sent) {
+      toastReply(ctx, sent.reply)
+      ended = isOk(sent.reply)
+      if (ended) submissionTaken()
+      return
+    }
+    ctx.ui.toast('kept' in sent ? KEPT_TEXT : ARRIVED_TEXT)
+    ended = true
+    submissionTaken()
   })
   return ended
 }
 
 export const verificationTasksScreen = defineScreen((ctx) => {
+  const saved = savedList(ctx, 'verification')
+  const waiting = waitingIn(ctx, 'verification')
   const list = useTaskList<VerificationTask, TaskListData>({
-    load: () => api.taskList(ctx),
+    load: () => saved.load(() => api.taskList(ctx)),
     items: (data) => data?.datalist,
     filterOn: TASK_FILTER_FIELDS,
     // Kept for the problem-type screen; an empty list leaves the earlier types in place.
@@ -57,12 +69,14 @@ export const verificationTasksScreen = defineScreen((ctx) => {
 
   /** The checker gets the checklist; anyone else the read-only task. */
   function open(task: VerificationTask): void {
+    if (waiting(task.id)) return ctx.ui.toast(WAITING_TOAST)
     const xiangqing = JSON.stringify(task)
     if (task.checkUser === ctx.me.user.userName) ctx.nav.open(pages.verificationChecklist, { xiangqing })
     else ctx.nav.open(pages.verificationTask, { xiangqing })
   }
 
-  return { state: list.state, onReady: list.load, onShow: list.onShow, onPullDown: list.pullDown, retry: list.retry, filter: list.filter, open, back: () => ctx.nav.backPress() }
+  const tagOf = (task: VerificationTask) => (waiting(task.id) ? WAITING_TAG : '待核查')
+  return { state: list.state, saved: saved.note, tagOf, onReady: list.load, onShow: list.onShow, onPullDown: list.pullDown, retry: list.retry, filter: list.filter, open, back: () => ctx.nav.backPress() }
 })
 
 /** Asked before another checker's task is ended from its read-only screen: one tap there closes it for good. */

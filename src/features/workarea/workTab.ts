@@ -73,5 +73,5 @@ export const workTabScreen = defineScreen((ctx) => {
     ctx.nav.open(pages.projectPopup)
   }
 
-  return { state, headerBlock, sections, onShow, onReady, picture, open, openMessages, chooseProject }
+  return { state, headerBlock, sections, onShow, onReady, picture, open, openMessages, chooseProject, outbox: ctx.outbox.state, openOutbox: () => ctx.nav.open(pages.outbox) }
 })

@@ -2,9 +2,11 @@ import { pages } from '@/app/pages'
 import type { ScreenContext } from '@/session/context'
 import type { PageNav } from '@/platform/navigation/types'
 import { failureText, isOk, parseEnvelope, type Envelope } from '@/platform/envelope'
-import type { PhotoPart, Picture } from '@/session/requests'
+import { noAnswer, type PhotoPart, type Picture } from '@/session/requests'
+import { allPages, notListed, settleDoubtful } from '@/session/doubtful'
+import { ARRIVED_TEXT } from '@/session/fieldSubmit'
 import { currentTimeText } from '@/session/time'
-import { completionWithoutPhotos, completionWithPhotos, type Completion } from './api'
+import { completionWithoutPhotos, completionWithPhotos, pendingList, type Completion } from './api'
 import type { CompletionField, FieldOption, MaterialLine } from './types'
 
 export type { MaterialLine }
@@ -125,6 +127,12 @@ export function valueOf(form: CompletionField[], name: string): string {
   return form.find((f) => f.fmfliedname === name)?.fmfliedmoren ?? ''
 }
 
+/** The order has left the user's pending list: its completion was stored. */
+async function orderCompleted(ctx: Pick<ScreenContext, 'requests' | 'me'>, mid: unknown): Promise<boolean> {
+  const orders = await allPages(ctx.requests, pendingList.address(ctx.me), (d) => (d && typeof d === 'object' ? (d as { orderList?: unknown }).orderList : []))
+  return notListed(orders, String(mid ?? ''))
+}
+
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never
 
 /**
@@ -147,7 +155,12 @@ export async function sendCompletion(
     } else {
       reply = await completionWithoutPhotos(ctx, fields)
     }
-  } catch {
+  } catch (error) {
+    // Sent and no answer: it may have been stored with only its reply lost. The pending list says which.
+    if (noAnswer(error) && (await settleDoubtful(() => orderCompleted(ctx, fields.mid))) === 'arrived') {
+      ctx.ui.toast(ARRIVED_TEXT, 1000)
+      return true
+    }
     ctx.ui.toast(SUBMIT_FAILED, 1000)
     return false
   }

@@ -3,6 +3,7 @@ import type { Clock } from '@/platform/clock'
 import { isOk, parseEnvelope, type Envelope } from '@/platform/envelope'
 import type { Me } from '@/session/func'
 import { noAnswer, StatusError, type Requests } from '@/session/requests'
+import { settleDoubtful } from '@/session/doubtful'
 import { timeText } from '@/session/time'
 import type { OutboxEntry, OutboxStore } from './store'
 
@@ -159,13 +160,8 @@ export function createOutbox(deps: OutboxDeps) {
 
   /** After a send without an answer: did it arrive after all? undefined when the read got no answer either. */
   async function check(kind: Kind, entry: OutboxEntry, io: KindIo): Promise<boolean | undefined> {
-    try {
-      return await kind.arrived(entry, io)
-    } catch (error) {
-      if (noAnswer(error)) return undefined
-      // The list could not be read as a list: nothing says it arrived, so it is sent again.
-      return false
-    }
+    const settled = await settleDoubtful(() => kind.arrived(entry, io))
+    return settled === 'unknown' ? undefined : settled === 'arrived'
   }
 
   function schedule(): void {
@@ -287,9 +283,26 @@ export function createOutbox(deps: OutboxDeps) {
     return { kept: true }
   }
 
+  /**
+   * A submission a screen tried itself and got no answer for: kept with what it got done (`progress`).
+   * `tried`: its final request went out, so the record's state is read first and a found one is not kept.
+   */
+  async function keepTried(draft: Draft, o: { progress?: unknown; tried?: boolean } = {}): Promise<Sent> {
+    const kind = deps.kinds[draft.kind]
+    if (o.tried && kind) {
+      const entry = { user: '', kind: draft.kind, label: '', at: '', ref: draft.ref, status: 'waiting', tried: true, payload: { ...(draft.payload as object), me: draft.me } } as OutboxEntry
+      if (await check(kind, entry, ioFor(entry, deps.requests, false))) return { arrived: true }
+    }
+    await keep(draft, o.progress, !!o.tried)
+    failures++
+    schedule()
+    return { kept: true }
+  }
+
   return {
     state,
     submit,
+    keep: keepTried,
     drain,
     refresh,
     entries: async () => {

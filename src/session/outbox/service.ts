@@ -7,6 +7,8 @@ export interface OutboxService {
   /** Counts and waiting records of the signed-in user; filled once the outbox code has come. */
   readonly state: OutboxState
   submit(draft: Draft): Promise<Sent>
+  /** Keeps a submission the screen tried itself without an answer (see `createOutbox`). */
+  keep(draft: Draft, o?: { progress?: unknown; tried?: boolean }): Promise<Sent>
   /** Sends what waits (the signal is back, the app started or came to the foreground). */
   drain(): Promise<void>
   entries(): Promise<OutboxEntry[]>
@@ -30,6 +32,7 @@ export function lazyOutbox(load: (state: OutboxState) => Promise<Omit<OutboxServ
   return {
     state,
     submit: (d) => get().then((o) => o.submit(d)),
+    keep: (d, k) => get().then((o) => o.keep(d, k)),
     drain: () => get().then((o) => o.drain()),
     entries: () => get().then((o) => o.entries()),
     retry: (seq) => get().then((o) => o.retry(seq)),

@@ -54,6 +54,7 @@ export function webOutbox(deps: WebOutboxDeps, state: OutboxState): Omit<OutboxS
   void outbox.refresh().then(() => outbox.drain())
   return {
     submit: outbox.submit,
+    keep: outbox.keep,
     drain: outbox.drain,
     entries: outbox.entries,
     retry: outbox.retry,
