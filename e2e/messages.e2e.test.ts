@@ -205,9 +205,13 @@ describe('push notifications', () => {
     await workerReady(page)
     const other = await context.newPage()
     await page.close()
+    // A closed tab can stay among the worker's clients for a moment; a push then would go to it.
+    const worker = context.serviceWorkers()[0]
+    await expect
+      .poll(() => worker.evaluate(() => (self as unknown as { clients: Clients }).clients.matchAll({ type: 'window', includeUncontrolled: true }).then((l) => l.length)))
+      .toBe(0)
     await deliverPush(j, pushed, other)
     // Opening the app from it needs the system's click (the click handler's own tests cover it).
-    const worker = context.serviceWorkers()[0]
     await expect
       .poll(() =>
         worker.evaluate(() =>
