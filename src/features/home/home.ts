@@ -46,6 +46,15 @@ export const homeScreen = defineScreen((ctx) => {
     await ctx.storage.write(keys.unreadCount, state.unread)
   }
 
+  /**
+   * Back on the tab, the badge takes the count last kept under `data`: the message list keeps the count it
+   * was given there, so "全部已读" (or reading there) clears the badge here too.
+   */
+  async function onShow() {
+    const kept = await ctx.storage.read(keys.unreadCount)
+    if (typeof kept === 'number' || (typeof kept === 'string' && kept !== '')) state.unread = kept
+  }
+
   async function loadNotices() {
     const reply = await quietly(api.notices(ctx))
     if (!reply) return
@@ -83,6 +92,7 @@ export const homeScreen = defineScreen((ctx) => {
     reports,
     // The five loads go out together; each fills its own part whenever it comes back.
     onReady: () => Promise.all([loadSlides(), loadTiles(), loadUnread(), loadNotices(), reports.load()]).then(() => {}),
+    onShow,
     openTile,
     scan: () => scanToWofa(ctx),
     openMessages,
