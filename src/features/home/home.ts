@@ -52,7 +52,7 @@ export const homeScreen = defineScreen((ctx) => {
    * was given there, so "全部已读" (or reading there) clears the badge here too.
    */
   async function onShow() {
-    const kept = await ctx.storage.read(keys.unreadCount)
+    const kept = await ctx.storage.read(sessionKeys.unreadCount)
     if (typeof kept === 'number' || (typeof kept === 'string' && kept !== '')) state.unread = kept
   }
 

@@ -4,6 +4,7 @@ import { defineScreen, type ScreenContext } from '@/session/context'
 import { isOk } from '@/platform/envelope'
 import { inFlight } from '@/session/inFlight'
 import { keys } from './keys'
+import { sessionKeys } from '@/session/sessionKeys'
 import { quietly } from '@/session/requests'
 import { matchesAny, type PageCursor } from '@/session/taskList'
 import * as api from './api'
@@ -115,7 +116,7 @@ export const messageListScreen = defineScreen((ctx) => {
     const reply = await quietly(api.unreadCount(ctx))
     if (!reply || !isOk(reply) || (typeof reply.data !== 'number' && typeof reply.data !== 'string')) return
     state.unread = reply.data
-    await ctx.storage.write(keys.unreadCount, reply.data)
+    await ctx.storage.write(sessionKeys.unreadCount, reply.data)
   }
 
   const onShow = refreshCount
