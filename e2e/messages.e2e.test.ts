@@ -117,7 +117,7 @@ describe('my messages', () => {
     await shell(page, NEWS).locator('.news__card', { hasText: '2号电梯季度维保已派给您' }).click()
     const frame = await moduleFrame(page, 'pages/home/infornews')
     await frame.getByRole('button', { name: '扫码确认', exact: true }).click()
-    await frame.locator('[data-scan]', { hasText: '扫码结果：已确认（第 1 次）' }).waitFor()
+    await frame.locator('[data-scan="confirmed"][data-scan-count="1"]', { hasText: '已扫码确认到场' }).waitFor()
     expect(await page.locator('.fl-scan').count()).toBe(0)
     expect(await pages(page)).toEqual(['pages/work/work', NEWS, 'pages/home/infornews'])
   })
@@ -205,9 +205,13 @@ describe('push notifications', () => {
     await workerReady(page)
     const other = await context.newPage()
     await page.close()
+    // A closed tab can stay among the worker's clients for a moment; a push then would go to it.
+    const worker = context.serviceWorkers()[0]
+    await expect
+      .poll(() => worker.evaluate(() => (self as unknown as { clients: Clients }).clients.matchAll({ type: 'window', includeUncontrolled: true }).then((l) => l.length)))
+      .toBe(0)
     await deliverPush(j, pushed, other)
     // Opening the app from it needs the system's click (the click handler's own tests cover it).
-    const worker = context.serviceWorkers()[0]
     await expect
       .poll(() =>
         worker.evaluate(() =>

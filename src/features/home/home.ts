@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/session/context'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
+import { sessionKeys } from '@/session/sessionKeys'
 import { quietly } from '@/session/requests'
 import * as api from './api'
 import { usePhotoReport } from './photoReport'
@@ -43,7 +44,7 @@ export const homeScreen = defineScreen((ctx) => {
     const count = reply.data
     if (typeof count === 'number' || (typeof count === 'string' && count !== '')) state.unread = count
     // Written after every reply, also one without a count: the work tab and the centre show what is here.
-    await ctx.storage.write(keys.unreadCount, state.unread)
+    await ctx.storage.write(sessionKeys.unreadCount, state.unread)
   }
 
   async function loadNotices() {
