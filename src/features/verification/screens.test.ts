@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
+import { sessionKeys } from '@/session/sessionKeys'
 import { BASE, FAIL, fakeContext, fakePicture, flush, withStatus, type SentRequest } from '@/testing/fakes'
 import { checklistScreen, NO_ARRIVAL_PHOTO, NO_LEAVING_PHOTO, UPLOAD_FAILED } from './checklist'
 import { keepPhotos } from './photoStore'
@@ -556,8 +557,8 @@ describe('standards check', () => {
     await m.onShow()
     m.openPersons(item, two)
     expect(f.nav.calls.at(-1)).toEqual({ op: 'open', path: 'pages/work/xingongdan', params: { renwuid: 'I1' } })
-    await f.storage.write(keys.pickedPersonId, '1003')
-    await f.storage.write(keys.pickedPersonName, '王强')
+    await f.storage.write(sessionKeys.pickedPersonId, '1003')
+    await f.storage.write(sessionKeys.pickedPersonName, '王强')
     await m.onShow()
     expect([one.wentileixing, one.wentileixingId, one.zhenrenyuan]).toEqual(['地面不洁', 'P3', ''])
     expect([two.wentileixing, two.zhenrenyuan, two.zhenrenyuanid]).toEqual(['', '王强', '1003'])
