@@ -93,8 +93,9 @@ function serviceWorkerBuild(): Plugin {
 // Vue comes as one file instead of some ten small ones (each with its own imports and exports to fetch). The login
 // form draws Vant's controls over plain elements, so no Vant code is needed before it.
 const FIRST_FORM = /node_modules[\\/](@vue[\\/]|vue[\\/])/
-// The small shared parts the login screen needs besides its own come as one file too.
-const FIRST_SHARED = /(plugin-vue:export-helper|[\\/]src[\\/](platform[\\/]codec|session[\\/](inFlight|endpoint)|features[\\/]account[\\/]api)\.ts)$/
+// The small shared parts the login screen needs besides its own come as one file too, with the style modules of
+// the Vant controls it draws: otherwise each is an empty script of its own, and their stylesheets six files.
+const FIRST_SHARED = /(plugin-vue:export-helper|[\\/]src[\\/](platform[\\/]codec|session[\\/](inFlight|endpoint)|features[\\/]account[\\/]api)\.ts|[\\/]vant[\\/]es[\\/](cell-group|field|button)[\\/]style[\\/]index\.m?js)$/
 
 export default defineConfig({
   base: './',
