@@ -55,7 +55,7 @@ const deviceFields = (id: string, state: string): [string, string][] => [
 interface LateKind {
   kind: string
   /** Sends the late submission of the record `id` (found by `pick`). */
-  send(id: string): ReturnType<FastifyInstance['inject']>
+  send(id: string): Promise<{ json(): Record<string, unknown> }>
   pick(): Promise<string>
   /** What the stand-in kept: the network mark and the tap's time. */
   stored(id: string): { offline: unknown; subtime: unknown }[]
