@@ -2,6 +2,36 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
+
+// Layers point down: platform/ (the app platform) < session/ (the signed-in session, its requests, keys and screen
+// context) < components/ and features/ < app/ (start-up, the page table). A feature reaches another only through
+// that feature's types.ts, keys.ts and api.ts. Tests may reach across: they drive the real tables and screens.
+const folder = (...names) => names.flatMap((n) => [`@/${n}`, `@/${n}/**`, `**/${n}`, `**/${n}/**`])
+const layer = (files, group, message, ignores = []) => ({
+  files,
+  ignores: ['**/*.test.ts', ...ignores],
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+})
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name)
+// Still reaching into other features, to be untangled: the user centre shares the home tab's photo report and scan,
+// and the outbox's table of kinds builds on the field features' submissions.
+const crossingStill = ['src/features/user/center.ts', 'src/features/user/UserCenter.vue', 'src/features/outbox/kinds.ts', 'src/features/verification/keep.ts']
+export const layers = [
+  layer(['src/platform/**'], folder('session', 'components', 'features', 'app'), 'platform/ stands on nothing of ours above it.'),
+  layer(['src/session/**'], folder('components', 'features', 'app'), 'session/ imports nothing of the features or the app.'),
+  layer(['src/components/**'], folder('features', 'app'), 'Shared components import no feature and nothing of the app.'),
+  ...features.map((f) =>
+    layer(
+      [`src/features/${f}/**`],
+      ['@/features/*/*', `!@/features/${f}/*`, '!@/features/*/types', '!@/features/*/keys', '!@/features/*/api', '../**'],
+      'A feature reaches another only through its types.ts, keys.ts and api.ts.',
+      crossingStill,
+    ),
+  ),
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', '.e2e/**', 'node_modules/**', 'public/*', '!public/sw.js', '!public/sw-push.js', 'server/webmodules/assets/**'] },
@@ -29,4 +59,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layers,
 )

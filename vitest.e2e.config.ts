@@ -12,6 +12,8 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: Number(process.env.E2E_WORKERS) || 5,
     testTimeout: 60_000,
+    // What a journey polls for can wait on a screen's code or a reply; a loaded machine takes longer than a second.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 120_000,
   },
 })

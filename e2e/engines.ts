@@ -229,7 +229,9 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
     expect(await d.run(() => (window as unknown as { asked: unknown[] }).asked)).toEqual([])
     await d.click('.login__submit', '登录')
     await shown(d, '.fl-tabbar__item', '首页')
-    expect(await d.run(() => (window as unknown as { asked?: unknown[] }).asked ?? 'reloaded')).toEqual([true])
+    // Where the engine has no Web Push, nothing is asked at all.
+    const canPush = await d.run(() => 'PushManager' in window && 'serviceWorker' in navigator)
+    expect(await d.run(() => (window as unknown as { asked?: unknown[] }).asked ?? 'reloaded')).toEqual(canPush ? [true] : [])
     const sent = new URLSearchParams(standIn.journal.last('appLogin')!.query)
     expect([...sent.keys()]).toEqual(['account', 'password', 'cid'])
     expect([sent.get('account'), sent.get('password')]).toEqual(['zhangwei', demoPassword])

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { openOrder, openPendingList, pages, startJourney, toast, workerInControl, type Journey } from './harness'
 import type { Locator } from 'playwright-core'
 import { png } from './pictures'
+import { fillRepairRequired } from './completion-steps'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -164,6 +165,7 @@ describe('nothing entered is thrown away silently', () => {
 
     await page.locator(`[data-page="${DETAIL}"]`).getByRole('button', { name: '办结' }).click()
     await addPhoto(page, screen, png(120, 90, false))
+    await fillRepairRequired(page)
     await screen.getByRole('button', { name: '提交' }).click()
     await toast(page, '提交成功').waitFor()
     await page.goBack()
@@ -179,6 +181,7 @@ describe('visible progress on slow work', () => {
     await openPendingList(j)
     const screen = await completionOf(page, 'GD-BX-0001')
     await addPhoto(page, screen, png(640, 480, true))
+    await fillRepairRequired(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 })
 

@@ -291,8 +291,11 @@ export interface AxeFinding {
 }
 
 /**
- * Runs axe-core (WCAG 2.0–2.2 A and AA rules) on what the page shows now and fails on any serious or critical
- * violation. Call it on every screen state a journey reaches: `await expectAccessible(page, 'pending list')`.
+ * Runs axe-core (WCAG 2.0–2.2 A and AA rules and axe's best practices) on what the page shows now and fails on
+ * any serious or critical violation, and on a best practice's moderate one (content outside every landmark, a
+ * heading out of order). Call it on every screen state a journey reaches: `await expectAccessible(page, 'pending list')`.
+ * Minor best-practice findings are left: the one seen is `aria-allowed-role` on Vant's picker options (`li` buttons
+ * in a list made presentational, which assistive technology reads as buttons all the same).
  * The one exception is the tab bar's colours (#0BB9C8 / #A6ABB5, fixed by the service's design), and only
  * for the colour-contrast rule on the tab bar's items.
  */
@@ -304,13 +307,13 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeScript)
   const findings = await page.evaluate(async () => {
     type Node = { target: string[]; impact?: string | null }
-    type Result = { id: string; impact?: string | null; help: string; nodes: Node[] }
+    type Result = { id: string; impact?: string | null; help: string; tags: string[]; nodes: Node[] }
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Result[] }> } }).axe
-    const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] })
+    const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] }, resultTypes: ['violations'] })
     const tabColour = (n: Node) => !!document.querySelector(n.target[0])?.closest('.fl-tabbar__item')
     return violations
       .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !tabColour(n)) : v.nodes }))
-      .filter((v) => v.nodes.length && (v.impact === 'serious' || v.impact === 'critical'))
+      .filter((v) => v.nodes.length && (v.impact === 'serious' || v.impact === 'critical' || (v.impact === 'moderate' && v.tags.includes('best-practice'))))
       .map((v) => ({ id: v.id, impact: String(v.impact), help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))
   })
   if (findings.length) {

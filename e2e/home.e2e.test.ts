@@ -198,6 +198,26 @@ describe('home tab', () => {
     expect(await pages(page)).toEqual(['pages/home/home', 'pages/home/wofa'])
   })
 
+  it('installed as an app (an iPhone home-screen app has no back key): wofa after a scan offers its own back control', async () => {
+    const probe = await startJourney({ open: false })
+    const text = `${probe.baseUrl}static/tiles/repair.svg?codeId=DV-0001`
+    await probe.close()
+    j = await startJourney({ camera: await makeQrVideo(text) })
+    const { page, context } = j
+    const wofa = page.locator('[data-page="pages/home/wofa"]')
+    // In a browser tab the browser's own back serves: no control is drawn.
+    await onHome(j)
+    await home(page).getByRole('button', { name: '扫一扫' }).click()
+    await wofa.locator('iframe').waitFor()
+    expect(await wofa.getByRole('button', { name: '返回' }).count()).toBe(0)
+    await context.addInitScript(() => Object.defineProperty(navigator, 'standalone', { value: true }))
+    await onHome(j)
+    await home(page).getByRole('button', { name: '扫一扫' }).click()
+    await wofa.locator('iframe').waitFor()
+    await wofa.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => pages(page)).toEqual(['pages/home/home'])
+  })
+
   it('photo report through the file chooser: one upload with its query, then qian with the picture id', async () => {
     j = await startJourney()
     const user = await onHome(j)

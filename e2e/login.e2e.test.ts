@@ -117,13 +117,22 @@ describe('password change', () => {
     expect(journal.find('updatePassword')).toEqual([])
 
     await page.getByPlaceholder('请输入旧密码').fill('not-it')
-    await page.getByPlaceholder('请输入新密码').fill('新&密=1')
-    await page.getByPlaceholder('请确认新密码').fill('新&密=1')
+    await page.getByPlaceholder('请输入新密码').fill('新&密=12')
+    await page.getByPlaceholder('请确认新密码').fill('新&密=12')
     await confirm.click()
     await toast(page, '原密码错误').waitFor()
     expect(await pages(page)).toEqual(['pages/home/home', 'pages/user/changepassword'])
 
+    // The back end refuses a short one: its message shows, the user stays.
     await page.getByPlaceholder('请输入旧密码').fill(demoPassword)
+    await page.getByPlaceholder('请输入新密码').fill('1')
+    await page.getByPlaceholder('请确认新密码').fill('1')
+    await confirm.click()
+    await toast(page, '新密码至少6位').waitFor()
+    expect(await pages(page)).toEqual(['pages/home/home', 'pages/user/changepassword'])
+
+    await page.getByPlaceholder('请输入新密码').fill('新&密=12')
+    await page.getByPlaceholder('请确认新密码').fill('新&密=12')
     await confirm.click()
     await toast(page, '修改成功').waitFor()
     await onLogin(page)
@@ -133,7 +142,7 @@ describe('password change', () => {
     const enc = encodeURIComponent
     expect(sent.path).toBe('/1_0/mobile/user/updatePassword')
     expect(sent.query).toBe(
-      `appType=pws&basePath=${enc(j.baseUrl)}&currVersion=5.8.0&mobile=${user.mobile}&newPassword=${enc('新&密=1')}` +
+      `appType=pws&basePath=${enc(j.baseUrl)}&currVersion=5.8.0&mobile=${user.mobile}&newPassword=${enc('新&密=12')}` +
         `&oldPassword=${enc(demoPassword)}&token=${user.token}&userId=${user.userId}&version_app=5.8.0`,
     )
     const keys = await storedAll(page)
@@ -141,7 +150,7 @@ describe('password change', () => {
     expect(keys.user.userName).toBe('李娜')
 
     await page.getByPlaceholder('请输入账号').fill('lina')
-    await page.getByPlaceholder('请输入密码').fill('新&密=1')
+    await page.getByPlaceholder('请输入密码').fill('新&密=12')
     await page.getByRole('radio').click()
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('.fl-tabbar').waitFor()

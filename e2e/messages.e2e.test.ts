@@ -71,6 +71,38 @@ describe('my messages', () => {
     await expect.poll(() => shell(page, NEWS).getByRole('button', { name: '全部已读' }).count()).toBe(0)
     await shell(page, NEWS).getByRole('tab', { name: /未读/ }).click()
     expect(await list.count()).toBe(20)
+    // The count follows at once: nothing unread shows no badge (never "0"), here and on the home tab.
+    await expect.poll(() => shell(page, NEWS).locator('[data-unread]').count()).toBe(0)
+    await page.goBack()
+    await page.getByRole('tab', { name: '首页' }).click()
+    const homeHeader = shell(page, 'pages/home/home').locator('.tab-header')
+    await expect.poll(() => homeHeader.getByRole('button', { name: '我的消息', exact: true }).count()).toBe(1)
+    expect(await homeHeader.locator('.van-badge').count()).toBe(0)
+  })
+
+  it('23 unread, two read on the plain page before scrolling on: all 23 are listed, each once', async () => {
+    j = await startJourney({ open: false })
+    j.db.prepare('DELETE FROM messages WHERE user_id = 1002').run()
+    for (let i = 1; i <= 23; i++)
+      createMessage(j.db, { userId: 1002, module: '', messageType: `提醒${i}`, type: 1, relatedDataId: '', senderName: '综合办公室', content: `提醒第${i}条`, sendTime: `2026-12-${String(i).padStart(2, '0')} 08:00:00` })
+    await j.signIn('lina')
+    const { page } = j
+    await openMessages(j)
+    const list = shell(page, NEWS).locator('[data-tab="0"] .news__card')
+    await expect.poll(() => list.count()).toBe(8)
+    for (const text of ['提醒第23条', '提醒第21条']) {
+      await list.filter({ hasText: text }).click()
+      await shell(page, 'pages/user/content').getByText(text).waitFor()
+      await page.goBack()
+      await expect.poll(() => pages(page)).toEqual(['pages/work/work', NEWS])
+    }
+    for (let round = 0; round < 6 && (await status(page, '0').innerText()) !== '实在没有了'; round++) {
+      const before = await list.count()
+      await page.locator(`[data-page="${NEWS}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(async () => (await list.count()) > before || (await status(page, '0').innerText()) === '实在没有了').toBe(true)
+    }
+    const shown = await list.evaluateAll((cards) => cards.map((c) => /提醒第(\d+)条/.exec(c.textContent ?? '')?.[1]))
+    expect(shown).toEqual(Array.from({ length: 23 }, (_, i) => String(23 - i)))
   })
 
   it('a patrol message of type "2" opens its module with the identity tail and a new parm each time; a device message without its object opens the plain page, which marks it read', async () => {
@@ -117,7 +149,7 @@ describe('my messages', () => {
     await shell(page, NEWS).locator('.news__card', { hasText: '2号电梯季度维保已派给您' }).click()
     const frame = await moduleFrame(page, 'pages/home/infornews')
     await frame.getByRole('button', { name: '扫码确认', exact: true }).click()
-    await frame.locator('[data-scan]', { hasText: '扫码结果：已确认（第 1 次）' }).waitFor()
+    await frame.locator('[data-scan="confirmed"][data-scan-count="1"]', { hasText: '已扫码确认到场' }).waitFor()
     expect(await page.locator('.fl-scan').count()).toBe(0)
     expect(await pages(page)).toEqual(['pages/work/work', NEWS, 'pages/home/infornews'])
   })
@@ -205,9 +237,13 @@ describe('push notifications', () => {
     await workerReady(page)
     const other = await context.newPage()
     await page.close()
+    // A closed tab can stay among the worker's clients for a moment; a push then would go to it.
+    const worker = context.serviceWorkers()[0]
+    await expect
+      .poll(() => worker.evaluate(() => (self as unknown as { clients: Clients }).clients.matchAll({ type: 'window', includeUncontrolled: true }).then((l) => l.length)))
+      .toBe(0)
     await deliverPush(j, pushed, other)
     // Opening the app from it needs the system's click (the click handler's own tests cover it).
-    const worker = context.serviceWorkers()[0]
     await expect
       .poll(() =>
         worker.evaluate(() =>

@@ -150,7 +150,7 @@ describe('user centre', () => {
     expect([box.y, box.y + box.height]).toEqual([88, 844])
     expect(await page.locator('[data-page="pages/user/personagess"] .fl-header__title').innerText()).toBe('个人档案完善')
     const module = (await (await frame.elementHandle())!.contentFrame())!
-    await module.locator('[data-who]', { hasText: '张伟（工程部 · 维修技师）' }).waitFor()
+    await module.locator('[data-who]', { hasText: '张伟工程部 · 维修技师' }).waitFor()
   })
 
   it('"清除缓存" leaves only the tabs, the user goes on working, and a reload shows the login screen', async () => {

@@ -203,6 +203,10 @@ describe('verification', () => {
     await add.getByRole('button', { name: '保存' }).click()
 
     await sheet.getByText('+增加问题').click()
+    // Nothing entered: "保存" keeps the screen, says so and marks the description.
+    await pageOf(page, 'caigou').getByRole('button', { name: '保存' }).click()
+    await toast(page, '请完善信息').waitFor()
+    await expect.poll(() => pageOf(page, 'caigou').locator('[data-missing]').getAttribute('data-field')).toBe('description')
     await pageOf(page, 'caigou').getByPlaceholder('请输入问题描述').fill('标识缺失')
     await pageOf(page, 'caigou').getByRole('button', { name: '保存' }).click()
     await expect.poll(() => sheet.locator('tbody tr').allInnerTexts()).toEqual(['0\t门禁故障', '1\t标识缺失'])
@@ -235,6 +239,7 @@ describe('verification', () => {
     await sheet.getByRole('button', { name: '提交' }).click()
     await toast(page, '请先拍摄离场照片').waitFor()
     expect([j.journal.find(UPLOAD), j.journal.find(SAVE)]).toEqual([[], []])
+    await expect.poll(() => sheet.locator('[data-missing]').getAttribute('data-grid')).toBe('leaving')
 
     await sheet.locator('.fl-header__back').click()
     await page.getByRole('dialog').filter({ hasText: '放弃已填写的内容？' }).getByRole('button', { name: '放弃' }).click()

@@ -30,12 +30,12 @@ describe('approvals shell', () => {
     await frame.getByRole('button', { name: '李娜的采购申请' }).click()
     await frame.locator('[data-detail-title]', { hasText: '李娜的采购申请' }).waitFor()
     await shell(page, 'pages/home/woshen').getByRole('button', { name: '返回' }).click()
-    await frame.locator('[data-history-count]', { hasText: 'myHistory 已调用 1 次' }).waitFor()
+    await frame.locator('[data-history-count="1"]').waitFor()
     await frame.locator('[data-view="list"]').waitFor()
     expect(await pages(page)).toEqual(['pages/work/work', 'pages/home/woshen'])
     // The system back key goes the same way.
     await page.goBack()
-    await frame.locator('[data-history-count]', { hasText: 'myHistory 已调用 2 次' }).waitFor()
+    await frame.locator('[data-history-count="2"]').waitFor()
     expect(await pages(page)).toEqual(['pages/work/work', 'pages/home/woshen'])
   })
 
@@ -92,7 +92,7 @@ describe('shells opened by their page path', () => {
     const view = shell(page, 'pages/home/chaosongwo')
     await view.locator('.fl-system-bar', { hasText: '抄送我的' }).waitFor()
     const frame = await moduleFrame(page, 'pages/home/chaosongwo')
-    await frame.locator('[data-backkey]', { hasText: '返回键绑定：已关闭' }).waitFor()
+    await frame.locator('body[data-backkey="off"]').waitFor()
     const iframe = view.locator('iframe')
     expect(await iframe.getAttribute('src')).toBe(
       `${baseUrl}h5/module/view?code=daiban&${identityQuery(baseUrl, user)}`,

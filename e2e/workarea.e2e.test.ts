@@ -108,7 +108,7 @@ describe('work tab', () => {
     const expected = `${baseUrl}h5/module/view?code=baoxiu&${identityQuery(baseUrl, user)}`
     expect(await iframe.getAttribute('src')).toBe(expected)
     const frame = await moduleFrame(page, 'pages/work/yixunluo')
-    expect(await frame.locator('[data-who]').innerText()).toBe('当前用户：张伟（工程部 · 维修技师）')
+    expect(await frame.locator('[data-who]').innerText()).toBe('张伟\n工程部 · 维修技师')
     expect(journal.last('h5/module/view')!.url).toBe(expected.slice(baseUrl.length - 1))
     const box = (await iframe.boundingBox())!
     expect([box.y, box.y + box.height]).toEqual([88, page.viewportSize()!.height])
@@ -129,7 +129,9 @@ describe('work tab', () => {
     const frames = page.locator('[data-page="pages/work/yixunluo"] iframe')
     await expect.poll(() => frames.count()).toBe(2)
     const second = await (await frames.nth(1).elementHandle())!.contentFrame()
-    await second!.getByRole('button', { name: '返回首页（列表形式）' }).click()
+    // "完成" posts the list form of appgoshouye.
+    expect(JSON.parse((await second!.getByRole('button', { name: '完成' }).getAttribute('data-post'))!)).toEqual([{ appgoshouye: '1' }])
+    await second!.getByRole('button', { name: '完成' }).click()
     await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
     await work(page).locator('.work__heading', { hasText: '常用功能' }).waitFor()
   })

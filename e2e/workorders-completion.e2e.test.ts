@@ -4,6 +4,7 @@ import { photosOf } from '../server/db/workorders'
 import type { JournalEntry } from '../server/journal'
 import { openOrder, openPendingList, startJourney, toast, type Journey, type UserRecord } from './harness'
 import { png } from './pictures'
+import { cellValue, confirmPicker, pickLeaveTime, writeProcessing } from './completion-steps'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -15,31 +16,14 @@ const enc = encodeURIComponent
 const at = (time: string) => new Date(time.replace(' ', 'T'))
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/work/${path}"]`)
 const toastShown = (page: Page, text: string) => toast(page, text).waitFor()
-const cellValue = (page: Page, path: string, field: string) => pageOf(page, path).locator(`[data-field="${field}"] .van-cell__value`).innerText()
 /** The rows a refused "提交" marked as missing, by their field. */
 const markedFields = (page: Page, path: string) => pageOf(page, path).locator('[data-missing]').evaluateAll((els) => els.map((e) => e.getAttribute('data-field')))
-
-/** The processing situation screen: a text written, saved, back on the completion. */
-async function writeProcessing(page: Page, path: string, text: string) {
-  await pageOf(page, path).locator('[data-field="processingResults"]').click()
-  const processing = pageOf(page, 'daizhenggai')
-  await processing.getByPlaceholder('请输入处理情况').fill(text)
-  await processing.getByRole('button', { name: '保存' }).click()
-  await expect.poll(() => cellValue(page, path, 'processingResults')).toBe(text)
-}
 
 /** Work tab → the pending orders tile (group 3, position 2) → the card at `nth` → the detail. */
 async function openOrderAs(journey: Journey, account: string, nth = 0): Promise<UserRecord> {
   const user = await openPendingList(journey, account)
   await openOrder(journey.page, nth)
   return user
-}
-
-async function confirmPicker(page: Page) {
-  // Pages below keep their own pickers, hidden.
-  const sheet = page.locator('.fl-datetime:visible')
-  await sheet.getByRole('button', { name: '确认', exact: true }).click()
-  await expect.poll(() => sheet.count()).toBe(0)
 }
 
 /** "确认到场" by the picker at the given phone time, then "办结" into the repair completion screen. */
@@ -51,12 +35,6 @@ async function arriveAndFinish(page: Page, time: string) {
   await toastShown(page, '到场成功')
   await detail.getByRole('button', { name: '办结' }).click()
   await pageOf(page, 'banjie').locator('[data-field="leaveTime"]').waitFor()
-}
-
-async function pickLeaveTime(page: Page, time: string) {
-  await page.clock.setFixedTime(at(time))
-  await pageOf(page, 'banjie').locator('[data-field="leaveTime"]').click()
-  await confirmPicker(page)
 }
 
 const head = (u: UserRecord, base: string, subtime: string, mid: string, banjieType: string): [string, string][] => [

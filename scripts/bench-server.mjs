@@ -1,6 +1,7 @@
 // The stand-in's throughput (run by `npm run bench`, or alone: node --import tsx scripts/bench-server.mjs).
 // In one run, against one seeded in-memory stand-in: the pending-list route next to a bare Fastify route that
-// answers a fixed envelope (50 connections each), the list's p99 alone and while 200 connections sign in,
+// answers a fixed envelope (50 connections each), every other list route next to it too, each list's p99 at 200
+// connections next to the bare route's, the pending list's p99 alone and while 200 connections sign in,
 // and how long a login for an unknown account takes next to one with a wrong password. Prints each figure
 // next to its goal; exits non-zero when a goal is missed or a step fails.
 import autocannon from 'autocannon'
@@ -29,7 +30,7 @@ if (process.argv.includes('--serve')) {
 
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS || 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
-const GOALS = { listVsBare: 0.25, p99UnderLogins: 2, unknownVsWrongLogin: [0.8, 1.25] }
+const GOALS = { listVsBare: 0.25, p99UnderLogins: 2, p99At200VsBare: 4, unknownVsWrongLogin: [0.8, 1.25] }
 
 const results = []
 function report(name, figure, goal, ok) {
@@ -70,6 +71,24 @@ try {
   const firstPage = await (await fetch(listUrl, { method: 'POST' })).json()
   if (firstPage.state !== 1 || !firstPage.data.orderList.length) throw new Error('the list route answered no orders')
 
+  const session = [['mobile', me.mobile], ['basePath', `${base}/`], ['version', '5.8.0'], ['token', me.token], ['userId', me.userId]]
+  const page1 = [['pageIndex', '1'], ['pageSize', '10']]
+  // Every list route a screen opens with, as the client asks for its first page.
+  const lists = [
+    ['pending orders', listUrl],
+    ['messages', `${base}/1_0/mobile/message/queryMyMessage?${q([...session, ['pageIndex', '1'], ['pageSize', '8'], ['type', '0']])}`],
+    ['patrol tasks', `${base}/1_8/patrol/app/offLine/queryWithTaskList?${q(session)}`],
+    ['directory', `${base}/1_0/mobile/user/queryPhoneList?${q(session)}`],
+    ['inspection devices', `${base}/1_5/device/app/inspection/queryTaskList?${q([...session, ...page1])}`],
+    ['maintenance devices', `${base}/1_5/device/app/maintenance/queryTaskList?${q([...session, ...page1, ['wbOrYs', '1']])}`],
+    ['verification tasks', `${base}/1_6/pz/app/waitChecknotLine/queryTaskList?${q([...session, ...page1])}`],
+    ['meter readings', `${base}/1_0/mobile/meter/queryMobileMeterData?${q([...session, ...page1])}`],
+  ]
+  for (const [name, url] of lists) {
+    const r = await (await fetch(url, { method: 'POST' })).json()
+    if (r.state !== 1) throw new Error(`${name}: ${r.msg}`)
+  }
+
   console.log(`stand-in throughput: ${ROUNDS} interleaved rounds of ${SECONDS} s per route, 50 connections`)
   await load({ url: listUrl, connections: 10, duration: 2 }) // warm-up
   const rounds = []
@@ -81,6 +100,25 @@ try {
   }
   const { listRun, ratio } = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(rounds.length / 2)]
   report('list route vs bare route (median round)', `${ratio.toFixed(3)}×`, `≥ ${GOALS.listVsBare}×`, ratio >= GOALS.listVsBare)
+
+  // The other list routes, each next to the bare route in the same round; then each at 200 connections.
+  const others = new Map(lists.slice(1).map(([name]) => [name, []]))
+  for (let i = 0; i < ROUNDS; i++) {
+    const bareRun = checked('bare route', await load({ url: `${bareBase}/bare`, connections: 50 }))
+    for (const [name, url] of lists.slice(1)) {
+      const run = checked(name, await load({ url, connections: 50 }))
+      others.get(name).push(run.requests.average / bareRun.requests.average)
+      console.log(`  round ${i + 1}: ${name} ${Math.round(run.requests.average)} req/s vs bare ${Math.round(bareRun.requests.average)} req/s`)
+    }
+  }
+  for (const [name, ratios] of others) report(`${name} route vs bare route (median round)`, `${median(ratios).toFixed(3)}×`, `≥ ${GOALS.listVsBare}×`, median(ratios) >= GOALS.listVsBare)
+  const bare200 = checked('bare route, 200 connections', await load({ url: `${bareBase}/bare`, connections: 200 }))
+  console.log(`  200 connections: bare ${Math.round(bare200.requests.average)} req/s, p99 ${bare200.latency.p99} ms`)
+  for (const [name, url] of lists) {
+    const run = checked(`${name}, 200 connections`, await load({ url, connections: 200, timeout: 60 }))
+    const ratio = run.latency.p99 / Math.max(bare200.latency.p99, 1)
+    report(`${name} p99 at 200 connections vs the bare route's`, `${run.latency.p99} / ${bare200.latency.p99} ms = ${ratio.toFixed(2)}×`, `≤ ${GOALS.p99At200VsBare}×`, ratio <= GOALS.p99At200VsBare)
+  }
 
   const loginUrl = `${base}/1_0/mobile/appLogin?${q([['account', 'lina'], ['password', DEFAULT_DEMO_PASSWORD], ['cid', '']])}`
   const [listUnderLogins, logins] = await Promise.all([

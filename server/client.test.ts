@@ -48,6 +48,28 @@ describe('security headers of the served client', () => {
   })
 })
 
+describe('the policy for engines that know no \'wasm-unsafe-eval\'', () => {
+  it.each([
+    ['Safari 15 on an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 15_7 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/15.6.6 Mobile/15E148 Safari/604.1', true],
+    ['Chrome on iOS 15 (WebKit underneath)', 'Mozilla/5.0 (iPhone; CPU iPhone OS 15_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/103.0.5060.63 Mobile/15E148 Safari/604.1', true],
+    ['an iPad on iPadOS 14', 'Mozilla/5.0 (iPad; CPU OS 14_8 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/14.1.2 Mobile/15E148 Safari/604.1', true],
+    ['desktop Safari 15', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/15.6.1 Safari/605.1.15', true],
+    ['Safari 16 on an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.0 Mobile/15E148 Safari/604.1', false],
+    ['Safari 17 on an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1', false],
+    ['desktop Safari 16.4', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.4 Safari/605.1.15', false],
+    ['Chrome on Android', 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36', false],
+    ['Firefox', 'Mozilla/5.0 (X11; Linux x86_64; rv:153.0) Gecko/20100101 Firefox/153.0', false],
+    ['WebKitGTK', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/60.5 Safari/605.1.15', false],
+    ['no user agent', undefined, false],
+  ])('%s: \'unsafe-eval\' for the QR decoder\'s wasm only where nothing narrower works (%s)', async (_name, agent, evalAllowed) => {
+    const res = await client.server.inject({ method: 'GET', url: '/', headers: agent ? { 'user-agent': agent } : {} })
+    const scripts = directives(String(res.headers['content-security-policy']))['script-src']
+    expect(scripts.includes("'unsafe-eval'")).toBe(evalAllowed)
+    expect(scripts).toContain("'wasm-unsafe-eval'")
+    expect(String(res.headers.vary)).toContain('User-Agent')
+  })
+})
+
 describe('serving the built client', () => {
   const get = (url: string, headers: Record<string, string> = {}) => client.server.inject({ method: 'GET', url, headers })
 

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import { clientHeaders, clientPolicy, inlineScriptHashes } from './http/headers'
+import { clientHeaders, clientPolicy, inlineScriptHashes, wasmNeedsUnsafeEval } from './http/headers'
 import { IMMUTABLE, isHashedAsset, REVALIDATE, serveStatic } from './http/staticFiles'
 
 export interface ClientServer {
@@ -23,22 +23,32 @@ function scriptHashes(dir: string): string[] {
 export async function serveClient(dir: string): Promise<ClientServer> {
   const root = path.resolve(dir)
   const hashes = scriptHashes(root)
-  let headers = clientHeaders(clientPolicy([], hashes))
+  const headersFor = (origins: string[]) => ({
+    current: clientHeaders(clientPolicy(origins, hashes)),
+    wasmThroughEval: clientHeaders(clientPolicy(origins, hashes, { wasmThroughEval: true })),
+  })
+  let headers = headersFor([])
   const server = Fastify({
     logger: false,
     frameworkErrors: (_err, _req, reply: FastifyReply) => {
       void reply.code(400).send('Bad Request')
     },
   })
-  server.addHook('onSend', async (_req, reply, payload) => {
-    reply.headers(headers)
+  server.addHook('onSend', async (req, reply, payload) => {
+    const older = wasmNeedsUnsafeEval(req.headers['user-agent'])
+    reply.headers(older ? headers.wasmThroughEval : headers.current)
+    // A page's policy depends on the browser asking: caches must keep one per browser.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      const vary = reply.getHeader('vary')
+      reply.header('vary', vary ? `${String(vary)}, User-Agent` : 'User-Agent')
+    }
     return payload
   })
   serveStatic(server, { root, index: 'index.html', cacheControl: (rel) => (isHashedAsset(rel) ? IMMUTABLE : REVALIDATE) })
   return {
     server,
     setBackEndOrigins(origins) {
-      headers = clientHeaders(clientPolicy(origins, hashes))
+      headers = headersFor(origins)
     },
   }
 }

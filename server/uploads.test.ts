@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { login, multipart, query } from './testing'
 import { demoPasswordFromEnv } from './settings'
+import { trailOf } from './db/workorders'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const dirs: string[] = []
@@ -42,7 +43,7 @@ function startServer(dbFile: string): Promise<{ child: ChildProcess; base: strin
 }
 
 describe('uploads after a crash', () => {
-  it('a file whose row never came because the server was killed mid-upload is swept at the next start', { timeout: 60_000 }, async () => {
+  it('killed mid-upload: every acknowledged write is there at the next start, and the file that never got its row is swept', { timeout: 60_000 }, async () => {
     const dir = tempDir()
     const dbFile = path.join(dir, 'ferolet.db')
     const uploads = path.join(dir, 'uploads')
@@ -59,6 +60,12 @@ describe('uploads after a crash', () => {
       })
     ).json()
     expect(kept).toMatchObject({ state: 1 })
+    // Follow-ups, each acknowledged before the next is sent.
+    const followUps = Array.from({ length: 20 }, (_, i) => `跟进 ${i}`)
+    for (const text of followUps) {
+      const url = `${base}1_7/kf/operation/mobile/kfCuiBanAdd?${query([['token', me.token], ['userId', me.userId], ['orderId', '5003'], ['genjinContent', text]])}`
+      expect(await (await fetch(url, { method: 'POST' })).json()).toMatchObject({ state: 1 })
+    }
 
     // A second upload is cut off by kill -9 while its file is being written, before its row.
     const boundary = 'crashcrash'
@@ -84,6 +91,7 @@ describe('uploads after a crash', () => {
       const keptName = (kept.data.url as string).split('/').pop()!
       expect(readdirSync(uploads).sort()).toEqual(['README.txt', keptName].sort())
       expect((await app.inject({ method: 'GET', url: `/${kept.data.url}` })).statusCode).toBe(200)
+      expect(trailOf(app.db, '5003').map((t) => t.context).slice(-20)).toEqual(followUps.map((t) => `跟进：${t}`))
     } finally {
       await app.close()
     }

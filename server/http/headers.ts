@@ -44,14 +44,30 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /**
- * The client's own policy: scripts from its origin only (the QR decoder's wasm needs 'wasm-unsafe-eval');
- * requests, pictures and module frames to the back end; the web view also opens scanned http(s) addresses.
+ * WebKit before Safari 16 — and so every browser on iOS before 16 — does not know 'wasm-unsafe-eval' and lets
+ * a page compile WebAssembly only under 'unsafe-eval'. There is nothing narrower: without it the QR decoder
+ * (ZXing's wasm) cannot start on those phones.
  */
-export function clientPolicy(backEndOrigins: string[], scriptHashes: string[] = []): string {
+export function wasmNeedsUnsafeEval(userAgent: string | undefined): boolean {
+  if (!userAgent) return false
+  const ios = /\((?:iPhone|iPad|iPod)\b[^)]*? OS (\d+)_/.exec(userAgent)
+  if (ios) return Number(ios[1]) < 16
+  // Desktop Safari (and iPadOS asking for desktop pages); Chromium-based and Android browsers name themselves.
+  if (/Chrome|Chromium|CriOS|Edg|OPR|Android/.test(userAgent)) return false
+  const safari = /Version\/(\d+)(?:\.\d+)* (?:Mobile\/\S+ )?Safari\//.exec(userAgent)
+  return !!safari && Number(safari[1]) < 16
+}
+
+/**
+ * The client's own policy: scripts from its origin only (the QR decoder's wasm needs 'wasm-unsafe-eval', or
+ * 'unsafe-eval' where the engine knows no narrower keyword: `wasmThroughEval`); requests, pictures and module
+ * frames to the back end; the web view also opens scanned http(s) addresses.
+ */
+export function clientPolicy(backEndOrigins: string[], scriptHashes: string[] = [], opts: { wasmThroughEval?: boolean } = {}): string {
   const backEnd = backEndOrigins.join(' ')
   return [
     "default-src 'self'",
-    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
+    ["script-src 'self' 'wasm-unsafe-eval'", ...(opts.wasmThroughEval ? ["'unsafe-eval'"] : []), ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${backEnd}`,
     "font-src 'self' data:",

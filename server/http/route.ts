@@ -53,7 +53,26 @@ export interface RouteOptions {
   /** How many file parts the route takes; 0 (the default) refuses a request carrying any. Signed-in routes only. */
   files?: number
   method?: 'POST' | 'GET'
+  /**
+   * The reply depends on the database and the request alone: while the database is unchanged, the same request
+   * from the same user is answered with the bytes built the first time. 'per-second' for a reply that also
+   * reads the clock to the second (times left): it is kept for the second it was built in. Read-only routes only.
+   */
+  reuse?: boolean | 'per-second'
 }
+
+/** A number that changes whenever this connection or another one has written to the database. */
+const versions = new WeakMap<Db, () => string>()
+function versionOf(db: Db): string {
+  let read = versions.get(db)
+  if (!read) {
+    const changes = db.prepare('SELECT total_changes()').pluck()
+    read = () => `${changes.get() as number}:${db.pragma('data_version', { simple: true }) as number}`
+    versions.set(db, read)
+  }
+  return read()
+}
+const kept = new WeakMap<Db, Map<string, { version: string; answer: JsonEnvelope }>>()
 
 type Answer = Envelope | JsonEnvelope | Promise<Envelope | JsonEnvelope>
 
@@ -98,7 +117,10 @@ export function route(
         }
         const params = readParams(req)
         const ctx: RouteContext = { params, fields: formFields(req), db, settings, files, req, reply }
-        answer = await handler(signedIn ? { ...ctx, ...authenticate(db, params) } : ctx)
+        const who = signedIn ? authenticate(db, params) : undefined
+        const run = () => handler(who ? { ...ctx, ...who } : ctx)
+        const second = opts.reuse === 'per-second' ? Math.floor(Date.now() / 1000) : ''
+        answer = opts.reuse ? await reused(db, `${who?.user.id ?? ''}\u0000${second}\u0000${path}\u0000${JSON.stringify(params)}`, run) : await run()
       } catch (e) {
         if (files.length) await removeUploads(db, settings.uploadsDir, files)
         if (e instanceof PartsRefused) return reply.code(e.status).send(fail(e.msg))
@@ -110,4 +132,18 @@ export function route(
       return answer
     },
   })
+}
+
+async function reused(db: Db, key: string, run: () => Answer): Promise<Envelope | JsonEnvelope> {
+  let replies = kept.get(db)
+  if (!replies) kept.set(db, (replies = new Map()))
+  const version = versionOf(db)
+  const hit = replies.get(key)
+  if (hit?.version === version) return hit.answer
+  const answer = await run()
+  if (answer.state !== 1) return answer
+  const json = answer instanceof JsonEnvelope ? answer : new JsonEnvelope(1, Buffer.from(JSON.stringify(answer)))
+  if (replies.size >= 1000) replies.clear()
+  replies.set(key, { version, answer: json })
+  return json
 }

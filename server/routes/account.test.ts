@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { buildApp } from '../app'
 import { createAccount } from '../db/seed/accounts'
 import { login, query } from '../testing'
 import { DEFAULT_DEMO_PASSWORD } from '../settings'
+import { resetData } from '../start'
 
 const SESSION_ENDED = { state: 0, msg: '登录已失效，请重新登录', data: null }
 
@@ -151,6 +155,10 @@ describe('password change', () => {
   it.each([
     ['a wrong old password', 'nope', 'neu', '原密码错误'],
     ['an empty new password', DEFAULT_DEMO_PASSWORD, '', '新密码不能为空'],
+    ['a one-character new password', DEFAULT_DEMO_PASSWORD, '1', '新密码至少6位'],
+    ['a new password one character short', DEFAULT_DEMO_PASSWORD, '12345', '新密码至少6位'],
+    ['five Chinese characters (fifteen bytes, but five characters)', DEFAULT_DEMO_PASSWORD, '五个汉字啊', '新密码至少6位'],
+    ['five characters, one beyond the basic plane (six UTF-16 units)', DEFAULT_DEMO_PASSWORD, '😀abcd', '新密码至少6位'],
   ])('refuses %s and keeps the old password', async (_case, oldPassword, newPassword, msg) => {
     const me = await login(app)
     expect(await updatePassword(me, oldPassword, newPassword)).toEqual({ state: 0, msg, data: null })
@@ -160,11 +168,43 @@ describe('password change', () => {
   it('replaces the password: "修改成功", the new one signs in, the old one and old tokens no longer do', async () => {
     const me = await login(app)
     const other = await login(app)
-    expect(await updatePassword(me, DEFAULT_DEMO_PASSWORD, '新&密=码')).toEqual({ state: 1, msg: '修改成功', data: null })
+    expect(await updatePassword(me, DEFAULT_DEMO_PASSWORD, '新&密=码12')).toEqual({ state: 1, msg: '修改成功', data: null })
     await expect(login(app)).rejects.toThrow('账号或密码错误')
-    await expect(login(app, 'zhangwei', '新&密=码')).resolves.toMatchObject({ userId: '1001' })
+    await expect(login(app, 'zhangwei', '新&密=码12')).resolves.toMatchObject({ userId: '1001' })
     expect(await logout(other)).toEqual(SESSION_ENDED)
     await expect(login(app, 'lina')).resolves.toMatchObject({ userId: '1002' })
+  })
+
+  it('a changed password outlasts a restart on the same database; --reset brings the demo password back', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ferolet-password-'))
+    const dbFile = path.join(dir, 'ferolet.db')
+    const open = () => buildApp({ dbFile, dataDir: dir, seed: { demoPassword: DEFAULT_DEMO_PASSWORD } })
+    try {
+      await app.close()
+      app = open()
+      expect(await updatePassword(await login(app), DEFAULT_DEMO_PASSWORD, 'changed-1')).toMatchObject({ state: 1 })
+      await app.close()
+      app = open()
+      await expect(login(app)).rejects.toThrow('账号或密码错误')
+      await expect(login(app, 'zhangwei', 'changed-1')).resolves.toMatchObject({ userId: '1001' })
+      await app.close()
+      resetData(dbFile, dir)
+      app = open()
+      await expect(login(app)).resolves.toMatchObject({ userId: '1001' })
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+      app = buildApp({ seed: { demoPassword: DEFAULT_DEMO_PASSWORD } })
+    }
+  })
+
+  it.each([
+    ['six digits', '123456'],
+    ['six Chinese characters', '六个汉字够了'],
+  ])('takes a new password of exactly six characters: %s', async (_case, newPassword) => {
+    const me = await login(app)
+    expect(await updatePassword(me, DEFAULT_DEMO_PASSWORD, newPassword)).toEqual({ state: 1, msg: '修改成功', data: null })
+    await expect(login(app, 'zhangwei', newPassword)).resolves.toMatchObject({ userId: '1001' })
   })
 })
 
@@ -182,13 +222,13 @@ describe('password change under pressure', { timeout: 60_000 }, () => {
 
   it('20 changes sent at once from two sessions for one old password: one "修改成功", its password alone signs in, the rest are refused', async () => {
     const phones = [await login(app), await login(app)]
-    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => change(phones[i % 2], DEFAULT_DEMO_PASSWORD, `new-${i}`)))
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => change(phones[i % 2], DEFAULT_DEMO_PASSWORD, `new-pw-${i}`)))
     const won = replies.flatMap((r, i) => (r.msg === '修改成功' ? [i] : []))
     expect(won).toHaveLength(1)
     // The one before each of the others ended its session.
     expect(replies.filter((_r, i) => i !== won[0])).toEqual(Array(19).fill(SESSION_ENDED))
     const signsIn = []
-    for (const i of [won[0], (won[0] + 1) % 20]) signsIn.push(await post('/1_0/mobile/appLogin', [['account', 'zhangwei'], ['password', `new-${i}`], ['cid', '']]))
+    for (const i of [won[0], (won[0] + 1) % 20]) signsIn.push(await post('/1_0/mobile/appLogin', [['account', 'zhangwei'], ['password', `new-pw-${i}`], ['cid', '']]))
     expect(signsIn.map((r) => r.state)).toEqual([1, 0])
     await expect(login(app)).rejects.toThrow('账号或密码错误')
   })
@@ -205,7 +245,7 @@ describe('password change under pressure', { timeout: 60_000 }, () => {
     vi.setSystemTime(Date.now() + 14 * 60_000)
     expect(await change(me, DEFAULT_DEMO_PASSWORD, 'x')).toMatchObject({ msg: '原密码错误次数过多，请1分钟后再试' })
     vi.setSystemTime(Date.now() + 60_000)
-    expect(await change(me, DEFAULT_DEMO_PASSWORD, 'later')).toEqual({ state: 1, msg: '修改成功', data: null })
+    expect(await change(me, DEFAULT_DEMO_PASSWORD, 'later-on')).toEqual({ state: 1, msg: '修改成功', data: null })
   })
 
   it('guesses from one address count against every account changed from it; another address is not held', async () => {

@@ -10,6 +10,9 @@ import { tooManyFailures } from '../http/loginLimit'
 import { keepPushSubscription } from './messages'
 import { MAX_CID_LENGTH } from '../push'
 
+/** The shortest new password taken, in characters (a Chinese character counts as one). */
+export const MIN_PASSWORD_LENGTH = 6
+
 export default async function accountRoutes(app: FastifyInstance) {
   route(app, '/1_0/mobile/appLogin', { signedIn: false }, async ({ params, db, settings, req }) => {
     const account = params.get('account') ?? ''
@@ -39,6 +42,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       app.failedLogins.succeeded(now.account, req.ip)
       const newPassword = params.get('newPassword') ?? ''
       if (!newPassword) return fail('新密码不能为空')
+      if ([...newPassword].length < MIN_PASSWORD_LENGTH) return fail(`新密码至少${MIN_PASSWORD_LENGTH}位`)
       // The client signs in again after a change; a token taken before it must not outlive the old password.
       if (!replacePassword(db, now.id, now.password_hash, await hashPassword(newPassword))) return fail(SESSION_ENDED)
       return ok(null, '修改成功')

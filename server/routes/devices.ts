@@ -50,9 +50,9 @@ export default async function deviceRoutes(app: FastifyInstance) {
     )
   }
 
-  route(app, '/1_5/device/app/inspection/queryTaskList', (ctx) => list(ctx, 'inspection'))
+  route(app, '/1_5/device/app/inspection/queryTaskList', { reuse: 'per-second' }, (ctx) => list(ctx, 'inspection'))
 
-  route(app, '/1_5/device/app/maintenance/queryTaskList', (ctx) => {
+  route(app, '/1_5/device/app/maintenance/queryTaskList', { reuse: 'per-second' }, (ctx) => {
     const wbOrYs = ctx.params.get('wbOrYs') ?? '1'
     if (wbOrYs !== '1' && wbOrYs !== '2') return fail('请求无效')
     return list(ctx, wbOrYs === '1' ? 'maintenance' : 'acceptance')

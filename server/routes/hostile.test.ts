@@ -12,6 +12,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify'
 import { buildApp } from '../app'
 import { login, multipart, query } from '../testing'
 import { readParams, type FormPart } from '../http/request'
+import { hashToken } from '../http/auth'
 import { DEFAULT_DEMO_PASSWORD } from '../settings'
 import { setOrderSettings, suspensionTypes } from '../db/workorders'
 import { MESSAGE_PAGES, pushUrlOf } from '../messagePages'
@@ -208,9 +209,37 @@ async function send(app: FastifyInstance, method: 'GET' | 'POST', url: string, p
 const h = await harness()
 afterAll(() => h.app.close())
 
+let dead: [label: string, token: string | null, userId: string | null][] | undefined
+/** Tokens of no live session for user 1001: none, empty, altered, logged out, expired, another user's id. */
+async function deadTokens() {
+  if (dead) return dead
+  const ended = await login(h.app)
+  await h.app.inject({ method: 'POST', url: `/1_0/mobile/logout?${query([['token', ended.token], ['userId', ended.userId]])}` })
+  const expired = await login(h.app)
+  h.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, hashToken(expired.token))
+  const flipped = h.token.replace(/^./, (c) => (c === 'a' ? 'b' : 'a'))
+  dead = [
+    ['no token', null, '1001'],
+    ['an empty token', '', '1001'],
+    ['an altered token', flipped, '1001'],
+    ['a token cut short', h.token.slice(0, -1), '1001'],
+    ['a logged-out token', ended.token, '1001'],
+    ['an expired token', expired.token, '1001'],
+    ["a live token with another user's id", h.token, '1002'],
+    ['a live token with an id that is no id', h.token, '1001 OR 1=1'],
+  ]
+  return dead
+}
+
+/** Routes without a session: signing in, the key a browser subscribes with, the demo's code sheet. */
+const PUBLIC = ['/1_0/mobile/appLogin', '/1_0/mobile/push/vapidKey', '/demo/qrcodes']
+/** Its identity travels in its JSON body; its own case below tries it. */
+const JSON_BODY = '/1_0/mobile/meter/readMeterMobileUpdate'
+
 /** Static and stored files: the path itself is the parameter. */
 const PATH_ROUTES = h.routes.filter((r) => /[:*]/.test(r.url))
 const PARAM_ROUTES = h.routes.filter((r) => !/[:*]/.test(r.url))
+const SIGNED_IN = PARAM_ROUTES.filter((r) => !PUBLIC.includes(r.url) && r.url !== JSON_BODY)
 
 function expectSound(res: { statusCode: number; body: string; headers: Record<string, unknown> }, where: string, route: string) {
   expect([where, res.statusCode < 500]).toEqual([where, true])
@@ -266,6 +295,10 @@ describe('hostile values', () => {
         new Promise<never>((_r, reject) => setTimeout(() => reject(new Error(`no answer for ${where}`)), HANG_MS).unref()),
       ])
     expect((await post(body(), 'good')).json()).toMatchObject({ state: 1 })
+    for (const [label, token, userId] of await deadTokens()) {
+      const b: Record<string, unknown> = { ...body(), token: token ?? undefined, userId: userId ?? undefined }
+      expect([label, (await post(b, label)).json()]).toEqual([label, { state: 0, msg: '登录已失效，请重新登录', data: null }])
+    }
     for (const key of [...Object.keys(body()), STRANGER]) {
       for (const value of values) {
         const where = `${key}: ${JSON.stringify(value)?.slice(0, 40)}`
@@ -280,6 +313,24 @@ describe('hostile values', () => {
         expectSound(await post(b, where), where, '')
       }
     }
+  })
+
+  // Every route but the few used before signing in, module pages too, with a token of no live session of its user.
+  it.each(SIGNED_IN.map((r) => [`${r.method} ${r.url}`, r] as const))('%s without a live session', async (_name, r) => {
+    const uploads = () => h.app.db.prepare('SELECT count(*) FROM uploads').pluck().get()
+    const before = uploads()
+    for (const [label, token, userId] of await deadTokens()) {
+      const pairs = h.goodPairs(r.url, r.names).filter(([n]) => n !== 'token' && n !== 'userId')
+      if (token !== null) pairs.push(['token', token])
+      if (userId !== null) pairs.push(['userId', userId])
+      const res = await rolledBack(h.app, () => send(h.app, r.method, r.url, pairs, r.files))
+      const where = `${label}`
+      if (r.method === 'GET') {
+        expect([where, res.statusCode, res.body.includes('data-post')]).toEqual([where, 401, false])
+        expect(res.body).toContain('登录已失效，请重新登录')
+      } else expect([where, res.json()]).toEqual([where, { state: 0, msg: '登录已失效，请重新登录', data: null }])
+    }
+    expect(uploads()).toBe(before)
   })
 
   it.each(PATH_ROUTES.map((r) => [r.url, r] as const))('%s', async (_name, r) => {

@@ -9,25 +9,23 @@ import { modulePageRoute } from './webmodules'
 /** What every message page can ask of its shell: a scan (number or text form) and being closed. */
 function bridgeButtons(codeId: string): string {
   return [
+    '<p class="card" data-scan="none" data-scan-count="0" hidden></p>',
     postButton('扫码确认', { paizhao: 1, codeId }),
-    postButton('扫码确认（文本形式）', [{ paizhao: '1', codeId }], 'plain'),
     postButton('返回', { backmsg: 1 }, 'plain'),
-    postButton('返回（文本形式）', [{ backmsg: '1' }], 'plain'),
-    '<p class="muted" data-scan>扫码结果：未扫码</p>',
   ].join('\n')
 }
 
 const notFound = (id: string) => facts([['编号', id]]) + '<p class="muted" data-missing>未找到相关记录</p>'
 
 function subjectBody(s: Subject): string {
-  return `<p class="who" data-subject="${esc(s.ref)}">${esc(s.title)}</p>` + facts([['编号', s.ref], ...s.facts])
+  return `<p class="card title" data-subject="${esc(s.ref)}">${esc(s.title)}</p>` + facts([['编号', s.ref], ...s.facts])
 }
 
 function listBody(page: MessagePage, id: string, items: Subject[]): string {
   const rows = items
-    .map((s) => `<li><p class="${s.ref === id ? 'who' : ''}" data-item="${esc(s.ref)}">${esc(s.title)}<br><span class="muted">${esc(s.ref)}</span></p></li>`)
+    .map((s) => `<li><div class="row" data-item="${esc(s.ref)}"><span>${esc(s.title)}<span class="meta">${esc(s.ref)}</span></span>${s.ref === id ? '<span class="tag">本条</span>' : ''}</div></li>`)
     .join('')
-  return facts([['来源', id]]) + (items.length ? `<ul class="list" data-list="${esc(page.path)}">${rows}</ul>` : '<p class="muted">暂无任务</p>')
+  return `<h2 data-from="${esc(id)}">任务列表</h2>` + (items.length ? `<ul class="list" data-list="${esc(page.path)}">${rows}</ul>` : '<p class="empty">暂无任务</p>')
 }
 
 function orderBody(db: FastifyInstance['db'], user: UserRow, id: string, msgId: string): string | null {
@@ -36,7 +34,7 @@ function orderBody(db: FastifyInstance['db'], user: UserRow, id: string, msgId: 
   const order = message?.relatedDataId === id ? orderById(db, id) : undefined
   if (!order) return null
   return (
-    `<p class="who" data-subject="${esc(order.id)}">${esc(order.order_type_name)} · ${esc(order.order_no)}</p>` +
+    `<p class="card title" data-subject="${esc(order.id)}">${esc(order.order_type_name)} · ${esc(order.order_no)}</p>` +
     facts([
       ['状态', STATE_NAMES[order.state] ?? ''],
       ['位置', order.location],

@@ -16,7 +16,7 @@ export function keepPushSubscription(db: Db, userId: number, token: string, cid:
 export default async function messageRoutes(app: FastifyInstance) {
   route(app, '/1_0/mobile/message/queryUnreadCount', ({ user, db }) => ok(unreadCount(db, user.id)))
 
-  route(app, '/1_0/mobile/message/queryMyMessage', ({ user, db, params }) => {
+  route(app, '/1_0/mobile/message/queryMyMessage', { reuse: true }, ({ user, db, params }) => {
     const type = params.get('type') ?? '0'
     if (type !== '0' && type !== '1') return fail('消息类型无效')
     const { pageIndex, pageSize } = pageOf(params, 8)

@@ -18,7 +18,7 @@ function textOf(v: unknown): string | undefined {
 }
 
 export default async function meterRoutes(app: FastifyInstance) {
-  route(app, '/1_0/mobile/meter/queryMobileMeterData', ({ db, user, params }) => {
+  route(app, '/1_0/mobile/meter/queryMobileMeterData', { reuse: true }, ({ db, user, params }) => {
     const endLogo = params.get('endLogo') ?? '0'
     if (endLogo !== '0' && endLogo !== '1') return fail('参数endLogo不正确')
     const keyword = (params.get('fuzzyQuery') ?? '').trim()

@@ -9,7 +9,7 @@ import { checkShownValues } from './shownValues'
 export default async function patrolRoutes(app: FastifyInstance) {
   const anchor = anchorOf(new Date())
 
-  route(app, '/1_8/patrol/app/offLine/queryWithTaskList', ({ db, user }) => ok(patrolTasksFor(db, user.id, anchor, new Date()), '查询成功'))
+  route(app, '/1_8/patrol/app/offLine/queryWithTaskList', { reuse: 'per-second' }, ({ db, user }) => ok(patrolTasksFor(db, user.id, anchor, new Date()), '查询成功'))
 
   route(app, '/1_8/patrol/app/offLine/saveWithTask', { files: PHOTO_LIMIT }, ({ db, user, params, fields, files, req }) => {
     if (!req.isMultipart()) return fail('请求无效')

@@ -149,7 +149,7 @@ describe('personal archive page', () => {
     const me = await login(app, 'lina')
     const res = await archive([['userId', me.userId], ['token', me.token], ['basePath', BASE]])
     expect(res.statusCode).toBe(200)
-    expect(res.body).toContain('当前用户：李娜（客服中心 · 客服主管）')
+    expect(res.body).toContain('<span class="who__name">李娜</span><span class="who__post">客服中心 · 客服主管</span>')
     expect(res.body).toContain('<dd data-fact="性别">女</dd>')
   })
 

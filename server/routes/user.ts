@@ -46,7 +46,7 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok(picture.url, '上传成功')
   })
 
-  route(app, '/1_0/mobile/user/queryPhoneList', ({ db }) => ok(directory(db), '查询成功'))
+  route(app, '/1_0/mobile/user/queryPhoneList', { reuse: true }, ({ db }) => ok(directory(db), '查询成功'))
 
   route(app, '/1_0/mobile/user/queryPhoneDetail', ({ params, db }) => {
     const personId = params.get('personId') ?? ''

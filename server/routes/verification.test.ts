@@ -237,6 +237,15 @@ describe('saveCheckTask', () => {
     expect(JSON.parse(String(sub.fields))).toEqual(fields.filter(([n]) => n !== 'token'))
   })
 
+  it.each([
+    ['an end', () => endFields('8001', 'x')],
+    ['a result', async () => resultFields('8001', await imgId(), await imgId(), ['bzData', '[]'])],
+  ])('refuses %s whose submission time is no time text, and the task waits on', async (_c, make) => {
+    const fields = (await make()).map(([n, v]): [string, string] => [n, n === 'subtime' ? '2026-12-03' : v])
+    expect(await post(fields)).toEqual({ state: 0, msg: '提交时间格式不正确', data: null })
+    expect(waitingIds()).toContain('8001')
+  })
+
   it('refuses an end form whose state is not 3', async () => {
     const fields = endFields('8001', 'x')
     fields[8] = ['state', '1']

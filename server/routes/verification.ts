@@ -24,7 +24,7 @@ import {
 } from '../db/verification'
 
 export default async function verificationRoutes(app: FastifyInstance) {
-  route(app, '/1_6/pz/app/waitChecknotLine/queryTaskList', ({ user, params, db }) => {
+  route(app, '/1_6/pz/app/waitChecknotLine/queryTaskList', { reuse: true }, ({ user, params, db }) => {
     const { pageIndex, pageSize } = pageOf(params)
     const { tasks, totalCount } = waitingTasksFor(db, user.id, { pageIndex, pageSize })
     return ok(

@@ -41,7 +41,9 @@ describe('web module pages', () => {
       const res = await get(`/${address}${identity(u)}`)
       expect(res.statusCode, address).toBe(200)
       expect(res.headers['content-type']).toMatch(/^text\/html/)
-      expect(res.body, address).toContain('当前用户：张伟（工程部 · 维修技师）')
+      expect(res.body, address).toContain('<p class="who" data-who><span class="who__name">张伟</span><span class="who__post">工程部 · 维修技师</span></p>')
+      // A module page shows what it is for, never how the stand-in is wired.
+      expect(res.body, address).not.toMatch(/返回键绑定|myHistory|文本形式|列表形式|模块编码|图片编号/)
       expect(res.body).toContain('<script src="/webmodules/bridge.js"></script>')
     }
   })
@@ -74,7 +76,7 @@ describe('web module pages', () => {
     expect(res.body).not.toContain('<script>alert(1)')
     expect(res.body).not.toContain('<img src=x')
     expect(res.body).toContain(esc(mid))
-    expect(res.body).toContain(`当前用户：${esc('<img src=x onerror=alert(1)>')}（${esc('"&\'')} · ${esc('</p>')}）`)
+    expect(res.body).toContain(`<span class="who__name">${esc('<img src=x onerror=alert(1)>')}</span><span class="who__post">${esc('"&\'')} · ${esc('</p>')}</span>`)
     expect(res.headers['content-security-policy']).toContain("script-src 'self'")
     // The person tree carries names inside its bridge messages: still escaped, and the message still parses.
     const tree = await get(`/appWgb/have/userTreePage?${identity(u)}`)
@@ -89,7 +91,7 @@ describe('web module pages', () => {
     const staff = app.db.prepare('SELECT id, user_name FROM users').all() as { id: number; user_name: string }[]
     expect(posts).toHaveLength(staff.length)
     expect(posts).toEqual(expect.arrayContaining(staff.map((s) => ({ leaderId: String(s.id), leaderName: s.user_name }))))
-    expect(body).toContain('<dd data-fact="任务">77</dd>')
+    expect(body).toContain('<section data-task="77" data-module="">')
   })
 
   it('are framed by the client origins only, run only their own scripts and send no referrer to other sites', async () => {

@@ -37,18 +37,49 @@ export function modulePageRoute(app: FastifyInstance, path: string, title: strin
   })
 }
 
+const STATES = ['待处理', '处理中', '已完成'] as const
+
+/** A module's start page: this month's figures and its latest records, made up from its code so each reads alike on every visit. */
+function moduleBody(code: string, name: string): string {
+  let seed = 0
+  for (const c of code) seed = (seed * 31 + c.charCodeAt(0)) % 9973
+  const total = 8 + (seed % 17)
+  const open = 1 + (seed % 4)
+  const rows = [0, 1, 2].map((i) => {
+    const state = STATES[(seed + i) % STATES.length]
+    const day = String(28 - i * 3 - (seed % 3)).padStart(2, '0')
+    const no = `${code.toUpperCase().slice(0, 4)}-202612${String((seed + i * 7) % 90 + 10)}`
+    return `<li><div class="row"><span>${esc(name)}记录 ${esc(no)}<span class="meta">2026-12-${day} ${String(8 + i * 2).padStart(2, '0')}:30</span></span><span class="tag${state === '待处理' ? ' warn' : ''}">${state}</span></div></li>`
+  })
+  return `<section data-module="${esc(code)}">
+<div class="stats"><div><b>${total}</b><span>本月</span></div><div><b>${open}</b><span>待处理</span></div><div><b>${total - open}</b><span>已完成</span></div></div>
+<h2>最近记录</h2>
+<ul class="list">${rows.join('')}</ul>
+</section>`
+}
+
+/** A report started from a photo: the photo it came with, then what the reporter fills in. */
+function reportForm(imgIds: string, fields: [label: string, hint: string][]): string {
+  const count = imgIds ? imgIds.split(',').length : 0
+  return `<section data-img-ids="${esc(imgIds)}">
+<div class="card"><p class="title">现场照片</p><p class="muted">${count ? `已附 ${count} 张照片` : '未附照片'}</p></div>
+${fields.map(([label, hint], i) => `<label class="field"><span>${esc(label)}</span>${i ? `<textarea rows="3" placeholder="${esc(hint)}"></textarea>` : `<input placeholder="${esc(hint)}">`}</label>`).join('\n')}
+</section>`
+}
+
 export default async function webModuleRoutes(app: FastifyInstance) {
   const { db } = app
   // Module scripts keep their names from release to release: compressed, and checked with the server on each load.
   serveStatic(app, { root: ASSETS, prefix: '/webmodules/' })
   const page = (path: string, title: string, render: Render) => modulePageRoute(app, path, title, render)
 
-  const backHome = postButton('返回首页', { appgoshouye: 1 }) + postButton('返回首页（列表形式）', [{ appgoshouye: '1' }], 'plain')
+  // "完成" posts the list form of the same message, as some modules do.
+  const backHome = postButton('返回首页', { appgoshouye: 1 }) + postButton('完成', [{ appgoshouye: '1' }], 'plain')
 
   page('/h5/module/view', '功能模块', (_user, param) => {
     const module = webModuleByCode(db, param('code'))
     if (!module) return null
-    return { title: module.name, body: facts([['模块编码', module.code]]) + backHome }
+    return { title: module.name, body: moduleBody(module.code, module.name) + backHome }
   })
 
   page('/1_2/workFlow/myApproval/toMyApproveAndHavaApproveView', '我审批的', () => {
@@ -56,39 +87,56 @@ export default async function webModuleRoutes(app: FastifyInstance) {
     const kinds = ['请假申请', '采购申请', '报销申请']
     const items = staff.map((name, i) => `${name}的${kinds[i % kinds.length]}`)
     const body = `
-<section data-view="list">
-  <ul class="list">${items.map((it) => `<li><button type="button" data-item="${esc(it)}">${esc(it)}</button></li>`).join('')}</ul>
+<section data-view="list" data-history-count="0">
+  <h2>待我审批</h2>
+  <ul class="list">${items
+    .map((it, i) => `<li><button type="button" data-item="${esc(it)}">${esc(it)}<span class="tag${i === 0 ? ' warn' : ''}">${i === 0 ? '加急' : '待审批'}</span></button></li>`)
+    .join('')}</ul>
 </section>
 <section data-view="detail" hidden>
-  <p class="who" data-detail-title></p>
-  <p class="muted">审批详情：请核对后处理。</p>
+  <div class="card"><p class="title" data-detail-title></p><p class="muted">提交于今天 09:30 · 附件 1 个</p></div>
+  <label class="field"><span>审批意见</span><textarea rows="3" placeholder="请输入审批意见"></textarea></label>
 </section>
 ${postButton('提交审批意见', { type: 'tip', message: '审批意见已提交' })}
-${postButton('退出系统', { type: 'outApp' }, 'plain')}
-<p class="muted" data-history-count>myHistory 未调用</p>`
+${postButton('退出系统', { type: 'outApp' }, 'plain')}`
     return { title: '我审批的', body, scripts: ['approvals.js'] }
   })
 
-  page('/1_7/service/mobile/h5/newKfOrderView', '新增工单', (_u, param) => ({ title: '新增工单', body: facts([['图片编号', param('imgIds')]]) }))
+  page('/1_7/service/mobile/h5/newKfOrderView', '新增工单', (_u, param) => ({
+    title: '新增工单',
+    body: reportForm(param('imgIds'), [['报修位置', '请输入报修位置'], ['报修内容', '请描述需要维修的问题']]),
+  }))
 
-  page('/1_6/pz/mobile/h5/addQuestionView', '新增问题', (_u, param) => ({ title: '新增问题', body: facts([['图片编号', param('imgId')]]) }))
+  page('/1_6/pz/mobile/h5/addQuestionView', '新增问题', (_u, param) => ({
+    title: '新增问题',
+    body: reportForm(param('imgId'), [['问题位置', '请输入问题位置'], ['问题描述', '请描述发现的问题']]),
+  }))
 
   for (const [path, title] of [
     ['/1_7/service/mobile/h5/xiebanPage', '协办'],
     ['/1_7/service/mobile/h5/genhuanxiebanPage', '更换协办'],
   ]) {
-    page(path, title, (_u, param) => ({ title, body: facts([['工单编号', param('mid')], ['操作', param('memo')], ['提交人', param('userName')]]) }))
+    page(path, title, (_u, param) => ({
+      title,
+      body: facts([['工单编号', param('mid')], ['办理说明', param('memo')], ['提交人', param('userName')]]) + '<label class="field"><span>协办人员</span><input placeholder="请选择协办人员"></label>',
+    }))
   }
 
-  page('/view/rbac/mobile/form/index', '发起审批', (_u, param) => ({ title: '发起审批', body: facts([['表单', param('moduleId')]]) }))
+  page('/view/rbac/mobile/form/index', '发起审批', (_u, param) => ({
+    title: '发起审批',
+    body: `<section data-form="${esc(param('moduleId'))}">
+<label class="field"><span>审批类型</span><input placeholder="请选择审批类型"></label>
+<label class="field"><span>申请事由</span><textarea rows="3" placeholder="请输入申请事由"></textarea></label>
+</section>`,
+  }))
   page('/view/rs/1_0/salary/toviewone', '个人档案', (u) => ({
     title: '个人档案',
     body:
       facts([['姓名', u.user_name], ['性别', u.sex === 2 ? '女' : '男'], ['部门', u.department], ['岗位', u.duty], ['手机号', u.mobile], ['邮箱', u.email]]) +
       '<p class="muted">工作履历：暂无记录，请联系人力资源部补充。</p>',
   }))
-  page('/1_6/pz/mobile/h5/completedTaskList', '已完成任务', () => ({ title: '已完成任务', body: '<p class="muted">暂无已完成任务</p>' }))
-  page('/1_9/service/mobile/h5/OrderList', '待办结工单', () => ({ title: '待办结工单', body: '<p class="muted">请在工单列表中办结</p>' }))
+  page('/1_6/pz/mobile/h5/completedTaskList', '已完成任务', () => ({ title: '已完成任务', body: '<p class="empty">暂无已完成任务</p>' }))
+  page('/1_9/service/mobile/h5/OrderList', '待办结工单', () => ({ title: '待办结工单', body: '<p class="empty">暂无待办结工单</p>' }))
 
   page('/appWgb/have/userTreePage', '人员选择', (_u, param) => {
     const staff = staffList(db)
@@ -102,6 +150,6 @@ ${postButton('退出系统', { type: 'outApp' }, 'plain')}
             .join('')}</ul>`,
       )
       .join('')
-    return { title: '人员选择', body: facts([['任务', param('taskId')], ['模块', param('mokuai')]]) + tree }
+    return { title: '人员选择', body: `<section data-task="${esc(param('taskId'))}" data-module="${esc(param('mokuai'))}">${tree}</section>` }
   })
 }

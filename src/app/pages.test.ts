@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { pageRows, pages, pageTable, tabPaths } from './pages'
 
-/** Every page path of the client as the service's contract lists them. */
-const CONTRACT_PAGES = `
+/** Every page path of the service's app: the paths its back end and web modules open pages by. */
+const SERVICE_PAGES = `
 pages/home/home pages/home/qian pages/home/infornews pages/home/yidongchao pages/home/clicknewInfo pages/home/yidongchaos
 pages/home/mynews pages/home/chao pages/home/faqi pages/home/woshen pages/home/wofa pages/home/chaosongwo pages/home/xinrenwu
 pages/home/xinwenti pages/work/work pages/work/dhcbiaozhun pages/work/wtlxxuanze pages/work/dwbxiangqing pages/work/daihecha
@@ -21,9 +21,9 @@ pages/user/addressboook pages/popup/coupon
 const OWN_PAGES = ['pages/user/daitongbu']
 
 describe('the page table', () => {
-  it("has one row for every page of the contract, the client's own pages, and no other", () => {
-    expect(CONTRACT_PAGES).toHaveLength(64)
-    expect(pageRows.map((r) => r.path).sort()).toEqual([...CONTRACT_PAGES, ...OWN_PAGES].sort())
+  it("has one row for every page of the service's app, the client's own pages, and no other", () => {
+    expect(SERVICE_PAGES).toHaveLength(64)
+    expect(pageRows.map((r) => r.path).sort()).toEqual([...SERVICE_PAGES, ...OWN_PAGES].sort())
     expect(Object.keys(pageTable)).toHaveLength(65)
   })
 

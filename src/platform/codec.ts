@@ -36,5 +36,3 @@ export function fromJsonText<T>(text: unknown, reader: Reader<T> = anything): T 
   }
 }
 
-// The shape decoders live apart: the screens use them, start-up does not.
-export { shape } from './shape'

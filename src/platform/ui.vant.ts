@@ -3,13 +3,19 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './ui.vant.css'
 import { closeDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import { closeOnBack } from './navigation/overlays'
+import { closeOnBack, popupName } from './navigation/overlays'
 import { NETWORK_UNAVAILABLE } from './network'
 import { TOAST_MS, type ConfirmOptions, type Ui, type UiHooks } from './ui'
 
 export { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 
 type Shown = { close(): void }
+
+/**
+ * Vant draws a toast as an unnamed dialog that takes focus by tab. It is a status message: it says so and
+ * stays out of the tab order (its text reaches screen readers through the live region, see `announce`).
+ */
+const STATUS = { role: 'status', tabindex: -1 } as Record<string, unknown>
 
 /** Screen readers hear every toast: its text goes to a polite live region too. */
 function announce(text: string): void {
@@ -46,6 +52,7 @@ export function messagesUi(hooks: UiHooks): Ui {
       }
       const inPlace = hooks.coverShown?.() === true
       showConfirmDialog({
+        ...popupName(title ?? (typeof message === 'string' ? message : '提示')),
         ...(inPlace ? { className: 'fl-dialog--in-place', overlayClass: 'fl-dialog--in-place' } : {}),
         title,
         message,
@@ -66,17 +73,17 @@ export function messagesUi(hooks: UiHooks): Ui {
       // The no-network notice keeps its own place at the top, so the screen's failure message cannot hide it.
       if (text === NETWORK_UNAVAILABLE) {
         offline?.close()
-        offline = showToast({ message: text, duration: Math.max(durationMs, 2000), type: 'text', position: 'top', className: 'fl-toast fl-toast--offline' })
+        offline = showToast({ ...STATUS, message: text, duration: Math.max(durationMs, 2000), type: 'text', position: 'top', className: 'fl-toast fl-toast--offline' })
         return
       }
       lastToast?.close()
-      lastToast = showToast({ message: text, duration: durationMs, type: 'text', position, className: 'fl-toast' })
+      lastToast = showToast({ ...STATUS, message: text, duration: durationMs, type: 'text', position, className: 'fl-toast' })
     },
     confirm: (opts) => ask(opts, false),
     choose: (opts) => ask(opts, null),
     showLoading(text) {
       if (loading) return
-      loading = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'fl-loading' })
+      loading = showLoadingToast({ ...STATUS, message: text, duration: 0, forbidClick: true, className: 'fl-loading' })
     },
     hideLoading() {
       loading?.close()

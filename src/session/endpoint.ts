@@ -17,7 +17,7 @@ type Args<P> = [P] extends [void] ? [] : [params: P]
 type Build<P> = (me: Me, params: P) => Pairs
 
 interface Declared {
-  /** The path exactly as the contract writes it (a leading "/" gives "//" behind the base URL). */
+  /** The path exactly as the service's API writes it (a leading "/" gives "//" behind the base URL). */
   readonly path: string
   readonly channel: 'call' | 'photo form' | 'form post' | 'address'
 }

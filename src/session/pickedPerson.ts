@@ -1,5 +1,5 @@
 import type { Storage } from '@/platform/storage'
-import { keys } from './keys'
+import { sessionKeys as keys } from './sessionKeys'
 
 export interface PickedPerson {
   id: string

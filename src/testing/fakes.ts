@@ -11,7 +11,7 @@ import { sessionCopy, type SessionContext } from '@/session/func'
 import { createRequests, type Picture } from '@/session/requests'
 import type { UserRecord } from '@/session/user'
 import { fakeDevice, fakePush, fakeUi } from './platform'
-import { memoryStorage } from './storage'
+import { listedKeysOnly, memoryStorage } from './storage'
 import { fakeOutbox } from './outbox'
 
 export { fakeDevice, fakeFrame, fakePush, fakeUi } from './platform'
@@ -178,7 +178,7 @@ export interface FakeContextOptions {
 export function fakeContext(o: FakeContextOptions = {}) {
   const ui = fakeUi(o.dialogAnswers)
   const http = fakeHttp(o.http)
-  const storage = memoryStorage(o.storage)
+  const storage = listedKeysOnly(memoryStorage(o.storage))
   const nav = fakeNav(o.path)
   const device = fakeDevice(o.system)
   const push = fakePush(o.pushId)

@@ -1,4 +1,5 @@
 import { APP_STORAGE_PREFIX, webStorage, type Storage } from '@/platform/storage'
+import { keyNames } from '@/session/keys'
 
 /** A backing store held in memory, shaped like the browser's. */
 export function memoryBacking(): globalThis.Storage {
@@ -30,6 +31,19 @@ export function memoryStorage(initial: Record<string, unknown> = {}): Storage & 
         out[k] = read(k)
       }
       return out
+    },
+  }
+}
+
+const listed = new Set<string>(Object.values(keyNames))
+
+/** Storage for a screen under test: a write under a name that is not in the list of keys fails the test. */
+export function listedKeysOnly<S extends Storage>(storage: S): S {
+  return {
+    ...storage,
+    write(key, value) {
+      if (!listed.has(key.name)) return Promise.reject(new Error(`"${key.name}" is not a listed storage key`))
+      return storage.write(key, value)
     },
   }
 }

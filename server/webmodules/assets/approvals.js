@@ -4,7 +4,6 @@
   var list = document.querySelector('[data-view="list"]')
   var detail = document.querySelector('[data-view="detail"]')
   var detailTitle = document.querySelector('[data-detail-title]')
-  var count = document.querySelector('[data-history-count]')
   var calls = 0
 
   document.addEventListener('click', function (event) {
@@ -18,7 +17,8 @@
 
   window.myHistory = function () {
     calls += 1
-    count.textContent = 'myHistory 已调用 ' + calls + ' 次'
+    // How often the client handed going back to the module (journeys read it).
+    list.setAttribute('data-history-count', String(calls))
     detail.hidden = true
     list.hidden = false
   }

@@ -23,8 +23,7 @@
   var builtIns = {
     disableBackKey: function () {
       backKey.bound = false
-      var marks = document.querySelectorAll('[data-backkey]')
-      for (var i = 0; i < marks.length; i++) marks[i].textContent = '返回键绑定：已关闭'
+      document.body.setAttribute('data-backkey', 'off')
     },
   }
 

@@ -5,6 +5,9 @@
   var calls = 0
   window.erweimahuidiao = function (ok) {
     calls += 1
-    line.textContent = '扫码结果：' + (ok === true ? '已确认' : '未确认') + '（第 ' + calls + ' 次）'
+    line.hidden = false
+    line.setAttribute('data-scan', ok === true ? 'confirmed' : 'refused')
+    line.setAttribute('data-scan-count', String(calls))
+    line.textContent = ok === true ? '已扫码确认到场' : '扫码未通过，请重新扫码'
   }
 })()

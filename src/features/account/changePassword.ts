@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/session/context'
 import { inFlight } from '@/session/inFlight'
-import { keys } from '@/session/keys'
+import { sessionKeys } from '@/session/sessionKeys'
 import { quietly } from '@/session/requests'
 import * as api from './api'
 
@@ -20,7 +20,7 @@ export const changePasswordScreen = defineScreen((ctx) => {
       if (!reply) return
       if (reply.msg) ctx.ui.toast(reply.msg)
       if (reply.msg === CHANGED) {
-        await ctx.storage.remove(keys.token)
+        await ctx.storage.remove(sessionKeys.token)
         ctx.nav.reLaunch(pages.login)
       }
     })

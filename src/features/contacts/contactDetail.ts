@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isRecord } from '@/platform/codec'
 import { defineScreen } from '@/session/context'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
 import { quietly } from '@/session/requests'
 import * as api from './api'
 

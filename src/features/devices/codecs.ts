@@ -1,4 +1,4 @@
-import { shape } from '@/platform/codec'
+import { shape } from '@/platform/shape'
 import type { DeviceTask } from './types'
 
 const { text, shown, id, list, record } = shape

@@ -1,7 +1,7 @@
 import { pages } from '@/app/pages'
 import { defineScreen, type ScreenContext } from '@/session/context'
 import type { Page } from '@/platform/navigation/page'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
 import { scanPresence } from '@/session/presence'
 import { inFlight } from '@/session/inFlight'
 import { useTaskList } from '@/session/taskList'

@@ -6,7 +6,7 @@ import { ARRIVED_TEXT, INCOMPLETE, KEPT_TEXT, SUBMITTED, SUBMIT_FAILED, photoFor
 import { networkField } from '@/session/network'
 import { inFlight } from '@/session/inFlight'
 import { missingField, type Missing } from '@/platform/missingField'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
 import { nobody, readPickedPerson } from '@/session/pickedPerson'
 import type { Picture } from '@/session/requests'
 import { timeText } from '@/session/time'

@@ -1,26 +1,9 @@
 /** Report definitions, time ranges and the transforms from a report data reply to what a chart is given. */
 
 import { reportRows, valueRecords } from './codecs'
+import type { ReportDefinition, ReportRow, ValueRecord } from './types'
 
-export interface ReportDefinition {
-  id?: string | number
-  name?: string
-  displayMode?: number | string
-  timeOption?: string
-}
-
-/** A report value record (display modes 1 to 4). */
-export interface ValueRecord {
-  name?: unknown
-  value?: unknown
-  [k: string]: unknown
-}
-
-/** A report row (display modes 5 and 6). */
-export interface ReportRow {
-  xTitle?: unknown
-  yDatas?: { yTitle?: unknown; data?: unknown }[]
-}
+export type { ReportDefinition, ReportRow, ValueRecord }
 
 export interface Series {
   name?: string

@@ -1,6 +1,5 @@
-import { shape } from '@/platform/codec'
-import type { ReportDefinition, ReportRow, ValueRecord } from './charts'
-import type { PhotoModule, Slide, Tile } from './types'
+import { shape } from '@/platform/shape'
+import type { PhotoModule, ReportDefinition, ReportRow, Slide, Tile, ValueRecord } from './types'
 
 const { text, shown, id, list, places, record } = shape
 

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/session/context'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
+import { sessionKeys } from '@/session/sessionKeys'
 import { quietly } from '@/session/requests'
 import * as api from './api'
 import { usePhotoReport } from './photoReport'
@@ -43,7 +44,16 @@ export const homeScreen = defineScreen((ctx) => {
     const count = reply.data
     if (typeof count === 'number' || (typeof count === 'string' && count !== '')) state.unread = count
     // Written after every reply, also one without a count: the work tab and the centre show what is here.
-    await ctx.storage.write(keys.unreadCount, state.unread)
+    await ctx.storage.write(sessionKeys.unreadCount, state.unread)
+  }
+
+  /**
+   * Back on the tab, the badge takes the count last kept under `data`: the message list keeps the count it
+   * was given there, so "全部已读" (or reading there) clears the badge here too.
+   */
+  async function onShow() {
+    const kept = await ctx.storage.read(sessionKeys.unreadCount)
+    if (typeof kept === 'number' || (typeof kept === 'string' && kept !== '')) state.unread = kept
   }
 
   async function loadNotices() {
@@ -83,6 +93,7 @@ export const homeScreen = defineScreen((ctx) => {
     reports,
     // The five loads go out together; each fills its own part whenever it comes back.
     onReady: () => Promise.all([loadSlides(), loadTiles(), loadUnread(), loadNotices(), reports.load()]).then(() => {}),
+    onShow,
     openTile,
     scan: () => scanToWofa(ctx),
     openMessages,

@@ -30,3 +30,23 @@ export interface Notice {
 export interface UploadedPicture {
   imgId?: string | number
 }
+
+export interface ReportDefinition {
+  id?: string | number
+  name?: string
+  displayMode?: number | string
+  timeOption?: string
+}
+
+/** A report value record (display modes 1 to 4). */
+export interface ValueRecord {
+  name?: unknown
+  value?: unknown
+  [k: string]: unknown
+}
+
+/** A report row (display modes 5 and 6). */
+export interface ReportRow {
+  xTitle?: unknown
+  yDatas?: { yTitle?: unknown; data?: unknown }[]
+}

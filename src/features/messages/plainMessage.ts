@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/session/context'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
 import { quietly } from '@/session/requests'
 import * as api from './api'
 import type { MessageRecord } from './types'

@@ -1,4 +1,4 @@
-import { shape } from '@/platform/codec'
+import { shape } from '@/platform/shape'
 
 /** One entry of the message page reply's `data`. Fields may be missing or of another type: read them with care. */
 export interface MessageRecord {

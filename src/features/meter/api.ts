@@ -2,7 +2,8 @@ import { endpoint, type Sender } from '@/session/endpoint'
 import type { Me } from '@/session/func'
 import type { Envelope } from '@/platform/envelope'
 import { pairs, REPORTED_VERSION } from '@/session/query'
-import { isRecord, shape, type Decoder } from '@/platform/codec'
+import { isRecord, type Decoder } from '@/platform/codec'
+import { shape } from '@/platform/shape'
 import { meterTask, readingRecords, type MeterTask } from './readings'
 
 /** The list reply's `data`: the tasks under `according`, or an empty text when there are none. */

@@ -1,6 +1,6 @@
 /** Meter tasks as the back end sends them, and the reading records the save request posts. */
 
-import { shape } from '@/platform/codec'
+import { shape } from '@/platform/shape'
 
 export interface RoomMeter {
   pName?: string

@@ -1,4 +1,4 @@
-import { shape } from '@/platform/codec'
+import { shape } from '@/platform/shape'
 import type { PatrolPoint, PatrolTask } from './types'
 
 const { text, shown, id, list, record } = shape

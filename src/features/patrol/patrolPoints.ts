@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/session/context'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
 import { scanPresence } from '@/session/presence'
 import { inFlight } from '@/session/inFlight'
 import { WAITING_TAG, WAITING_TOAST, waitingIn } from '@/session/savedList'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BASE, FAIL, fakeContext, flush, testUser, TEST_NOW } from '@/testing/fakes'
-import { keys } from '@/session/keys'
+import { sessionKeys } from '@/session/sessionKeys'
 import { centerScreen, logOut, unreadFrom } from './center'
 
 const ACCOUNT_QUERY =
@@ -142,7 +142,7 @@ describe('logging out', () => {
     const f = signedIn(() => new Promise((r) => (release = r)))
     const done = logOut(f.ctx)
     await flush()
-    await f.storage.write(keys.token, 'tok-new')
+    await f.storage.write(sessionKeys.token, 'tok-new')
     f.setOpen(['pages/home/home'])
     release({ state: 1 })
     await done

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { fromJsonText } from '@/platform/codec'
 import { defineScreen, type ScreenContext } from '@/session/context'
-import { keys } from '@/session/keys'
+import { sessionKeys } from '@/session/sessionKeys'
 import { quietly } from '@/session/requests'
 import { inFlight } from '@/session/inFlight'
 import { usePhotoReport } from '@/features/home/photoReport'
@@ -30,11 +30,11 @@ export async function storageSize(ctx: Pick<ScreenContext, 'storage'>): Promise<
 export async function logOut(ctx: ScreenContext): Promise<void> {
   // Quiet: the login screen must not sit under a loading indicator while a slow reply is on its way.
   const reply = quietly(ctx.requests.call(api.logout.address(ctx.me), undefined, { quiet: true }))
-  await ctx.storage.remove(keys.token)
+  await ctx.storage.remove(sessionKeys.token)
   ctx.nav.reLaunch(pages.login)
   await reply
-  if (await ctx.storage.read(keys.token)) return
-  await ctx.storage.remove(keys.token)
+  if (await ctx.storage.read(sessionKeys.token)) return
+  await ctx.storage.remove(sessionKeys.token)
   const open = ctx.nav.openPages()
   if (!(open.length === 1 && open[0] === pages.login.path)) ctx.nav.reLaunch(pages.login)
 }
@@ -68,7 +68,7 @@ export const centerScreen = defineScreen((ctx) => {
   async function onLoad() {
     showUser()
     state.sizeText = await storageSize(ctx)
-    state.unread = unreadFrom(await ctx.storage.read(keys.unreadCount))
+    state.unread = unreadFrom(await ctx.storage.read(sessionKeys.unreadCount))
   }
 
   function clearCache() {

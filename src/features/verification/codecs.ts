@@ -1,4 +1,4 @@
-import { shape } from '@/platform/codec'
+import { shape } from '@/platform/shape'
 import type { ProblemType, TaskListData, VerificationTask } from './types'
 
 const { shown, list, record } = shape

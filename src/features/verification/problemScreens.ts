@@ -2,7 +2,9 @@ import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen, type ScreenContext } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
+import { INCOMPLETE } from '@/session/fieldSubmit'
+import { missingField, type Missing } from '@/platform/missingField'
 import { readPickedPerson } from '@/session/pickedPerson'
 import type { Picture } from '@/session/requests'
 import { deadlineOf, idOfName, offeredTypes, searchTypes } from './checking'
@@ -34,10 +36,13 @@ export const addProblemScreen = defineScreen((ctx) => {
     pickerOpen: false,
     /** Handed back by the problem-type screen. */
     typeResult: null as ProblemTypeResult | null,
+    /** Set when "保存" found nothing entered at all. */
+    missing: null as Missing | null,
   })
   let saved = false
   const start = JSON.stringify(newFreeProblem())
-  const leaving = askBeforeDiscard(ctx, () => !saved && (state.photos.length > 0 || JSON.stringify(state.entry) !== start))
+  const entered = () => state.photos.length > 0 || JSON.stringify(state.entry) !== start
+  const leaving = askBeforeDiscard(ctx, () => !saved && entered())
 
   async function onShow() {
     const person = await takePickedPerson(ctx)
@@ -75,6 +80,9 @@ export const addProblemScreen = defineScreen((ctx) => {
   /** Hands the entry to the checklist; a second tap while leaving does nothing. */
   async function save() {
     if (saved) return
+    // A row of nothing would be listed and sent as a problem: the description is what the list shows of it.
+    state.missing = entered() ? null : missingField('description')
+    if (state.missing) return ctx.ui.toast(INCOMPLETE)
     saved = true
     state.entry.fileList.push(...keepPhotos(state.photos))
     await ctx.storage.write(keys.freeProblem, { ...state.entry })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
+import { sessionKeys } from '@/session/sessionKeys'
 import { BASE, FAIL, fakeContext, fakePicture, flush, withStatus, type SentRequest } from '@/testing/fakes'
 import { checklistScreen, NO_ARRIVAL_PHOTO, NO_LEAVING_PHOTO, UPLOAD_FAILED } from './checklist'
 import { keepPhotos } from './photoStore'
@@ -255,15 +256,17 @@ describe('checklist', () => {
   })
 
   it.each([
-    ['the arrival photo', [] as number[], [1], NO_ARRIVAL_PHOTO],
-    ['the leaving photo', [1], [] as number[], NO_LEAVING_PHOTO],
-  ])('without %s says so and sends nothing', async (_c, arrival, leaving, toast) => {
+    ['the arrival photo', [] as number[], [1], NO_ARRIVAL_PHOTO, 'arrival'],
+    ['the leaving photo', [1], [] as number[], NO_LEAVING_PHOTO, 'leaving'],
+    ['either photo', [] as number[], [] as number[], NO_ARRIVAL_PHOTO, 'arrival'],
+  ])('without %s says so, marks its grid and sends nothing', async (_c, arrival, leaving, toast, field) => {
     const { f, m } = checklist()
     m.state.arrival = arrival.map(() => fakePicture('a.jpg'))
     m.state.leaving = leaving.map(() => fakePicture('l.jpg'))
     await m.submit()
     expect(f.http.sent).toEqual([])
     expect(f.ui.toasts.map((t) => t.text)).toEqual([toast])
+    expect(m.state.missing).toEqual({ field })
   })
 
   it('related: uploads every photo at once, orders ids by finishing, then posts the result once with its 18 fields', async () => {
@@ -438,6 +441,29 @@ describe('add problem', () => {
     expect(f.storage.dump().listcun).toMatchObject({ wentimiaoshu: '门禁故障', chufafenshu: 0, fileList: ['blob:x.jpg', 'blob:y.jpg'] })
     expect(f.nav.calls).toEqual([{ op: 'navigateBack', n: 1 }])
   })
+
+  it.each([
+    ['nothing at all', () => {}, false],
+    ['a score typed back to where it was', (m: ReturnType<typeof addProblemScreen>) => (m.typeScore('5'), m.typeScore('0')), true],
+    ['a type only', (m: ReturnType<typeof addProblemScreen>) => Object.assign(m.state.entry, { problemName: '其他', problemId: 'P4' }), true],
+    ['a photo only', (m: ReturnType<typeof addProblemScreen>) => (m.state.photos = [fakePicture('x.jpg')]), true],
+  ])('"保存" with %s: saved only when something was entered', async (_n, enter, saves) => {
+    const f = fakeContext()
+    const m = addProblemScreen(f.ctx)
+    enter(m)
+    await m.save()
+    expect([f.storage.dump().listcun !== undefined, f.nav.calls.length]).toEqual([saves, saves ? 1 : 0])
+    expect([f.ui.toasts.map((t) => t.text), m.state.missing]).toEqual(saves ? [[], null] : [['请完善信息'], { field: 'description' }])
+  })
+
+  it('an empty "保存" leaves the screen usable: what is entered next is saved', async () => {
+    const f = fakeContext()
+    const m = addProblemScreen(f.ctx)
+    await m.save()
+    m.state.entry.wentimiaoshu = '标识缺失'
+    await m.save()
+    expect(f.storage.dump().listcun).toMatchObject({ wentimiaoshu: '标识缺失' })
+  })
 })
 
 describe('problem type', () => {
@@ -533,8 +559,8 @@ describe('standards check', () => {
     await m.onShow()
     m.openPersons(item, two)
     expect(f.nav.calls.at(-1)).toEqual({ op: 'open', path: 'pages/work/xingongdan', params: { renwuid: 'I1' } })
-    await f.storage.write(keys.pickedPersonId, '1003')
-    await f.storage.write(keys.pickedPersonName, '王强')
+    await f.storage.write(sessionKeys.pickedPersonId, '1003')
+    await f.storage.write(sessionKeys.pickedPersonName, '王强')
     await m.onShow()
     expect([one.wentileixing, one.wentileixingId, one.zhenrenyuan]).toEqual(['地面不洁', 'P3', ''])
     expect([two.wentileixing, two.zhenrenyuan, two.zhenrenyuanid]).toEqual(['', '王强', '1003'])

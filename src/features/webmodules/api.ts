@@ -2,7 +2,7 @@ import { endpoint } from '@/session/endpoint'
 import type { Me } from '@/session/func'
 import { encodeQuery, pairs, staffIdentityHead, webIdentityQuery, type PairValue } from '@/session/query'
 
-/** The addresses the shells load in the web view: each with the web identity query, in the contract's forms. */
+/** The addresses the shells load in the web view: each with the web identity query, in the forms the service's API gives. */
 const identity = (me: Me) => webIdentityQuery(me.base, me.user)
 
 /** Form A: behind a module address that carries its own query (a tile's `moduleUrl`). */

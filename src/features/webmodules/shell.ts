@@ -3,7 +3,7 @@ import { pages } from '@/app/pages'
 import { defineScreen, type ScreenContext } from '@/session/context'
 import { normalisePath, type PageParams } from '@/platform/navigation/paths'
 import { FOREIGN_SANDBOX, MODULE_SANDBOX, originOf, type WebFrame } from '@/platform/webview'
-import { keys } from '@/session/keys'
+import { keys as workordersKeys } from '@/features/workorders/keys'
 import { firstMessage } from './bridge'
 import { MY_HISTORY, NOT_AN_ADDRESS, shells, type AddressInput, type Placement, type ShellDef } from './shells'
 
@@ -39,7 +39,7 @@ export function shellModel(ctx: ScreenContext, def: ShellDef) {
     input = { me: ctx.me, params, workOrder: null, random: ctx.random }
     state.header = typeof def.header === 'function' ? def.header(params) : (def.header ?? '')
     state.origin = originOf(ctx.me.base)
-    if (def.needsWorkOrder) loaded = ctx.storage.read(keys.workOrder).then((w) => void (input.workOrder = w ?? null))
+    if (def.needsWorkOrder) loaded = ctx.storage.read(workordersKeys.workOrder).then((w) => void (input.workOrder = w ?? null))
   }
 
   async function onReady() {

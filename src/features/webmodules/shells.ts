@@ -1,55 +1,13 @@
 import type { ShellPageName } from '@/app/pages'
-import type { ScreenContext } from '@/session/context'
-import type { PageParams } from '@/platform/navigation/paths'
 import { isWebAddress } from '@/platform/webview'
-import type { Me } from '@/session/func'
-import { keys } from '@/session/keys'
-import { messageDetailShell, pushMessageShell } from '@/features/messages/shells'
+import { sessionKeys } from '@/session/sessionKeys'
+import { messageDetailShell, pushMessageShell } from './messageShells'
 import * as api from './api'
 import { personalArchive } from '@/features/user/api'
 import { isOne, text, type BridgeMessage } from './bridge'
+import type { AddressInput, Placement, Refused, ShellControl, ShellDef } from './types'
 
-/** Where the web view sits: 88 px below the top to the bottom, 88 px below the top 800 px high, or the whole page. */
-export type Placement = 'to-bottom' | 'tall' | 'fill'
-
-export interface AddressInput {
-  me: Me
-  params: PageParams
-  /** The work order record stored under `gdinfor`, for the assisting shells. */
-  workOrder: Record<string, unknown> | null
-  /** The screen's random source, for addresses that must differ on every opening. */
-  random: () => number
-}
-
-/** An address that is not loaded: the page shows the text with a notice instead. */
-export interface Refused {
-  refused: string
-}
-
-/** What a bridge handler may do to its shell. */
-export interface ShellControl {
-  ctx: ScreenContext
-  /** From now on back requests call the module's `myHistory` instead of closing the page. */
-  handBackToModule(): void
-  /** Stops every later message from acting (the page is on its way out). */
-  finish(): void
-  /** Calls a global function of the module's page. */
-  callModule(name: string, ...args: unknown[]): void
-}
-
-export interface ShellDef {
-  /** Own header text; a shell without one has no own header. */
-  header?: string | ((params: PageParams) => string)
-  placement: Placement
-  /** Reads `gdinfor` before the address is built. */
-  needsWorkOrder?: boolean
-  address(input: AddressInput): string | Refused
-  onMessage?(message: BridgeMessage, shell: ShellControl): void | Promise<void>
-  /** A module function called each time the module's page has loaded. */
-  callOnLoad?: string
-  /** The address may lead anywhere (a scanned text): the frame gets the strictest sandbox. */
-  foreign?: boolean
-}
+export type { AddressInput, Placement, Refused, ShellControl, ShellDef }
 
 export const NOT_AN_ADDRESS = '二维码内容不是网址，无法打开'
 export const QUIT_TITLE = '提示'
@@ -79,8 +37,8 @@ async function approvals(message: BridgeMessage, shell: ShellControl) {
 async function personPicked(message: BridgeMessage, shell: ShellControl) {
   const { ctx } = shell
   shell.finish()
-  await ctx.storage.write(keys.pickedPersonId, text(message.leaderId))
-  await ctx.storage.write(keys.pickedPersonName, text(message.leaderName))
+  await ctx.storage.write(sessionKeys.pickedPersonId, text(message.leaderId))
+  await ctx.storage.write(sessionKeys.pickedPersonName, text(message.leaderName))
   ctx.nav.navigateBack(1)
 }
 

@@ -1,4 +1,4 @@
-import { shape } from '@/platform/codec'
+import { shape } from '@/platform/shape'
 import type { ModuleGroup, ModuleTile, Project } from './types'
 
 const { text, shown, id, list, places, record } = shape

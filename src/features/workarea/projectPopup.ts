@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/session/context'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
 import { quietly } from '@/session/requests'
 import * as api from './api'
 import type { Project } from './types'

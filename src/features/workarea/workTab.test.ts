@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BASE, FAIL, fakeContext, flush } from '@/testing/fakes'
-import { keys } from '@/session/keys'
+import { sessionKeys } from '@/session/sessionKeys'
 import * as api from './api'
 import { projectPopupScreen } from './projectPopup'
 import { workTabScreen } from './workTab'
@@ -61,7 +61,7 @@ describe('showing the work tab', () => {
     const { m, storage } = await shown({ storage: { data: 5 }, http: [['getModule', { state: 1, data: [] }]] })
     await m.onReady()
     expect(m.state.unread).toBe('5')
-    await storage.write(keys.unreadCount, 9)
+    await storage.write(sessionKeys.unreadCount, 9)
     await m.onShow()
     expect(m.state.unread).toBe('5')
   })

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/session/context'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
+import { sessionKeys } from '@/session/sessionKeys'
 import { quietly } from '@/session/requests'
 import * as api from './api'
 import { targetOf, UNFINISHED } from './dispatch'
@@ -32,7 +33,7 @@ export const workTabScreen = defineScreen((ctx) => {
   }
 
   async function onReady() {
-    state.unread = String((await ctx.storage.read(keys.unreadCount)) ?? '')
+    state.unread = String((await ctx.storage.read(sessionKeys.unreadCount)) ?? '')
   }
 
   const headerBlock = computed(() => {

@@ -1,4 +1,4 @@
-import { shape } from '@/platform/codec'
+import { shape } from '@/platform/shape'
 import type {
   Attachment, ComplaintCategory, CompletionField, FieldOption, OrderSettings, PendingListData, ProcessingPhrase, RepairProject, TrailEntry,
   WorkOrder,

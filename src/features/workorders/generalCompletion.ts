@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/session/context'
 import { inFlight } from '@/session/inFlight'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
 import type { Picture } from '@/session/requests'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { customField, firstMissing, formEntries, formRows, openProcessingFor, processingRequired, sendCompletion, showProcessingText, valueOf } from './completion'

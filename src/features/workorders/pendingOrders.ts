@@ -1,6 +1,6 @@
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/session/context'
-import { keys } from '@/session/keys'
+import { keys } from './keys'
 import { useTaskList } from '@/session/taskList'
 import * as api from './api'
 import type { PendingListData, WorkOrder } from './types'

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { KEPT_PAGES } from './kept'
+import { KEPT_PAGES } from './tabLink'
 import { normalisePath, type PageParams } from './paths'
 import type { Navigator, PageEntry } from './stack'
 
@@ -12,7 +12,6 @@ export interface KeptPage {
 
 type Store = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>
 
-export { KEPT_PAGES, linkOf } from './kept'
 /** How long a reopened page keeps getting its typed text back while its load fills the fields in. */
 const REFILL_MS = 10_000
 const REFILL_EVERY_MS = 200

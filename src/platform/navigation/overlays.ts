@@ -15,6 +15,13 @@ import { onBeforeUnmount, watch } from 'vue'
 // Vant types overlay-props as the overlay's own props; extra attributes reach its element all the same.
 export const CLOSE_OVERLAY = { 'aria-label': '关闭' } as Record<string, unknown>
 
+/**
+ * The name of a Vant popup, action sheet or dialog (`v-bind="popupName('性别')"`, or spread into a shown one's
+ * options). Vant draws each as a dialog without a name; its own dialog points `aria-labelledby` at the title's
+ * text rather than at an element, so that reference goes.
+ */
+export const popupName = (name: string) => ({ 'aria-label': name, 'aria-labelledby': undefined }) as Record<string, unknown>
+
 interface Registered {
   close: () => void
   owner: number | undefined

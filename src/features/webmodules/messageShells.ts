@@ -1,8 +1,8 @@
-import { isOne, type BridgeMessage } from '@/features/webmodules/bridge'
+import { isOne, type BridgeMessage } from './bridge'
 import { fromJsonText } from '@/platform/codec'
-import type { AddressInput, ShellControl, ShellDef } from '@/features/webmodules/shells'
-import * as api from './api'
-import { messageRecord } from './types'
+import type { AddressInput, ShellControl, ShellDef } from './types'
+import * as api from '@/features/messages/api'
+import { messageRecord } from '@/features/messages/types'
 
 /** The module's function that hears a code was read. */
 export const SCAN_CALLBACK = 'erweimahuidiao'

@@ -1,0 +1,9 @@
+import { stored } from '@/platform/storage'
+import { keyNames } from '@/session/keys'
+
+const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((t) => typeof t === 'string')
+
+/** The home tab's own storage keys (the unread count is the session's: other tabs show it too). */
+export const keys = {
+  noticeTexts: stored<string[]>(keyNames.noticeTexts, isTextList),
+}
