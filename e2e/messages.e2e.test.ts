@@ -71,6 +71,91 @@ describe('my messages', () => {
     await expect.poll(() => shell(page, NEWS).getByRole('button', { name: '全部已读' }).count()).toBe(0)
     await shell(page, NEWS).getByRole('tab', { name: /未读/ }).click()
     expect(await list.count()).toBe(20)
+    // The count follows at once: nothing unread shows no badge (never "0"), here and on the home tab.
+    await expect.poll(() => shell(page, NEWS).locator('[data-unread]').count()).toBe(0)
+    await page.goBack()
+    await page.getByRole('tab', { name: '首页' }).click()
+    const homeHeader = shell(page, 'pages/home/home').locator('.tab-header')
+    await expect.poll(() => homeHeader.getByRole('button', { name: '我的消息', exact: true }).count()).toBe(1)
+    expect(await homeHeader.locator('.van-badge').count()).toBe(0)
+  })
+
+  it('23 unread, two read on the plain page before scrolling on: all 23 are listed, each once', async () => {
+    j = await startJourney({ open: false })
+    j.db.prepare('DELETE FROM messages WHERE user_id = 1002').run()
+    for (let i = 1; i <= 23; i++)
+      createMessage(j.db, { userId: 1002, module: '', messageType: `提醒${i}`, type: 1, relatedDataId: '', senderName: '综合办公室', content: `提醒第${i}条`, sendTime: `2026-12-${String(i).padStart(2, '0')} 08:00:00` })
+    await j.signIn('lina')
+    const { page } = j
+    await openMessages(j)
+    const list = shell(page, NEWS).locator('[data-tab="0"] .news__card')
+    await expect.poll(() => list.count()).toBe(8)
+    for (const text of ['提醒第23条', '提醒第21条']) {
+      await list.filter({ hasText: text }).click()
+      await shell(page, 'pages/user/content').getByText(text).waitFor()
+      await page.goBack()
+      await expect.poll(() => pages(page)).toEqual(['pages/work/work', NEWS])
+    }
+    for (let round = 0; round < 6 && (await status(page, '0').innerText()) !== '实在没有了'; round++) {
+      const before = await list.count()
+      await page.locator(`[data-page="${NEWS}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(async () => (await list.count()) > before || (await status(page, '0').innerText()) === '实在没有了').toBe(true)
+    }
+    const shown = await list.evaluateAll((cards) => cards.map((c) => /提醒第(\d+)条/.exec(c.textContent ?? '')?.[1]))
+    expect(shown).toEqual(Array.from({ length: 23 }, (_, i) => String(23 - i)))
+  })
+
+  it('120 unread: only the cards near the viewport are in the page, scrolling to the end still asks for each next page and shows the last card', async () => {
+    j = await startJourney({ open: false })
+    j.db.prepare('DELETE FROM messages WHERE user_id = 1002').run()
+    const at = (i: number) => new Date(Date.UTC(2026, 10, 1) + i * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+    for (let i = 1; i <= 120; i++)
+      createMessage(j.db, { userId: 1002, module: 'noticeManage', messageType: `公告${i}`, type: 1, relatedDataId: 'GG-9001', senderName: '综合办公室', content: `通知第${i}条`, sendTime: at(i) })
+    await j.signIn('lina')
+    const { page, journal } = j
+    // The home tab asks for messages of its own.
+    await page.getByRole('tab', { name: '工作区' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    journal.clear()
+    await openMessages(j)
+    const box = shell(page, NEWS).locator('[data-tab="0"]')
+    const cards = box.locator('.news__card')
+    const toEnd = () => shell(page, NEWS).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const lastRow = box.getByRole('listitem').last()
+    for (let n = 1; n < 15; n++) {
+      await toEnd()
+      await expect.poll(() => lastRow.getAttribute('aria-posinset')).toBe(String(8 * (n + 1)))
+      expect(journal.find('queryMyMessage').filter((e) => e.query.endsWith('type=0'))).toHaveLength(n + 1)
+    }
+    await toEnd()
+    await expect.poll(() => status(page, '0').innerText()).toBe('实在没有了')
+    const last = cards.filter({ hasText: '通知第1条' })
+    await expect.poll(() => last.isVisible()).toBe(true)
+    expect(journal.find('queryMyMessage').filter((e) => e.query.endsWith('type=0')).map((e) => new URLSearchParams(e.query).get('pageIndex'))).toEqual(
+      Array.from({ length: 15 }, (_, i) => String(i + 1)),
+    )
+    // Of 120 cards, a window: the newest, at the top, is no longer in the page; every row says where it stands.
+    const drawn = await cards.count()
+    expect(drawn).toBeGreaterThan(8)
+    expect(drawn).toBeLessThan(120)
+    expect(await cards.filter({ hasText: '通知第120条' }).count()).toBe(0)
+    const rows = box.getByRole('listitem')
+    expect(await rows.last().getAttribute('aria-posinset')).toBe('120')
+    expect(new Set(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-setsize'))))).toEqual(new Set(['120']))
+    // The last card sits right above the end text, not over it or far from it.
+    const [cardBox, textBox] = [await last.boundingBox(), await status(page, '0').boundingBox()]
+    expect(textBox!.y - (cardBox!.y + cardBox!.height)).toBeGreaterThanOrEqual(0)
+    expect(textBox!.y - (cardBox!.y + cardBox!.height)).toBeLessThan(40)
+
+    // Back at the top, the newest card is drawn again where it was, and opens by keyboard.
+    await shell(page, NEWS).evaluate((el) => el.scrollTo(0, 0))
+    const newest = cards.filter({ hasText: '通知第120条' })
+    await expect.poll(() => newest.isVisible()).toBe(true)
+    expect(await cards.count()).toBeLessThan(120)
+    await newest.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(async () => (await pages(page)).slice(0, 2)).toEqual(['pages/work/work', NEWS])
+    await expect.poll(async () => (await pages(page)).length).toBe(3)
   })
 
   it('a patrol message of type "2" opens its module with the identity tail and a new parm each time; a device message without its object opens the plain page, which marks it read', async () => {

@@ -239,6 +239,7 @@ describe('verification', () => {
     await sheet.getByRole('button', { name: '提交' }).click()
     await toast(page, '请先拍摄离场照片').waitFor()
     expect([j.journal.find(UPLOAD), j.journal.find(SAVE)]).toEqual([[], []])
+    await expect.poll(() => sheet.locator('[data-missing]').getAttribute('data-grid')).toBe('leaving')
 
     await sheet.locator('.fl-header__back').click()
     await page.getByRole('dialog').filter({ hasText: '放弃已填写的内容？' }).getByRole('button', { name: '放弃' }).click()

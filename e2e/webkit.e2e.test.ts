@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -9,7 +9,15 @@ import { ERROR_LOG_KEY } from '../src/app/errorLog'
 import { engineStandIn, pageScript, pick, settled, shown, smokeSteps, withBrowserErrors, type EngineDriver, type PageFn, type SmokeRun } from './engines'
 
 const DRIVER = process.env.WEBKIT_DRIVER_PATH || '/usr/bin/WebKitWebDriver'
-const MINIBROWSER = process.env.MINIBROWSER_PATH || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
+/** Debian keeps MiniBrowser under the machine's multiarch folder, for the WebKitGTK API version installed. */
+function miniBrowser(): string {
+  if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH
+  const arches = existsSync('/usr/lib') ? readdirSync('/usr/lib').filter((d) => d.endsWith('-linux-gnu')) : []
+  const found = arches.flatMap((a) => ['4.1', '4.0'].map((v) => `/usr/lib/${a}/webkit2gtk-${v}/MiniBrowser`)).find((p) => existsSync(p))
+  return found ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
+}
+const MINIBROWSER = miniBrowser()
+const XVFB = process.env.XVFB_PATH || '/usr/bin/Xvfb'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -25,7 +33,7 @@ function freePort(): Promise<number> {
 /** An X server of its own on a display it picks itself (the journey may run beside others). */
 function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] })
+    const xvfb = spawn(XVFB, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] })
     let text = ''
     xvfb.once('error', reject)
     xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before naming its display`)))
@@ -83,10 +91,7 @@ async function webkitDriver(): Promise<EngineDriver> {
     name: 'webkit',
     goto: async (url) => (await settled(driver), await wd.get(url)),
     reload: async () => (await settled(driver), await wd.navigate().refresh()),
-    // WebKit's own back skips history entries a script added without a recent user gesture, and the clicks
-    // WebKitWebDriver makes do not count as one here: it would leave the app from any page. A script's back
-    // is not skipped, and the app hears it the same way (popstate).
-    back: () => run(() => history.back()),
+    back: () => wd.navigate().back(),
     run,
     click: async (css, text) => (await element(css, text)).click(),
     type: async (css, text) => (await element(css)).sendKeys(text),
@@ -105,7 +110,7 @@ async function webkitDriver(): Promise<EngineDriver> {
 const run = {} as SmokeRun
 describe('WebKit (WebKitGTK MiniBrowser)', () => {
   beforeAll(async () => {
-    for (const needed of [DRIVER, MINIBROWSER])
+    for (const needed of [DRIVER, MINIBROWSER, XVFB])
       if (!existsSync(needed)) throw new Error(`no ${needed}: install Debian's webkit2gtk-driver and xvfb (.ci/run does)`)
     run.standIn = await engineStandIn()
     run.dir = mkdtempSync(path.join(tmpdir(), 'ferolet-files-'))

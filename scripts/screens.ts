@@ -155,7 +155,7 @@ const flows: Record<string, Step[]> = {
       await top(p, 'pages/home/chao').getByRole('tab', { name: '已结束' }).click()
       await p.waitForTimeout(800)
     }],
-    ['meter-ended', (p) => top(p, 'pages/home/chao').locator('.meter__card').first().click().then(() => p.waitForTimeout(1500))],
+    ['meter-ended', (p) => top(p, 'pages/home/chao').locator('.meter__card:visible').first().click().then(() => p.waitForTimeout(1500))],
   ],
   modules: [
     ['module', (p) => tile(p, '工单报修').then(() => p.waitForTimeout(2500))],
@@ -164,8 +164,19 @@ const flows: Record<string, Step[]> = {
       await tile(p, '核查报表')
       await p.waitForTimeout(2500)
     }],
-    ['new-order', async (p) => {
+    ['approvals', async (p) => {
       await p.goBack()
+      await p.getByRole('button', { name: '我的审批' }).click()
+      await p.waitForTimeout(2500)
+    }],
+    ['approval', async (p) => {
+      const frame = (await (await p.locator('[data-page="pages/home/woshen"] iframe').elementHandle())!.contentFrame())!
+      await frame.locator('[data-item]').first().click()
+      await p.waitForTimeout(800)
+    }],
+    ['new-order', async (p) => {
+      await p.goto(new URL('/', p.url()).href)
+      await p.locator('.fl-tabbar').waitFor()
       await tile(p, '新建工单')
       await p.waitForTimeout(2500)
     }],
@@ -188,13 +199,13 @@ const flows: Record<string, Step[]> = {
       await p.waitForTimeout(600)
     }],
     ['contact', async (p) => {
-      await top(p, 'pages/user/addressboook').locator('.van-cell').first().click()
+      await top(p, 'pages/user/addressboook').locator('.contacts__row').first().click()
       await p.waitForTimeout(1200)
     }],
     ['archive', async (p) => {
-      await p.goBack()
-      await p.goBack()
-      await top(p, 'pages/user/center').getByText('个人档案').click()
+      await p.goto(new URL('/', p.url()).href)
+      await p.getByRole('tab', { name: '我的' }).click()
+      await top(p, 'pages/user/center').locator('.center__archive').click()
       await p.waitForTimeout(2000)
     }],
   ],

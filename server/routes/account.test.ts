@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { buildApp } from '../app'
 import { createAccount } from '../db/seed/accounts'
 import { login, query } from '../testing'
 import { DEFAULT_DEMO_PASSWORD } from '../settings'
+import { resetData } from '../start'
 
 const SESSION_ENDED = { state: 0, msg: '登录已失效，请重新登录', data: null }
 
@@ -169,6 +173,29 @@ describe('password change', () => {
     await expect(login(app, 'zhangwei', '新&密=码12')).resolves.toMatchObject({ userId: '1001' })
     expect(await logout(other)).toEqual(SESSION_ENDED)
     await expect(login(app, 'lina')).resolves.toMatchObject({ userId: '1002' })
+  })
+
+  it('a changed password outlasts a restart on the same database; --reset brings the demo password back', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ferolet-password-'))
+    const dbFile = path.join(dir, 'ferolet.db')
+    const open = () => buildApp({ dbFile, dataDir: dir, seed: { demoPassword: DEFAULT_DEMO_PASSWORD } })
+    try {
+      await app.close()
+      app = open()
+      expect(await updatePassword(await login(app), DEFAULT_DEMO_PASSWORD, 'changed-1')).toMatchObject({ state: 1 })
+      await app.close()
+      app = open()
+      await expect(login(app)).rejects.toThrow('账号或密码错误')
+      await expect(login(app, 'zhangwei', 'changed-1')).resolves.toMatchObject({ userId: '1001' })
+      await app.close()
+      resetData(dbFile, dir)
+      app = open()
+      await expect(login(app)).resolves.toMatchObject({ userId: '1001' })
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+      app = buildApp({ seed: { demoPassword: DEFAULT_DEMO_PASSWORD } })
+    }
   })
 
   it.each([

@@ -49,4 +49,11 @@ describe('the page table', () => {
     expect(orphans).toEqual([])
     // Compiling every view takes a while when the other test files run alongside.
   }, 60_000)
+
+  it('a feature keeps its screen views at the top of its folder and its other views in parts/', () => {
+    const sources = import.meta.glob<string>('/src/features/**/*.vue', { query: '?raw', import: 'default', eager: true })
+    const misplaced = Object.keys(sources).filter((f) => sources[f].includes('useScreen(') === f.includes('/parts/'))
+    expect(Object.keys(sources).some((f) => f.includes('/parts/'))).toBe(true)
+    expect(misplaced).toEqual([])
+  })
 })

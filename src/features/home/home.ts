@@ -47,6 +47,15 @@ export const homeScreen = defineScreen((ctx) => {
     await ctx.storage.write(sessionKeys.unreadCount, state.unread)
   }
 
+  /**
+   * Back on the tab, the badge takes the count last kept under `data`: the message list keeps the count it
+   * was given there, so "全部已读" (or reading there) clears the badge here too.
+   */
+  async function onShow() {
+    const kept = await ctx.storage.read(sessionKeys.unreadCount)
+    if (typeof kept === 'number' || (typeof kept === 'string' && kept !== '')) state.unread = kept
+  }
+
   async function loadNotices() {
     const reply = await quietly(api.notices(ctx))
     if (!reply) return
@@ -84,6 +93,7 @@ export const homeScreen = defineScreen((ctx) => {
     reports,
     // The five loads go out together; each fills its own part whenever it comes back.
     onReady: () => Promise.all([loadSlides(), loadTiles(), loadUnread(), loadNotices(), reports.load()]).then(() => {}),
+    onShow,
     openTile,
     scan: () => scanToWofa(ctx),
     openMessages,

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { pages } from '@/app/pages'
 import { shellFor, shellModel } from '@/features/webmodules/shell'
 import { BASE, FAIL, fakeContext, fakeFrame, flush, type SentRequest } from '@/testing/fakes'
+import { badgeText } from '@/components/badge'
+import { homeScreen } from '@/features/home/home'
 import { messageListScreen, STATUS } from './messageList'
 import { plainMessageScreen } from './plainMessage'
 import type { MessageRecord } from './types'
@@ -73,19 +75,66 @@ describe('message list: loading', () => {
     }
   })
 
-  it('before any reply the status reads "轻轻上拉"; state 0 changes nothing; a failed page is skipped by the next scroll', async () => {
+  it('before any reply the status reads "轻轻上拉"; state 0 changes nothing; a failed page is asked again, never skipped', async () => {
     const f = fakeContext({ http: [['queryMyMessage', { state: 0, msg: '失败', data: [msg(1)] }], ['queryUnreadCount', { state: 1, data: 3 }]] })
     const m = messageListScreen(f.ctx)
     expect(m.state.tabs.map((t) => t.status)).toEqual([STATUS.before, STATUS.before])
     await m.onReady()
     expect([m.state.tabs[0].list, m.state.tabs[0].status]).toEqual([[], STATUS.before])
+    f.http.answer('queryMyMessage', box(range(1, 30)))
+    await m.more(0)
     f.http.answer('queryMyMessage', FAIL)
     await m.more(0)
     f.http.answer('queryMyMessage', box(range(1, 30)))
     await m.more(0)
-    expect(pagesSent(f.http, '0')).toEqual(['1', '2', '3'])
-    expect(m.state.tabs[0].list.map((r) => r.msgId)).toEqual(range(17, 24).map((r) => r.msgId))
+    expect(pagesSent(f.http, '0')).toEqual(['1', '1', '2', '2'])
+    expect(m.state.tabs[0].list.map((r) => r.msgId)).toEqual(range(1, 16).map((r) => r.msgId))
     expect(f.ui.toasts).toEqual([])
+  })
+
+  /** A box whose unread messages leave it when read, as the back end's does. */
+  function liveBox(unread: MessageRecord[]) {
+    const left = [...unread]
+    const read: MessageRecord[] = []
+    return {
+      answer: (req: SentRequest) => box(left, read)(req),
+      read(msgId: string) {
+        const i = left.findIndex((r) => r.msgId === msgId)
+        if (i >= 0) read.unshift(...left.splice(i, 1))
+      },
+    }
+  }
+
+  it.each([
+    ['two read from the first page', ['1', '2']],
+    ['the whole first page read', range(1, 8).map((r) => String(r.msgId))],
+    ['one from each of two pages', ['3', '12']],
+  ])('23 unread, %s while scrolling: every one is listed once, none skipped', async (_n, reads) => {
+    const live = liveBox(range(1, 23))
+    const { m } = await listScreen(live.answer)
+    const unread = m.state.tabs[0]
+    for (const id of reads) {
+      while (!unread.list.some((r) => r.msgId === id)) await m.more(0)
+      // Opening it on the plain page marks it read on the back end.
+      await m.open(unread.list.find((r) => r.msgId === id)!)
+      live.read(id)
+    }
+    while (!unread.finished) await m.more(0)
+    expect(unread.list.map((r) => r.msgId)).toEqual(range(1, 23).map((r) => r.msgId))
+    expect(unread.status).toBe(STATUS.end)
+  })
+
+  it('a message counted read that the back end still lists only repeats and is kept once; the list still ends', async () => {
+    const live = liveBox(range(1, 12))
+    const { m, http } = await listScreen(live.answer)
+    // Opened (a detail page that did not mark it read): the next page is asked a place early.
+    await m.open(m.state.tabs[0].list[0])
+    await m.more(0)
+    await m.more(0)
+    const unread = m.state.tabs[0]
+    expect(unread.list.map((r) => r.msgId)).toEqual(range(1, 12).map((r) => r.msgId))
+    expect(pagesSent(http, '0')).toEqual(['1', '1', '2', '3'])
+    expect([unread.finished, unread.status]).toEqual([true, STATUS.end])
   })
 
   it('skips entries that are no record and drops fields of the wrong type', async () => {
@@ -161,6 +210,34 @@ describe('message list: search, tabs, taps, all read', () => {
     ])
     expect(JSON.stringify(m.state)).toBe(before)
   })
+
+  it('"全部已读" taken: the count is asked again at once and kept under data, where the home tab reads it when shown', async () => {
+    const { m, http, storage, ctx } = await listScreen()
+    expect(storage.dump().data).toBe(20)
+    http.answer('queryUnreadCount', { state: 1, data: 0 })
+    await m.markAllRead()
+    expect([m.state.unread, storage.dump().data]).toEqual([0, 0])
+    const home = homeScreen(ctx)
+    home.state.unread = 20
+    await home.onShow()
+    expect(badgeText(home.state.unread)).toBe('')
+  })
+
+  it('"全部已读" lost on the way asks for no count', async () => {
+    const { m, http } = await listScreen()
+    http.answer('messageAllRead', FAIL)
+    const counts = () => http.sent.filter((r) => r.url.includes('queryUnreadCount')).length
+    const before = counts()
+    await m.markAllRead()
+    expect(counts()).toBe(before)
+  })
+})
+
+describe('unread badges', () => {
+  it.each([
+    [0, ''], ['0', ''], ['', ''], [-1, ''], ['x', ''], [null, ''], [undefined, ''], [{}, ''],
+    [3, '3'], ['12', '12'], [' 5 ', '5'],
+  ])('%j shows %j', (count, text) => expect(badgeText(count)).toBe(text))
 })
 
 describe('plain message page', () => {

@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue'
+import { missingField, type Missing } from '@/platform/missingField'
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
@@ -26,6 +27,8 @@ export type ChecklistRecord = VerificationTask & { arriveTime: string; arriveImg
 
 export const checklistScreen = defineScreen((ctx) => {
   const state = reactive({
+    /** The visit photo the last "提交" found missing. */
+    missing: null as Missing | null,
     record: null as ChecklistRecord | null,
     id: '' as unknown,
     taskState: '' as unknown,
@@ -108,6 +111,7 @@ export const checklistScreen = defineScreen((ctx) => {
       if (!record) return
       const [arrival] = state.arrival
       const [leaving] = state.leaving
+      state.missing = !arrival ? missingField('arrival') : !leaving ? missingField('leaving') : null
       if (!arrival) return ctx.ui.toast(NO_ARRIVAL_PHOTO)
       if (!leaving) return ctx.ui.toast(NO_LEAVING_PHOTO)
       const jobs = problemPhotoJobs(state.related, state.held, state.free)

@@ -256,15 +256,17 @@ describe('checklist', () => {
   })
 
   it.each([
-    ['the arrival photo', [] as number[], [1], NO_ARRIVAL_PHOTO],
-    ['the leaving photo', [1], [] as number[], NO_LEAVING_PHOTO],
-  ])('without %s says so and sends nothing', async (_c, arrival, leaving, toast) => {
+    ['the arrival photo', [] as number[], [1], NO_ARRIVAL_PHOTO, 'arrival'],
+    ['the leaving photo', [1], [] as number[], NO_LEAVING_PHOTO, 'leaving'],
+    ['either photo', [] as number[], [] as number[], NO_ARRIVAL_PHOTO, 'arrival'],
+  ])('without %s says so, marks its grid and sends nothing', async (_c, arrival, leaving, toast, field) => {
     const { f, m } = checklist()
     m.state.arrival = arrival.map(() => fakePicture('a.jpg'))
     m.state.leaving = leaving.map(() => fakePicture('l.jpg'))
     await m.submit()
     expect(f.http.sent).toEqual([])
     expect(f.ui.toasts.map((t) => t.text)).toEqual([toast])
+    expect(m.state.missing).toEqual({ field })
   })
 
   it('related: uploads every photo at once, orders ids by finishing, then posts the result once with its 18 fields', async () => {
