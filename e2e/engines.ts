@@ -264,6 +264,8 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
     await shown(d, `${DETAIL} .fl-card__head`)
     expect(await head()).toBe(before)
     expect(await stack(d)).toEqual(['pages/work/work', 'pages/work/daibanjiegongdan', 'pages/work/gongdanxiangqing'])
+    // A look at the card first, as a user does: WebKit's back skips what a page put in the history before any tap.
+    await d.click(`${DETAIL} .fl-card__head`, '')
     await d.back()
     await stackIs(d, ['pages/work/work', 'pages/work/daibanjiegongdan'])
     await shown(d, `${PENDING} .pending__card`)

@@ -197,6 +197,21 @@ describe('the outbox under faults: nothing lost, nothing sent twice', () => {
     expect(await a.entries()).toEqual([])
   })
 
+  it('checks every doubtful entry of a drain against one read of its list, and each still open one goes once', async () => {
+    const be = backEnd()
+    const { outbox } = outboxOver(be)
+    be.faults.down = true
+    for (const id of ['P1', 'P2', 'P3']) await outbox.keep(patrolDraft(id), { tried: true })
+    be.faults.down = false
+    // P2 arrived before its reply was lost.
+    be.open.delete('P2')
+    await outbox.drain()
+    // Three reads at the keeps got no answer; the drain reads once.
+    expect(be.http.sent.filter((r) => r.url.includes('queryWithTaskList')).length - 3).toBe(1)
+    expect(be.received.map((r) => Object.fromEntries(r.fields!).id)).toEqual(['P1', 'P3'])
+    expect(await outbox.entries()).toEqual([])
+  })
+
   it('a new tap waits behind what is kept, and goes after it', async () => {
     const be = backEnd()
     const { outbox } = outboxOver(be)
