@@ -119,8 +119,13 @@ export async function openClient(d: EngineDriver, standIn: EngineStandIn): Promi
 }
 
 /** Polls a page function until it gives a truthy value: the engines' drivers have no wait-for of their own. */
-export async function waitFor<A extends unknown[], R>(d: EngineDriver, what: string, fn: PageFn<A, R>, ...args: A): Promise<R> {
-  const until = Date.now() + 30_000
+export function waitFor<A extends unknown[], R>(d: EngineDriver, what: string, fn: PageFn<A, R>, ...args: A): Promise<R> {
+  return waitLonger(30_000, d, what, fn, ...args)
+}
+
+/** `waitFor` with a time of its own, for what a loaded machine makes slow (a worker caching the whole shell). */
+export async function waitLonger<A extends unknown[], R>(ms: number, d: EngineDriver, what: string, fn: PageFn<A, R>, ...args: A): Promise<R> {
+  const until = Date.now() + ms
   let last: unknown
   for (;;) {
     try {
@@ -131,7 +136,7 @@ export async function waitFor<A extends unknown[], R>(d: EngineDriver, what: str
     }
     if (Date.now() > until) {
       const where = await d.run(() => `${location.href.split('?')[0]}\n${document.body?.innerText.slice(0, 300)}`).catch(() => '')
-      throw new Error(`${d.name}: no ${what} within 30 s${last ? ` (${String(last)})` : ''}\n${where}`)
+      throw new Error(`${d.name}: no ${what} within ${ms / 1000} s${last ? ` (${String(last)})` : ''}\n${where}`)
     }
     await new Promise((r) => setTimeout(r, 100))
   }
@@ -300,6 +305,8 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
   }],
 
   ['has its service worker in control after a reload', async ({ d }) => {
+    // Installing caches the whole shell first, which takes a while on a busy machine.
+    await waitLonger(90_000, d, 'an active service worker', () => navigator.serviceWorker?.getRegistration().then((r) => !!r?.active))
     await d.reload()
     await shown(d, '[data-page="pages/user/addressboook"] .contacts__row')
     await waitFor(d, 'a service worker in control', () => !!navigator.serviceWorker?.controller)

@@ -128,5 +128,5 @@ describe('WebKit (WebKitGTK MiniBrowser)', () => {
       const errors = await run.d.errors()
       await run.d.clearErrors()
       expect(errors).toEqual([])
-    })
+    }, 150_000)
 })

@@ -225,6 +225,17 @@ describe('the outbox under faults: nothing lost, nothing sent twice', () => {
     expect(be.received.map((r) => Object.fromEntries(r.fields!).id)).toEqual(['P2', 'P1'])
   })
 
+  it('a phone that cannot keep the submission (no space) says it failed rather than kept', async () => {
+    const be = backEnd()
+    const store = memoryStore()
+    store.add = () => Promise.reject(new DOMException('full', 'QuotaExceededError'))
+    const { outbox } = outboxOver(be, store)
+    be.faults.down = true
+    const sent = await outbox.submit(patrolDraft('P1'))
+    expect('error' in sent).toBe(true)
+    expect(outbox.state.waiting).toBe(0)
+  })
+
   it('backs off on repeated transport failures, and starts over after an answer', async () => {
     const be = backEnd()
     const { outbox, timers } = outboxOver(be)

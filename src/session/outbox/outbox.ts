@@ -290,9 +290,9 @@ export function createOutbox(deps: OutboxDeps) {
     const user = String(draft.me.user.userId ?? '')
     const ahead = (await deps.store.list(user)).some((e) => e.status === 'waiting')
     if (ahead) {
-      await keep(draft, undefined, false)
+      const kept = await keepOrSay(draft, undefined, false)
       void drain()
-      return { kept: true }
+      return kept
     }
     const entry: OutboxEntry = {
       user,
@@ -309,7 +309,17 @@ export function createOutbox(deps: OutboxDeps) {
     if ('reply' in got) return { reply: got.reply }
     if ('error' in got) return { error: got.error }
     if (entry.tried && (await check(kind, entry, io))) return { arrived: true }
-    await keep(draft, entry.progress, entry.tried)
+    return keepOrSay(draft, entry.progress, entry.tried)
+  }
+
+  /** Kept and sent later; when the phone cannot keep it (no space, storage refused), that is said as a failure. */
+  async function keepOrSay(draft: Draft, progress: unknown, tried: boolean): Promise<Sent> {
+    try {
+      await keep(draft, progress, tried)
+    } catch (error) {
+      console.warn('could not keep the submission on the phone:', error)
+      return { error }
+    }
     failures++
     schedule()
     return { kept: true }
@@ -325,10 +335,7 @@ export function createOutbox(deps: OutboxDeps) {
       const entry = { user: '', kind: draft.kind, label: '', at: '', ref: draft.ref, status: 'waiting', tried: true, payload: { ...(draft.payload as object), me: draft.me } } as OutboxEntry
       if (await check(kind, entry, ioFor(entry, deps.requests, false))) return { arrived: true }
     }
-    await keep(draft, o.progress, !!o.tried)
-    failures++
-    schedule()
-    return { kept: true }
+    return keepOrSay(draft, o.progress, !!o.tried)
   }
 
   return {
