@@ -219,9 +219,16 @@ try {
     if (round === 0) {
       for (let k = 1; k <= ADDED_PAGES; k++) {
         const last = ENTRIES + 8 * k
-        // The jump to the end draws the rows there; only the page's own arrival is timed.
-        await at(NEWS).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        // The jump to the end draws the rows there; only the page's own arrival is timed. Rows drawn there may
+        // turn out taller than thought and push the end on, so the jump is repeated until the page is asked for.
         const pageShown = painted(page, `[data-page="${NEWS}"] [data-tab="0"] [aria-posinset="${last}"]`, `pageIndex=${k + 1}&`)
+        const asked = page.waitForRequest((r) => r.url().includes('queryMyMessage') && r.url().includes(`pageIndex=${k + 1}&`))
+        let sent = false
+        void asked.then(() => (sent = true))
+        while (!sent) {
+          await at(NEWS).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          await Promise.race([asked, new Promise((r) => setTimeout(r, 100))])
+        }
         added.push(await pageShown)
         await checkWindow('messages', NEWS)
       }
