@@ -95,6 +95,13 @@ function serviceWorkerBuild(): Plugin {
 const FIRST_FORM = /node_modules[\\/](@vue[\\/]|vue[\\/])/
 // The small shared parts the login screen needs besides its own come as one file too.
 const FIRST_SHARED = /(plugin-vue:export-helper|[\\/]src[\\/](platform[\\/]codec|session[\\/](inFlight|endpoint)|features[\\/]account[\\/]api)\.ts)$/
+// So do the style modules of the Vant controls it draws: otherwise each is an empty script of its own, and their
+// stylesheets six files. Apart from the file above, which the app's own script imports: their styles would be
+// inlined into every start's page.
+const FIRST_STYLES = /[\\/]vant[\\/]es[\\/](cell-group|field|button)[\\/]style[\\/]index\.m?js$/
+// Vant's own helpers and the few controls nearly every screen and message draws (popup, overlay, icon, button,
+// loading) come as one file: as a dozen small ones, a phone on a slow network waits for them a few at a time.
+const VANT_CORE = /node_modules[\\/](@vant[\\/]|vant[\\/]es[\\/](utils|composables|popup|overlay|icon|button|loading|badge)[\\/])/
 
 export default defineConfig({
   base: './',
@@ -106,7 +113,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'vendor', test: (id: string) => FIRST_FORM.test(id) && !id.endsWith('.css') }, { name: 'shared', test: (id: string) => FIRST_SHARED.test(id) }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'vendor', test: (id: string) => FIRST_FORM.test(id) && !id.endsWith('.css') }, { name: 'shared', test: (id: string) => FIRST_SHARED.test(id) }, { name: 'login-styles', test: (id: string) => FIRST_STYLES.test(id) }, { name: 'vant-core', test: (id: string) => VANT_CORE.test(id) && !id.endsWith('.css') }] } } },
   },
   server: { port: 5173, host: true },
 })

@@ -78,14 +78,23 @@ describe('inspection', () => {
     // Two values still missing, then no note, then no photo: each time the first missing entry is marked.
     const marked = () => s.locator('[data-missing]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-field'), (e.textContent ?? '').slice(0, 6)]))
     const submit = s.getByRole('button', { name: '提交' })
+    // The page is scrolled to its end (where "提交" is) before each refusal; the marked entry is brought into view.
+    const inView = () =>
+      s.locator('[data-missing]').evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return r.top >= 0 && r.bottom <= window.innerHeight
+      })
+    await page.setViewportSize({ width: 390, height: 480 })
     await submit.click()
     await shown(page, '请完善信息')
     await expect.poll(marked).toEqual([['standard-2', '电机温度（℃']])
+    await expect.poll(inView).toBe(true)
     await standard('电机温度').locator('input').fill('60')
     await standard('运行台数').locator('input').fill('1')
     await submit.click()
     await shown(page, '请完善信息')
     await expect.poll(marked).toEqual([['note', '巡检说明']])
+    await expect.poll(inView).toBe(true)
     await s.getByPlaceholder('请输入巡检说明').fill('运行正常')
     await submit.click()
     await shown(page, '请完善信息')

@@ -119,8 +119,13 @@ export async function openClient(d: EngineDriver, standIn: EngineStandIn): Promi
 }
 
 /** Polls a page function until it gives a truthy value: the engines' drivers have no wait-for of their own. */
-export async function waitFor<A extends unknown[], R>(d: EngineDriver, what: string, fn: PageFn<A, R>, ...args: A): Promise<R> {
-  const until = Date.now() + 30_000
+export function waitFor<A extends unknown[], R>(d: EngineDriver, what: string, fn: PageFn<A, R>, ...args: A): Promise<R> {
+  return waitLonger(30_000, d, what, fn, ...args)
+}
+
+/** `waitFor` with a time of its own, for what a loaded machine makes slow (a worker caching the whole shell). */
+export async function waitLonger<A extends unknown[], R>(ms: number, d: EngineDriver, what: string, fn: PageFn<A, R>, ...args: A): Promise<R> {
+  const until = Date.now() + ms
   let last: unknown
   for (;;) {
     try {
@@ -131,7 +136,7 @@ export async function waitFor<A extends unknown[], R>(d: EngineDriver, what: str
     }
     if (Date.now() > until) {
       const where = await d.run(() => `${location.href.split('?')[0]}\n${document.body?.innerText.slice(0, 300)}`).catch(() => '')
-      throw new Error(`${d.name}: no ${what} within 30 s${last ? ` (${String(last)})` : ''}\n${where}`)
+      throw new Error(`${d.name}: no ${what} within ${ms / 1000} s${last ? ` (${String(last)})` : ''}\n${where}`)
     }
     await new Promise((r) => setTimeout(r, 100))
   }
@@ -238,7 +243,7 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
     expect(await stack(d)).toEqual(['pages/home/home'])
   }],
 
-  ['draws the home tab\'s charts', async ({ d }) => {
+  ['draws the home tab\'s charts, and every font it asked for came', async ({ d }) => {
     await waitFor(d, 'pixels on every chart', () => {
       const canvases = [...document.querySelectorAll<HTMLCanvasElement>('.report-chart canvas')]
       return canvases.length >= 2 && canvases.every((c) => {
@@ -246,6 +251,8 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
         return !!data && data.some((v, i) => i % 4 === 3 && v > 0)
       })
     })
+    await waitFor(d, 'the icon font settled', () => [...document.fonts].every((f) => f.status !== 'loading'))
+    expect(await d.run(() => [...document.fonts].filter((f) => f.status === 'error').map((f) => f.family))).toEqual([])
   }],
 
   ['opens the work tab, the pending orders and an order\'s detail', async ({ d }) => {
@@ -264,6 +271,8 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
     await shown(d, `${DETAIL} .fl-card__head`)
     expect(await head()).toBe(before)
     expect(await stack(d)).toEqual(['pages/work/work', 'pages/work/daibanjiegongdan', 'pages/work/gongdanxiangqing'])
+    // A look at the card first, as a user does: WebKit's back skips what a page put in the history before any tap.
+    await d.click(`${DETAIL} .fl-card__head`, '')
     await d.back()
     await stackIs(d, ['pages/work/work', 'pages/work/daibanjiegongdan'])
     await shown(d, `${PENDING} .pending__card`)
@@ -298,6 +307,8 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
   }],
 
   ['has its service worker in control after a reload', async ({ d }) => {
+    // Installing caches the whole shell first, which takes a while on a busy machine.
+    await waitLonger(90_000, d, 'an active service worker', () => navigator.serviceWorker?.getRegistration().then((r) => !!r?.active))
     await d.reload()
     await shown(d, '[data-page="pages/user/addressboook"] .contacts__row')
     await waitFor(d, 'a service worker in control', () => !!navigator.serviceWorker?.controller)

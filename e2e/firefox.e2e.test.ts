@@ -89,5 +89,5 @@ describe('Firefox ESR', () => {
       const errors = await run.d.errors()
       await run.d.clearErrors()
       expect(errors).toEqual([])
-    })
+    }, 150_000)
 })

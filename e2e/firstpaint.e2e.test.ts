@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
+import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { demoPassword, signIn, startJourney, userAgents, type Journey } from './harness'
 import { fontconfigFor, fontSets } from './fonts'
@@ -30,10 +32,14 @@ describe('the first screen drawn by the page itself', () => {
     // Whatever fonts the phone has, the cover and the app draw in the same one, and take the same room.
     const sets: [string, string | undefined][] = [["this machine's fonts", undefined], ...Object.entries(fontSets).map(([name, set]) => [name, fontconfigFor(set)] as [string, string])]
     const drawn: Record<string, number[]> = {}
-    for (const [name, fonts] of sets) {
-      drawn[name] = await loginHandOver(name, fonts)
-      await j!.close()
-      j = undefined
+    try {
+      for (const [name, fonts] of sets) {
+        drawn[name] = await loginHandOver(name, fonts)
+        await j!.close()
+        j = undefined
+      }
+    } finally {
+      for (const [, fonts] of sets) if (fonts) rmSync(path.dirname(fonts), { recursive: true, force: true })
     }
     const [first, ...rest] = Object.keys(drawn)
     for (const name of rest) expect(drawn[name], `where the login form sits with ${name} vs ${first}`).toEqual(drawn[first])

@@ -64,6 +64,17 @@ const fieldWorker: Step[] = [
     await at(p, 'pages/work/gongdanxiangqing').getByRole('button', { name: '办结' }).click()
     await at(p, 'pages/work/banjie').locator('[data-field="leaveTime"]').waitFor()
   }],
+  ['the repair projects', (p) => at(p, 'pages/work/banjie').locator('[data-field="repairProjectId"]').click().then(() => at(p, 'pages/work/zhuangxiu').getByText('问题类型选择').waitFor())],
+  ['the materials', async (p) => {
+    await p.goBack()
+    await at(p, 'pages/work/banjie').locator('[data-field="materialName"]').click()
+    await at(p, 'pages/work/chuku').getByPlaceholder('请输入单价').waitFor()
+  }],
+  ['the processing phrases', async (p) => {
+    await p.goBack()
+    await at(p, 'pages/work/banjie').locator('[data-field="processingResults"]').click()
+    await at(p, 'pages/work/daizhenggai').getByRole('button', { name: '保存' }).waitFor()
+  }],
   ['the patrol tasks', async (p) => {
     await restart(p)
     await tile(p, '待巡逻')
@@ -77,6 +88,7 @@ const fieldWorker: Step[] = [
     await at(p, 'pages/work/daihecha').locator('[data-task]').first().waitFor()
   }],
   ['a checklist', (p) => at(p, 'pages/work/daihecha').locator('[data-task]').first().click().then(() => p.locator('[data-grid="arrival"]').last().waitFor())],
+  ['the standards', (p) => p.locator('[data-field="result"]').last().click().then(() => p.locator('.standards__item-row').first().waitFor())],
   ['the meter tasks', async (p) => {
     await restart(p)
     await p.locator('.home__grid .van-grid-item').nth(1).click()
@@ -126,6 +138,15 @@ describe.each(variants)('every screen drawn right on %s', (_v, opts) => {
         await at(p, 'pages/work/gongdanxiangqing').getByRole('button', { name: '办结' }).click()
         await at(p, 'pages/work/xiebangongdan').locator('textarea').waitFor()
       }],
+    ])
+  })
+
+  it('an inspection, proved by its code', async () => {
+    j = await startJourney({ ...opts, camera: await makeQrVideo('ferolet:device?codeId=SB-0101-a81f') })
+    await j.signIn('zhangwei')
+    await walk(j, [
+      ['the inspections', (p) => tile(p, '待巡检').then(() => at(p, 'pages/work/daixunjian').locator('.fl-field__card').first().waitFor())],
+      ['an inspection', (p) => at(p, 'pages/work/daixunjian').locator('.fl-field__card', { hasText: '1号楼生活水泵' }).click().then(() => at(p, 'pages/work/renwuxiangqing').getByText('BJHY-GPS-0101').waitFor())],
     ])
   })
 

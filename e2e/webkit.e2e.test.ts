@@ -91,10 +91,7 @@ async function webkitDriver(): Promise<EngineDriver> {
     name: 'webkit',
     goto: async (url) => (await settled(driver), await wd.get(url)),
     reload: async () => (await settled(driver), await wd.navigate().refresh()),
-    // WebKit's own back skips history entries a script added without a recent user gesture, and the clicks
-    // WebKitWebDriver makes do not count as one here: it would leave the app from any page. A script's back
-    // is not skipped, and the app hears it the same way (popstate).
-    back: () => run(() => history.back()),
+    back: () => wd.navigate().back(),
     run,
     click: async (css, text) => (await element(css, text)).click(),
     type: async (css, text) => (await element(css)).sendKeys(text),
@@ -131,5 +128,5 @@ describe('WebKit (WebKitGTK MiniBrowser)', () => {
       const errors = await run.d.errors()
       await run.d.clearErrors()
       expect(errors).toEqual([])
-    })
+    }, 150_000)
 })

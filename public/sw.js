@@ -54,6 +54,23 @@ async function copyUnchanged(/** @type {Cache} */ cache) {
   }
 }
 
+/** Downloads on their way, so a file the page asks for while it is being cached comes down once. */
+/** @type {Map<string, Promise<Response>>} */
+const downloading = new Map()
+function download(/** @type {Cache} */ cache, /** @type {string} */ url, /** @type {Request} */ req) {
+  let job = downloading.get(url)
+  if (!job) {
+    job = fetch(req)
+      .then(async (res) => {
+        if (res.ok) await keep(cache, url, res.clone()).catch(() => {})
+        return res
+      })
+      .finally(() => downloading.delete(url))
+    downloading.set(url, job)
+  }
+  return job.then((res) => res.clone())
+}
+
 /** Fetches the files of `urls` this cache does not hold yet, a few at a time. */
 async function fill(/** @type {string[]} */ urls) {
   const cache = await caches.open(CACHE)
@@ -63,9 +80,8 @@ async function fill(/** @type {string[]} */ urls) {
   const one = async () => {
     for (let u = missing.shift(); u; u = missing.shift()) {
       // A hashed file the browser already holds (the page just loaded it) is taken from its HTTP cache.
-      const res = await fetch(new Request(u, { cache: HASHED.test(u) ? 'force-cache' : 'reload' }))
+      const res = await download(cache, u, new Request(u, { cache: HASHED.test(u) ? 'force-cache' : 'reload' }))
       if (!res.ok) throw new Error(`${u}: ${res.status}`)
-      await keep(cache, u, res)
     }
   }
   await Promise.all([one(), one(), one()])
@@ -103,8 +119,9 @@ function fromShell(/** @type {FetchEvent} */ event, /** @type {Request | string}
   return caches.open(CACHE).then(async (c) => {
     const hit = await c.match(url, { ignoreSearch: false })
     if (hit) return hit
-    const res = await fetch(req)
-    if (res.ok && SHELL.has(url) && url !== INDEX) event.waitUntil(keep(c, url, res.clone()).catch(() => {}))
+    if (!SHELL.has(url) || url === INDEX) return fetch(req)
+    const res = download(c, url, typeof req === 'string' ? new Request(req) : req)
+    event.waitUntil(res.catch(() => {}))
     return res
   })
 }

@@ -24,6 +24,7 @@ describe('the layer rule', () => {
     ['src/components/planted.ts', "import { x } from '@/features/home/types'"],
     ['src/features/home/planted.ts', "import { x } from '@/features/workorders/codecs'"],
     ['src/features/home/planted.ts', "import { x } from '../workorders/types'"],
+    ['src/features/home/planted.ts', "import X from '@/features/workorders/parts/FormRow.vue'"],
   ])('refuses %s: %s', async (file, line) => {
     expect(await findings(file, line)).toHaveLength(1)
   })
@@ -35,6 +36,8 @@ describe('the layer rule', () => {
     ['src/features/home/planted.ts', "import { x } from '@/features/workorders/keys'"],
     ['src/features/home/planted.ts', "import { x } from '@/features/workorders/api'"],
     ['src/features/home/planted.ts', "import { x } from '@/features/home/codecs'"],
+    ['src/features/home/parts/planted.ts', "import { x } from '@/features/home/charts'"],
+    ['src/features/home/planted.ts', "import X from '@/features/home/parts/ReportChart.vue'"],
     ['src/features/home/planted.ts', "import { x } from '@/session/context'"],
     ['src/app/planted.ts', "import { x } from '@/features/workorders/codecs'"],
   ])('allows %s: %s', async (file, line) => {

@@ -1,44 +1,15 @@
 import type { ScreenLoader } from '@/platform/navigation/page'
 
-/** The screens' loaders, apart from the page table so the first screen's code does not carry them (see `pages`). */
-export const screens = {
-  meterEntry: () => import('@/features/meter/MeterEntry.vue'),
-  meterEnded: () => import('@/features/meter/MeterEnded.vue'),
-  myMessages: () => import('@/features/messages/MessageList.vue'),
-  meterTasks: () => import('@/features/meter/MeterTasks.vue'),
-  checkStandard: () => import('@/features/verification/StandardsCheck.vue'),
-  problemType: () => import('@/features/verification/ProblemTypePick.vue'),
-  maintenanceDetail: () => import('@/features/devices/Maintenance.vue'),
-  verificationTasks: () => import('@/features/verification/VerificationTasks.vue'),
-  verificationTask: () => import('@/features/verification/ReadOnlyTask.vue'),
-  verificationChecklist: () => import('@/features/verification/Checklist.vue'),
-  inspections: () => import('@/features/devices/Inspections.vue'),
-  acceptanceDetail: () => import('@/features/devices/Acceptance.vue'),
-  patrolTaskDetail: () => import('@/features/patrol/PatrolPoint.vue'),
-  taskDetail: () => import('@/features/devices/Inspection.vue'),
-  orderDetail: () => import('@/features/workorders/OrderDetail.vue'),
-  patrolTask: () => import('@/features/patrol/PatrolResult.vue'),
-  pendingOrders: () => import('@/features/workorders/PendingOrders.vue'),
-  patrols: () => import('@/features/patrol/PatrolTasks.vue'),
-  processing: () => import('@/features/workorders/Processing.vue'),
-  repairCompletion: () => import('@/features/workorders/RepairCompletion.vue'),
-  complaintCompletion: () => import('@/features/workorders/ComplaintCompletion.vue'),
-  generalCompletion: () => import('@/features/workorders/GeneralCompletion.vue'),
-  assistCompletion: () => import('@/features/workorders/AssistCompletion.vue'),
-  addProblem: () => import('@/features/verification/AddProblem.vue'),
-  materials: () => import('@/features/workorders/Materials.vue'),
-  roundsDone: () => import('@/features/patrol/PatrolPoints.vue'),
-  maintenance: () => import('@/features/devices/MaintenanceList.vue'),
-  acceptances: () => import('@/features/devices/Acceptances.vue'),
-  repairProject: () => import('@/features/workorders/RepairProject.vue'),
-  center: () => import('@/features/user/UserCenter.vue'),
-  profile: () => import('@/features/user/AvatarScreen.vue'),
-  userMessage: () => import('@/features/messages/PlainMessage.vue'),
-  changePassword: () => import('@/features/account/ChangePassword.vue'),
-  contactDetail: () => import('@/features/contacts/ContactDetail.vue'),
-  editProfile: () => import('@/features/user/EditProfile.vue'),
-  contacts: () => import('@/features/contacts/Contacts.vue'),
-  outbox: () => import('@/features/outbox/Outbox.vue'),
-  projectPopup: () => import('@/features/workarea/ProjectPopup.vue'),
-  webModule: () => import('@/features/webmodules/WebModulePage.vue'),
-} satisfies Record<string, ScreenLoader>
+/**
+ * Every screen view of the features, by folder and file name ("workorders/OrderDetail"); a feature's other views sit
+ * in its parts/ folder. Apart from the page table, so the first screen's code does not carry it (see `pages`).
+ */
+const views = import.meta.glob<Awaited<ReturnType<ScreenLoader>>>('../features/*/*.vue')
+
+const byName = new Map(Object.entries(views).map(([file, load]) => [file.replace(/^\.\.\/features\/|\.vue$/g, ''), load]))
+
+/** The loader of a view; a name that is no view fails when its page opens (and the page table's test before). */
+export function screen(name: string): ReturnType<ScreenLoader> {
+  const load = byName.get(name)
+  return load ? load() : Promise.reject(new Error(`no screen view ${name}`))
+}

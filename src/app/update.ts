@@ -1,4 +1,3 @@
-import { nativeQrDetector } from '@/platform/scanner/decoder'
 import { update } from './state'
 
 export { update }
@@ -49,6 +48,16 @@ export function applyUpdate(): void {
 
 let restAsked = false
 
+/** Whether the browser reads QR codes itself (asked here, so the scanner's own code stays unloaded until a scan). */
+async function readsQr(): Promise<boolean> {
+  const native = (globalThis as { BarcodeDetector?: { getSupportedFormats(): Promise<readonly string[]> } }).BarcodeDetector
+  try {
+    return !!native && (await native.getSupportedFormats()).includes('qr_code')
+  } catch {
+    return false
+  }
+}
+
 /**
  * Once the user has signed in, the worker is asked (when the phone is idle) for the rest of the app, and for the
  * QR decoder where the browser cannot read QR codes by itself.
@@ -61,7 +70,7 @@ export function cacheRestWhenIdle(container: ServiceWorkerContainer, win: Window
     () =>
       void container.ready.then(async (reg) => {
         reg.active?.postMessage({ kind: 'ferolet-cache-rest' })
-        if (!(await nativeQrDetector())) reg.active?.postMessage({ kind: 'ferolet-cache-qr' })
+        if (!(await readsQr())) reg.active?.postMessage({ kind: 'ferolet-cache-qr' })
       }),
   )
 }

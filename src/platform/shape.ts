@@ -1,17 +1,31 @@
 import { isRecord, type Decoder } from './codec'
 
-type Fields<T> = { [K in keyof T]?: Decoder<T[K]> }
+/** What a decoder gives. */
+export type Decoded<D> = D extends Decoder<infer T> ? T : never
+
+type Flat<T> = { [K in keyof T]: T[K] } & {}
+
+/**
+ * The record a field table decodes to: the `required` fields always there, every other named field there only when
+ * it was sent with the right type, and whatever else was sent kept as it came.
+ */
+export type RecordOf<F extends Record<string, Decoder<unknown>>, R extends keyof F = never> = Flat<
+  { [K in R]: Decoded<F[K]> } & { [K in Exclude<keyof F, R>]?: Decoded<F[K]> } & { [field: string]: unknown }
+>
 
 /**
  * Decoders for the shapes replies and stored records have. The rule everywhere: a field of the wrong type
  * counts as missing, an entry of a list that is not usable is skipped, and the rest of the value is kept as sent.
+ * A record's type comes from its decoder (`type WorkOrder = Decoded<typeof workOrder>`), so the two cannot differ.
  */
 export const shape = {
   /** Text. */
   text: ((v) => (typeof v === 'string' ? v : undefined)) as Decoder<string>,
-  /** What a screen shows as text: text or a number, kept as sent. */
-  shown: ((v) => (typeof v === 'string' || typeof v === 'number' ? v : undefined)) as Decoder<string>,
+  /** What a screen shows as text: text or a number, kept as sent (a number stays a number). */
+  shown: ((v) => (typeof v === 'string' || typeof v === 'number' ? v : undefined)) as Decoder<string | number>,
   id: ((v) => (typeof v === 'string' || typeof v === 'number' ? v : undefined)) as Decoder<string | number>,
+  /** true or false. */
+  flag: ((v) => (typeof v === 'boolean' ? v : undefined)) as Decoder<boolean>,
   /** Anything but missing or null. */
   any: ((v) => (v === undefined || v === null ? undefined : v)) as Decoder<unknown>,
 
@@ -37,18 +51,32 @@ export const shape = {
    * A record: each named field decoded, a field its decoder refuses dropped; a record lacking one of the
    * `required` fields is refused whole. Fields not named are kept as sent.
    */
-  record<T extends object>(fields: Fields<T>, required: (keyof T & string)[] = []): Decoder<T> {
-    return (v) => {
-      if (!isRecord<Record<string, unknown>>(v)) return undefined
-      const out: Record<string, unknown> = { ...v }
-      for (const [name, decode] of Object.entries(fields) as [string, Decoder<unknown>][]) {
-        if (!(name in out)) continue
-        const d = decode(out[name])
-        if (d === undefined) delete out[name]
-        else out[name] = d
-      }
-      if (required.some((name) => out[name] === undefined)) return undefined
-      return out as T
+  record: record as <F extends Record<string, Decoder<unknown>>, R extends keyof F & string = never>(fields: F, required?: R[]) => Decoder<RecordOf<F, R>>,
+
+  /**
+   * A record whose type is still declared apart from its decoder: the fields are checked against it, except that a
+   * text field may take `shown` (which lets a number through). A feature moves off it by deleting the declared type
+   * and using `record`.
+   */
+  declared: record as <T extends object>(fields: { [K in keyof T]?: Decoder<T[K]> | (string extends T[K] ? Decoder<string | number> : never) }, required?: (keyof T & string)[]) => Decoder<T>,
+}
+
+/** A `shown` value as the text a screen puts up: a number as its digits, nothing as the empty text. */
+export function shownText(v: string | number | undefined | null): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+function record(fields: Record<string, Decoder<unknown>>, required: string[] = []): Decoder<unknown> {
+  return (v) => {
+    if (!isRecord<Record<string, unknown>>(v)) return undefined
+    const out: Record<string, unknown> = { ...v }
+    for (const [name, decode] of Object.entries(fields)) {
+      if (!(name in out)) continue
+      const d = decode(out[name])
+      if (d === undefined) delete out[name]
+      else out[name] = d
     }
-  },
+    if (required.some((name) => out[name] === undefined)) return undefined
+    return out
+  }
 }

@@ -74,6 +74,8 @@ export const loginScreen = defineScreen((ctx) => {
       ctx.session.tokens = token
       if (reply.msg) ctx.ui.toast(reply.msg)
       ctx.nav.switchTab(pages.home)
+      // The "待同步" marks are this user's; what this user left waiting goes now.
+      void ctx.outbox.drain().catch(() => {})
     })
   }
 

@@ -1,13 +1,13 @@
 import { shape } from '@/platform/shape'
 import type { DeviceTask } from './types'
 
-const { text, shown, id, list, record } = shape
+const { text, shown, id, list, declared } = shape
 
 /**
  * A device task as the lists send it and the execution screens read it back. The standards stay as sent: the
  * inspection returns each with all its server fields, and skips those that are no records itself.
  */
-export const deviceTask = record<DeviceTask>({
+export const deviceTask = declared<DeviceTask>({
   id,
   deviceName: shown,
   deviceId: shown,

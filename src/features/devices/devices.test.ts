@@ -216,7 +216,8 @@ describe('inspection', () => {
     await m.submit()
     const saves = http.sent.filter((r) => r.url.includes('offLineSaveTask'))
     expect([saves.length, ui.toasts.map((t) => t.text)]).toEqual([1, ['已保存，恢复网络后自动提交']])
-    const [kept] = await outbox.service.entries()
+    const [listed] = await outbox.service.entries()
+    const kept = (await outbox.store.get(listed.seq!))!
     expect(kept).toMatchObject({ kind: 'inspection', status: 'waiting' })
     expect((kept.payload as { fields: unknown }).fields).toEqual(saves[0].fields)
   })

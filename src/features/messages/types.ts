@@ -17,7 +17,7 @@ export interface MessageRecord {
 }
 
 /** A record as the screens use it: a field of the wrong type counts as missing, the rest is kept as sent. */
-export const messageRecord = shape.record<MessageRecord>({
+export const messageRecord = shape.declared<MessageRecord>({
   msgId: shape.id,
   messageModule: shape.text,
   messageType: shape.shown,

@@ -10,7 +10,7 @@ import { meterTask, readingRecords, type MeterTask } from './readings'
 export type MeterListData = { according?: MeterTask[] } | ''
 
 /** The empty text stays what it is; `data` of another type than a record counts as missing. */
-const meterListData: Decoder<MeterListData> = (v) => (v === '' ? '' : isRecord(v) ? shape.record<{ according?: MeterTask[] }>({ according: shape.list(meterTask) })(v) : undefined)
+const meterListData: Decoder<MeterListData> = (v) => (v === '' ? '' : isRecord(v) ? shape.declared<{ according?: MeterTask[] }>({ according: shape.list(meterTask) })(v) : undefined)
 
 export interface MeterListParams {
   /** 0 open tasks, 1 ended ones. */

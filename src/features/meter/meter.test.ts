@@ -117,7 +117,8 @@ describe('reading entry', () => {
     await m.save()
     expect(ui.toasts.map((t) => t.text)).toEqual(['提交失败', '已保存，恢复网络后自动提交'])
     expect(nav.calls).toEqual([{ op: 'navigateBack', n: 1 }])
-    const [kept] = await outbox.service.entries()
+    const [listed] = await outbox.service.entries()
+    const kept = (await outbox.store.get(listed.seq!))!
     const sent = http.sent.filter((r) => r.url.includes('readMeterMobileUpdate'))
     expect((kept.payload as { body: unknown }).body).toEqual(sent[1].body)
     expect(kept.ref).toEqual({ list: 'meter', id: String(m.state.task.meterperiodId) })

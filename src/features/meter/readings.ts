@@ -108,14 +108,14 @@ export function endMark(isEnd: unknown): string {
   return ''
 }
 
-const { shown, id, list, record } = shape
+const { shown, id, list, declared } = shape
 
 /** The readings and the register id travel back as received, so only what is shown is checked. */
-const roomMeter = record<RoomMeter>({ pName: shown, mName: shown })
-const floor = record<Floor>({ hName: shown, bName: shown, unitName: shown, floorName: shown, orderDetails: list(roomMeter) })
+const roomMeter = declared<RoomMeter>({ pName: shown, mName: shown })
+const floor = declared<Floor>({ hName: shown, bName: shown, unitName: shown, floorName: shown, orderDetails: list(roomMeter) })
 
 /** A meter task as the list sends it and the entry screens read it back: floors and rooms that are no records skipped. */
-export const meterTask = record<MeterTask>({
+export const meterTask = declared<MeterTask>({
   yearMonth: shown,
   cw_meterType: shown,
   fee_meterType: shown,

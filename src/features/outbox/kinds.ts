@@ -70,7 +70,7 @@ export const fieldKinds: Record<string, Kind> = {
   patrol: {
     send: sendPhotoForm,
     async arrived(e, io) {
-      const tasks = recordsOf(await patrolApi.patrolTasks(io))
+      const tasks = recordsOf(await io.once('patrol', () => patrolApi.patrolTasks(io)))
       const point = tasks.flatMap((t) => (Array.isArray(t.sonTaskList) ? t.sonTaskList.filter(isRecord) : [])).find((p) => String(p.id ?? '') === e.ref.id)
       // A point no longer listed at all is not taken as arrived: the back end answers the resend.
       return !!point && Number(point.state) === 1
@@ -78,26 +78,26 @@ export const fieldKinds: Record<string, Kind> = {
   },
   inspection: {
     send: sendPhotoForm,
-    arrived: async (e, io) => notListed(await allPages(io.requests, deviceApi.inspectionList.address(io.me)), e.ref.id),
+    arrived: async (e, io) => notListed(await io.once('inspection', () => allPages(io.requests, deviceApi.inspectionList.address(io.me))), e.ref.id),
   },
   maintenance: {
     send: sendPhotoForm,
-    arrived: async (e, io) => notListed(await allPages(io.requests, deviceApi.maintenanceList.address(io.me, { wbOrYs: '1' })), e.ref.id),
+    arrived: async (e, io) => notListed(await io.once('maintenance', () => allPages(io.requests, deviceApi.maintenanceList.address(io.me, { wbOrYs: '1' }))), e.ref.id),
   },
   acceptance: {
     send: sendPhotoForm,
-    arrived: async (e, io) => notListed(await allPages(io.requests, deviceApi.maintenanceList.address(io.me, { wbOrYs: '2' })), e.ref.id),
+    arrived: async (e, io) => notListed(await io.once('acceptance', () => allPages(io.requests, deviceApi.maintenanceList.address(io.me, { wbOrYs: '2' }))), e.ref.id),
   },
   meter: {
     send: sendCall,
     async arrived(e, io) {
-      const reply = await meterApi.meterTasks(io, { endLogo: 0, keyword: '' })
+      const reply = await io.once('meter', () => meterApi.meterTasks(io, { endLogo: 0, keyword: '' }))
       return notListed(recordsOf(reply, (d) => (isRecord(d) ? d.according : [])), e.ref.id, 'meterperiodId')
     },
   },
   verificationEnd: {
     send: sendFormPost,
-    arrived: async (e, io) => notListed(await allPages(io.requests, verificationApi.taskList.address(io.me), (d) => (isRecord(d) ? d.datalist : [])), e.ref.id),
+    arrived: async (e, io) => notListed(await io.once('verification', () => allPages(io.requests, verificationApi.taskList.address(io.me), (d) => (isRecord(d) ? d.datalist : []))), e.ref.id),
   },
   verificationResult: {
     async send(e, io) {
@@ -135,6 +135,6 @@ export const fieldKinds: Record<string, Kind> = {
       })
       return reply
     },
-    arrived: async (e, io) => notListed(await allPages(io.requests, verificationApi.taskList.address(io.me), (d) => (isRecord(d) ? d.datalist : [])), e.ref.id),
+    arrived: async (e, io) => notListed(await io.once('verification', () => allPages(io.requests, verificationApi.taskList.address(io.me), (d) => (isRecord(d) ? d.datalist : []))), e.ref.id),
   },
 }

@@ -197,6 +197,21 @@ describe('the outbox under faults: nothing lost, nothing sent twice', () => {
     expect(await a.entries()).toEqual([])
   })
 
+  it('checks every doubtful entry of a drain against one read of its list, and each still open one goes once', async () => {
+    const be = backEnd()
+    const { outbox } = outboxOver(be)
+    be.faults.down = true
+    for (const id of ['P1', 'P2', 'P3']) await outbox.keep(patrolDraft(id), { tried: true })
+    be.faults.down = false
+    // P2 arrived before its reply was lost.
+    be.open.delete('P2')
+    await outbox.drain()
+    // Three reads at the keeps got no answer; the drain reads once.
+    expect(be.http.sent.filter((r) => r.url.includes('queryWithTaskList')).length - 3).toBe(1)
+    expect(be.received.map((r) => Object.fromEntries(r.fields!).id)).toEqual(['P1', 'P3'])
+    expect(await outbox.entries()).toEqual([])
+  })
+
   it('a new tap waits behind what is kept, and goes after it', async () => {
     const be = backEnd()
     const { outbox } = outboxOver(be)
@@ -208,6 +223,17 @@ describe('the outbox under faults: nothing lost, nothing sent twice', () => {
     await flush()
     await outbox.drain()
     expect(be.received.map((r) => Object.fromEntries(r.fields!).id)).toEqual(['P2', 'P1'])
+  })
+
+  it('a phone that cannot keep the submission (no space) says it failed rather than kept', async () => {
+    const be = backEnd()
+    const store = memoryStore()
+    store.add = () => Promise.reject(new DOMException('full', 'QuotaExceededError'))
+    const { outbox } = outboxOver(be, store)
+    be.faults.down = true
+    const sent = await outbox.submit(patrolDraft('P1'))
+    expect('error' in sent).toBe(true)
+    expect(outbox.state.waiting).toBe(0)
   })
 
   it('backs off on repeated transport failures, and starts over after an answer', async () => {

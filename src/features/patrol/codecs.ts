@@ -1,10 +1,10 @@
 import { shape } from '@/platform/shape'
 import type { PatrolPoint, PatrolTask } from './types'
 
-const { text, shown, id, list, record } = shape
+const { text, shown, id, list, declared } = shape
 
 /** A point as the task list sends it, and as the point list and the result screens read it back. */
-export const patrolPoint = record<PatrolPoint>({
+export const patrolPoint = declared<PatrolPoint>({
   id,
   placeName: shown,
   placeNo: shown,
@@ -18,5 +18,5 @@ export const patrolPoint = record<PatrolPoint>({
 export const patrolPoints = list(patrolPoint)
 
 export const patrolTasks = list(
-  record<PatrolTask>({ pathName: shown, startTime: shown, endTime: shown, taskNum: shown, syTime: shown, dqPlace: shown, sonTaskList: patrolPoints }),
+  declared<PatrolTask>({ pathName: shown, startTime: shown, endTime: shown, taskNum: shown, syTime: shown, dqPlace: shown, sonTaskList: patrolPoints }),
 )

@@ -218,7 +218,8 @@ describe('patrol result', () => {
     clock.set(new Date(2026, 11, 23, 15, 0, 0))
     expect(ui.toasts.map((t) => t.text)).toEqual(['已保存，恢复网络后自动提交'])
     expect(nav.calls).toEqual([{ op: 'open', path: pages.roundsDone.path, params: undefined }])
-    const [kept] = await outbox.service.entries()
+    const [listed] = await outbox.service.entries()
+    const kept = (await outbox.store.get(listed.seq!))!
     expect(kept).toMatchObject({ kind: 'patrol', ref: { list: 'patrol-point', id: 'P7' }, status: 'waiting', tried: true })
     const fields = Object.fromEntries((kept.payload as { fields: [string, string][] }).fields)
     expect([fields.subtime, fields.network]).toEqual(['2026-12-23 14:30:00', 'not'])

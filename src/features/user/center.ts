@@ -41,7 +41,8 @@ export async function logOut(ctx: ScreenContext): Promise<void> {
 
 /** Asked before work kept on the phone is dropped; true when nothing waits or the user lets it go. */
 export async function letGoOfKept(ctx: Pick<ScreenContext, 'outbox' | 'ui'>, what: '退出登录' | '清除缓存'): Promise<boolean> {
-  const kept = (await ctx.outbox.entries()).length
+  // Storage that cannot be read holds nothing to lose, and must not keep anyone from leaving.
+  const kept = (await ctx.outbox.entries().catch(() => [])).length
   if (kept === 0) return true
   return ctx.ui.confirm({ message: `还有 ${kept} 条待同步的记录未提交，${what}后将丢失，确定${what}？`, confirmText: '确定', cancelText: '取消' })
 }
@@ -75,7 +76,7 @@ export const centerScreen = defineScreen((ctx) => {
     return clearing.run(async () => {
       if (!(await letGoOfKept(ctx, '清除缓存'))) return
       // Every user's kept work and saved lists go with the rest of the client's storage.
-      await ctx.outbox.drop(true)
+      await ctx.outbox.drop(true).catch(() => {})
       await ctx.storage.clear()
       state.sizeText = await storageSize(ctx)
       ctx.nav.closeNonTabPages()
@@ -100,7 +101,7 @@ export const centerScreen = defineScreen((ctx) => {
     logout: () =>
       leaving.run(async () => {
         if (!(await letGoOfKept(ctx, '退出登录'))) return
-        await ctx.outbox.drop()
+        await ctx.outbox.drop().catch(() => {})
         await logOut(ctx)
       }),
   }

@@ -1,10 +1,10 @@
 import { shape } from '@/platform/shape'
 import type { ProblemType, TaskListData, VerificationTask } from './types'
 
-const { shown, list, record } = shape
+const { shown, list, declared } = shape
 
 /** A task as the list sends it and its screens read it back from their parameter; the rest is kept as sent. */
-export const verificationTask = record<VerificationTask>({
+export const verificationTask = declared<VerificationTask>({
   id: shown,
   checkName: shown,
   startTime: shown,
@@ -16,7 +16,7 @@ export const verificationTask = record<VerificationTask>({
   checkUser: shown,
 })
 
-export const problemType = record<ProblemType>({ problemId: shown, problemName: shown, problemlingyu: shown })
+export const problemType = declared<ProblemType>({ problemId: shown, problemName: shown, problemlingyu: shown })
 export const problemTypes = list(problemType)
 
-export const taskListData = record<TaskListData>({ datalist: list(verificationTask), wentilist: problemTypes })
+export const taskListData = declared<TaskListData>({ datalist: list(verificationTask), wentilist: problemTypes })

@@ -1,3 +1,4 @@
+import { shownText } from '@/platform/shape'
 import { endpoint } from '@/session/endpoint'
 import * as codecs from './codecs'
 import type { Me } from '@/session/func'
@@ -108,7 +109,7 @@ const isCustom = (f: CompletionField) => f.fmfliedlaiyuan === 'newadd'
 export function withCustomFields(fixed: Pairs, form: CompletionField[]): Pairs {
   const out: Pairs = fixed.map(([k, v]) => [k, v])
   for (const f of form.filter(isCustom)) {
-    const value = f.fmfliedmoren ?? ''
+    const value = shownText(f.fmfliedmoren)
     const at = out.findIndex(([k]) => k === f.fmfliedname)
     if (at >= 0) out[at] = [f.fmfliedname, value]
     else out.push([f.fmfliedname, value])

@@ -1,3 +1,4 @@
+import { shownText } from '@/platform/shape'
 import { computed, reactive } from 'vue'
 import { fromJsonText } from '@/platform/codec'
 import { defineScreen } from '@/session/context'
@@ -38,7 +39,7 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
     state.form = state.record?.toBanjie ?? []
     state.categories = (await ctx.storage.read(keys.complaintCategories)) ?? []
     const current = valueOf(state.form, 'complaintsType')
-    state.typeLabel = state.categories.find((c) => String(c.id) === String(current))?.name ?? ''
+    state.typeLabel = shownText(state.categories.find((c) => String(c.id) === String(current))?.name)
     leaving.mark()
   }
 
@@ -49,7 +50,7 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
   function chooseCategory(c: ComplaintCategory) {
     const field = state.form.find((f) => f.fmfliedname === 'complaintsType')
     if (field) field.fmfliedmoren = String(c.id)
-    state.typeLabel = c.text
+    state.typeLabel = shownText(c.text)
     state.categoriesOpen = false
   }
 

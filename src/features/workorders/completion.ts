@@ -1,3 +1,4 @@
+import { shownText } from '@/platform/shape'
 import { pages } from '@/app/pages'
 import type { ScreenContext } from '@/session/context'
 import type { PageNav } from '@/platform/navigation/types'
@@ -124,7 +125,7 @@ export function processingRequired(rows: FormRow[], text: string): RequiredEntry
 }
 
 export function valueOf(form: CompletionField[], name: string): string {
-  return form.find((f) => f.fmfliedname === name)?.fmfliedmoren ?? ''
+  return shownText(form.find((f) => f.fmfliedname === name)?.fmfliedmoren)
 }
 
 /** The order has left the user's pending list: its completion was stored. */

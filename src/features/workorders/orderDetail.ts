@@ -1,3 +1,4 @@
+import { shownText } from '@/platform/shape'
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen } from '@/session/context'
@@ -54,7 +55,7 @@ export const orderDetailScreen = defineScreen((ctx) => {
     const record = (await ctx.storage.read(keys.workOrder)) ?? null
     state.record = record
     if (!record) return
-    state.phone = record.lianxiphone ?? ''
+    state.phone = shownText(record.lianxiphone)
     state.pictures = (record.fujian ?? []).map((f) => `${ctx.me.base}${f.lujing}?t=${Math.floor(ctx.random() * 9)}`)
     if (record.gdleixing === REPAIR) {
       state.guideShown = true
@@ -63,7 +64,7 @@ export const orderDetailScreen = defineScreen((ctx) => {
       } else {
         state.arrived = true
         state.locked = false
-        state.arrivalTime = record.daochangtime ?? ''
+        state.arrivalTime = shownText(record.daochangtime)
       }
     } else {
       state.locked = false

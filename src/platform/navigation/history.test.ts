@@ -9,6 +9,7 @@ function fakeWindow(before: number) {
   entries.push({ state: null, url: 'app' })
   let at = entries.length - 1
   const listeners: ((e: PopStateEvent) => void)[] = []
+  const gestures = new Map<string, (() => void)[]>()
   const loads: (() => void)[] = []
   const went: number[] = []
   const history = {
@@ -26,8 +27,8 @@ function fakeWindow(before: number) {
   }
   const win = {
     history,
-    addEventListener: (_: string, l: (e: PopStateEvent) => void) => listeners.push(l),
-    removeEventListener: () => {},
+    addEventListener: (type: string, l: (e: PopStateEvent) => void) => (type === 'popstate' ? listeners.push(l) : gestures.set(type, [...(gestures.get(type) ?? []), l as () => void])),
+    removeEventListener: (type: string, l: () => void) => gestures.set(type, (gestures.get(type) ?? []).filter((g) => g !== l)),
     document: { addEventListener: (_: string, l: () => void) => loads.push(l), removeEventListener: () => {} },
   } as unknown as Window
   /** A link followed inside a frame: a new entry whose top part is the current one, then the frame's load. */
@@ -37,7 +38,9 @@ function fakeWindow(before: number) {
     at++
     loads.forEach((l) => l())
   }
-  return { win, back: () => history.go(-1), went, at: () => at, frameLink, length: () => entries.length }
+  /** The user's tap or key, as the window hears it first. */
+  const gesture = (type: 'touchend' | 'click' | 'keydown') => (gestures.get(type) ?? []).slice().forEach((l) => l())
+  return { win, back: () => history.go(-1), went, at: () => at, frameLink, gesture, length: () => entries.length }
 }
 
 function app(before: number) {
@@ -80,6 +83,21 @@ describe('browser back', () => {
     expect(nav.stack.map((e) => e.path)).toEqual(['pages/home/home'])
     w.back()
     expect(quits()).toBe(1)
+  })
+
+  it.each(['touchend', 'click', 'keydown'] as const)('the first %s puts one fresh guard on (WebKit skips the one from the start); back still closes one page a press, and leaving takes the same', (type) => {
+    const { nav, w, quits } = app(1)
+    const before = w.length()
+    w.gesture(type)
+    w.gesture('click')
+    expect(w.length()).toBe(before + 1)
+    nav.navigateTo('pages/home/home', '../user/changepassword')
+    w.back()
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/home/home'])
+    w.back()
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/home/home'])
+    expect(w.at()).toBe(0)
+    expect(quits()).toBe(0)
   })
 
   it('quits when the app is the first page of its window', () => {

@@ -28,13 +28,28 @@ export function bindHistory(navigator: Navigator, win: Window = window, opts: { 
     known = h.length
   }
 
+  /** A new guard on top; the entries under it (an earlier guard, a frame's) each count as one back press. */
+  const freshGuard = () => {
+    guard = { ferolet: 'guard', below: guard.below + (h.length - known) + 1 }
+    pushGuard()
+  }
+
   // A link followed inside a web module adds entries above our guard; a back would then step inside the frame.
   // A fresh guard on top turns the next back into one the app sees, and our next push drops the frame's entries.
   const settle = () => {
     if (leaving || h.length <= known) return
-    guard = { ferolet: 'guard', below: guard.below + (h.length - known) + 1 }
-    pushGuard()
+    freshGuard()
   }
+
+  // WebKit's back (button and swipe) skips entries a script added without a recent tap, taking them for a page
+  // that traps its visitors: the guard put on at start, and the app's base with it, so back would leave the app
+  // from any page. The user's first tap or key puts a fresh guard on, which counts as theirs.
+  const GESTURES = ['touchend', 'click', 'keydown'] as const
+  const onFirstGesture = () => {
+    for (const type of GESTURES) win.removeEventListener(type, onFirstGesture, true)
+    if (!leaving) freshGuard()
+  }
+  for (const type of GESTURES) win.addEventListener(type, onFirstGesture, true)
 
   navigator.exitRequest = () => {
     // When the app is the first page of its window (an installed app, a fresh tab) there is nothing to go back to.
@@ -65,6 +80,7 @@ export function bindHistory(navigator: Navigator, win: Window = window, opts: { 
   )
   return () => {
     stop()
+    for (const type of GESTURES) win.removeEventListener(type, onFirstGesture, true)
     win.removeEventListener('popstate', onPop)
     win.document.removeEventListener('load', settle, true)
   }

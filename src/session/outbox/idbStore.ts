@@ -3,6 +3,7 @@ import type { OutboxEntry, OutboxStore, SavedList } from './store'
 
 interface FieldDb extends DBSchema {
   entries: { key: number; value: OutboxEntry; indexes: { user: string } }
+  payloads: { key: number; value: { seq: number; payload: unknown; progress?: unknown } }
   lists: { key: [string, string]; value: SavedList; indexes: { user: string } }
   lease: { key: string; value: { id: string; holder: string; until: number } }
 }
@@ -13,11 +14,15 @@ export const FIELD_DB = 'ferolet-field'
 export function idbStore(name = FIELD_DB): OutboxStore {
   let opened: Promise<IDBPDatabase<FieldDb>> | undefined
   const db = () =>
-    (opened ??= openDB<FieldDb>(name, 1, {
-      upgrade(d) {
-        d.createObjectStore('entries', { keyPath: 'seq', autoIncrement: true }).createIndex('user', 'user')
-        d.createObjectStore('lists', { keyPath: ['user', 'name'] }).createIndex('user', 'user')
-        d.createObjectStore('lease', { keyPath: 'id' })
+    (opened ??= openDB<FieldDb>(name, 2, {
+      upgrade(d, from) {
+        if (from < 1) {
+          d.createObjectStore('entries', { keyPath: 'seq', autoIncrement: true }).createIndex('user', 'user')
+          d.createObjectStore('lists', { keyPath: ['user', 'name'] }).createIndex('user', 'user')
+          d.createObjectStore('lease', { keyPath: 'id' })
+        }
+        // Entries of the first version keep their payload in place; `get` reads it there.
+        if (from < 2) d.createObjectStore('payloads', { keyPath: 'seq' })
       },
       // Another tab of a newer build wants to upgrade: let it, and open again on next use.
       blocking() {
@@ -27,21 +32,40 @@ export function idbStore(name = FIELD_DB): OutboxStore {
     }))
   return {
     async add(entry) {
-      const { seq: _seq, ...rest } = entry
-      return (await db()).add('entries', rest as OutboxEntry)
+      const { seq: _seq, payload, progress, ...own } = entry
+      const d = await db()
+      const tx = d.transaction(['entries', 'payloads'], 'readwrite')
+      const seq = await tx.objectStore('entries').add({ ...own, payload: undefined } as OutboxEntry)
+      await tx.objectStore('payloads').put({ seq, payload, progress })
+      await tx.done
+      return seq
     },
     async put(entry) {
+      const { payload: _p, progress: _q, ...own } = entry
       const d = await db()
       const tx = d.transaction('entries', 'readwrite')
       // An entry deleted meanwhile (sent by another tab, or removed) is not brought back.
-      if (entry.seq !== undefined && (await tx.store.getKey(entry.seq)) !== undefined) await tx.store.put(entry)
+      if (entry.seq !== undefined && (await tx.store.getKey(entry.seq)) !== undefined) await tx.store.put({ ...own, payload: undefined })
+      await tx.done
+    },
+    async putProgress(seq, progress) {
+      const d = await db()
+      const tx = d.transaction('payloads', 'readwrite')
+      const held = await tx.store.get(seq)
+      if (held) await tx.store.put({ ...held, progress })
       await tx.done
     },
     async get(seq) {
-      return (await db()).get('entries', seq)
+      const d = await db()
+      const tx = d.transaction(['entries', 'payloads'])
+      const [entry, body] = await Promise.all([tx.objectStore('entries').get(seq), tx.objectStore('payloads').get(seq)])
+      return entry && { ...entry, payload: body ? body.payload : entry.payload, progress: body ? body.progress : entry.progress }
     },
     async delete(seq) {
-      await (await db()).delete('entries', seq)
+      const d = await db()
+      const tx = d.transaction(['entries', 'payloads'], 'readwrite')
+      await Promise.all([tx.objectStore('entries').delete(seq), tx.objectStore('payloads').delete(seq)])
+      await tx.done
     },
     async list(user) {
       const all = await (await db()).getAllFromIndex('entries', 'user', user)
@@ -49,16 +73,20 @@ export function idbStore(name = FIELD_DB): OutboxStore {
     },
     async drop(user) {
       const d = await db()
-      const tx = d.transaction(['entries', 'lists'], 'readwrite')
+      const tx = d.transaction(['entries', 'payloads', 'lists'], 'readwrite')
       if (user === undefined) {
-        await Promise.all([tx.objectStore('entries').clear(), tx.objectStore('lists').clear()])
+        await Promise.all([tx.objectStore('entries').clear(), tx.objectStore('payloads').clear(), tx.objectStore('lists').clear()])
       } else {
-        for (const store of ['entries', 'lists'] as const) {
-          let cursor = await tx.objectStore(store).index('user').openCursor(user)
-          while (cursor) {
-            await cursor.delete()
-            cursor = await cursor.continue()
-          }
+        let entry = await tx.objectStore('entries').index('user').openCursor(user)
+        while (entry) {
+          await tx.objectStore('payloads').delete(entry.primaryKey)
+          await entry.delete()
+          entry = await entry.continue()
+        }
+        let list = await tx.objectStore('lists').index('user').openCursor(user)
+        while (list) {
+          await list.delete()
+          list = await list.continue()
         }
       }
       await tx.done

@@ -15,6 +15,11 @@ export interface KindIo {
   progress(value: unknown): Promise<void>
   /** Called just before the request that makes the submission count: from now on its answer may be lost. */
   final(): Promise<void>
+  /**
+   * One read per drain: a list read to check one entry answers the later entries of the drain too (only an
+   * entry itself can change its own record's state, and no other tab sends meanwhile).
+   */
+  once<T>(key: string, read: () => Promise<T>): Promise<T>
 }
 
 /** One kind of waiting submission: how it is sent, and how to tell afterwards whether it arrived. */
@@ -133,17 +138,28 @@ export function createOutbox(deps: OutboxDeps) {
     deps.changed?.()
   }
 
-  function ioFor(entry: OutboxEntry, requests: Requests, stored: boolean): KindIo {
+  function ioFor(entry: OutboxEntry, requests: Requests, stored: boolean, reads = new Map<string, Promise<unknown>>()): KindIo {
     return {
       requests,
       me: (entry.payload as { me?: Me }).me ?? { base: '', user: {} },
       async progress(value) {
         entry.progress = value
-        if (stored) await deps.store.put(entry)
+        if (stored) await deps.store.putProgress(entry.seq!, value)
       },
       async final() {
+        if (entry.tried) return
         entry.tried = true
         if (stored) await deps.store.put(entry)
+      },
+      once<T>(key: string, read: () => Promise<T>): Promise<T> {
+        let held = reads.get(key) as Promise<T> | undefined
+        if (!held) {
+          held = read()
+          reads.set(key, held)
+          // A read that got no answer is not kept: the next drain reads again.
+          held.catch(() => reads.delete(key))
+        }
+        return held
       },
     }
   }
@@ -178,41 +194,57 @@ export function createOutbox(deps: OutboxDeps) {
     const user = deps.user()
     if (!user) return
     await deps.lock(async () => {
+      const reads = new Map<string, Promise<unknown>>()
+      // Counted as each entry goes, and read whole again at the end: a list per entry would cost more than the send.
+      const done = (e: OutboxEntry, failed: boolean) => {
+        state.waiting = Math.max(0, state.waiting - 1)
+        if (failed) state.failed += 1
+        else state.refs = state.refs.filter((r) => r !== `${e.ref.list}:${e.ref.id}`)
+        deps.changed?.()
+      }
       for (;;) {
-        const next = (await deps.store.list(user)).find((e) => e.status === 'waiting')
-        if (!next) return
-        const kind = deps.kinds[next.kind]
-        if (!kind) {
-          next.status = 'failed'
-          next.msg = REFUSED_TEXT
-          await deps.store.put(next)
-          continue
-        }
-        const io = ioFor(next, deps.requests, true)
-        if (next.tried) {
-          const arrived = await check(kind, next, io)
-          if (arrived === undefined) return void (failures++, schedule())
-          if (arrived) {
-            await deps.store.delete(next.seq!)
-            await changed()
+        const waiting = (await deps.store.list(user)).filter((e) => e.status === 'waiting')
+        if (waiting.length === 0) return
+        for (const listed of waiting) {
+          const next = await deps.store.get(listed.seq!)
+          // Removed meanwhile, or moved on by a retry's own drain.
+          if (!next || next.status !== 'waiting') continue
+          const kind = deps.kinds[next.kind]
+          if (!kind) {
+            next.status = 'failed'
+            next.msg = REFUSED_TEXT
+            await deps.store.put(next)
+            done(next, true)
             continue
           }
+          const io = ioFor(next, deps.requests, true, reads)
+          if (next.tried) {
+            const arrived = await check(kind, next, io)
+            if (arrived === undefined) return void (failures++, schedule())
+            if (arrived) {
+              await deps.store.delete(next.seq!)
+              done(next, false)
+              continue
+            }
+          }
+          const got = await attempt(kind, next, io)
+          if ('none' in got) return void (failures++, schedule())
+          failures = 0
+          if ('reply' in got && isOk(got.reply)) {
+            await deps.store.delete(next.seq!)
+            done(next, false)
+          } else {
+            next.status = 'failed'
+            next.msg = 'reply' in got ? refusalText(undefined, got.reply) : refusalText(got.error)
+            next.tried = false
+            await deps.store.put(next)
+            done(next, true)
+          }
         }
-        const got = await attempt(kind, next, io)
-        if ('none' in got) return void (failures++, schedule())
-        failures = 0
-        if ('reply' in got && isOk(got.reply)) {
-          await deps.store.delete(next.seq!)
-        } else {
-          next.status = 'failed'
-          next.msg = 'reply' in got ? refusalText(undefined, got.reply) : refusalText(got.error)
-          next.tried = false
-          await deps.store.put(next)
-        }
-        await changed()
       }
     })
     await refresh()
+    deps.changed?.()
   }
 
   /** One drain at a time in this tab; a call while one runs makes it look once more at the end. */
@@ -258,9 +290,9 @@ export function createOutbox(deps: OutboxDeps) {
     const user = String(draft.me.user.userId ?? '')
     const ahead = (await deps.store.list(user)).some((e) => e.status === 'waiting')
     if (ahead) {
-      await keep(draft, undefined, false)
+      const kept = await keepOrSay(draft, undefined, false)
       void drain()
-      return { kept: true }
+      return kept
     }
     const entry: OutboxEntry = {
       user,
@@ -277,7 +309,17 @@ export function createOutbox(deps: OutboxDeps) {
     if ('reply' in got) return { reply: got.reply }
     if ('error' in got) return { error: got.error }
     if (entry.tried && (await check(kind, entry, io))) return { arrived: true }
-    await keep(draft, entry.progress, entry.tried)
+    return keepOrSay(draft, entry.progress, entry.tried)
+  }
+
+  /** Kept and sent later; when the phone cannot keep it (no space, storage refused), that is said as a failure. */
+  async function keepOrSay(draft: Draft, progress: unknown, tried: boolean): Promise<Sent> {
+    try {
+      await keep(draft, progress, tried)
+    } catch (error) {
+      console.warn('could not keep the submission on the phone:', error)
+      return { error }
+    }
     failures++
     schedule()
     return { kept: true }
@@ -293,10 +335,7 @@ export function createOutbox(deps: OutboxDeps) {
       const entry = { user: '', kind: draft.kind, label: '', at: '', ref: draft.ref, status: 'waiting', tried: true, payload: { ...(draft.payload as object), me: draft.me } } as OutboxEntry
       if (await check(kind, entry, ioFor(entry, deps.requests, false))) return { arrived: true }
     }
-    await keep(draft, o.progress, !!o.tried)
-    failures++
-    schedule()
-    return { kept: true }
+    return keepOrSay(draft, o.progress, !!o.tried)
   }
 
   return {

@@ -41,12 +41,19 @@ export interface SavedList {
   savedAt: number
 }
 
+/**
+ * The entries' photos and fields are kept apart from what lists and counts read: a list of twenty entries with
+ * sixty photos reads none of them.
+ */
 export interface OutboxStore {
   add(entry: OutboxEntry): Promise<number>
+  /** Writes what an entry says of itself (status, message, tried); its payload stays as it was added. */
   put(entry: OutboxEntry): Promise<void>
+  putProgress(seq: number, progress: unknown): Promise<void>
+  /** The whole entry, with its payload and progress. */
   get(seq: number): Promise<OutboxEntry | undefined>
   delete(seq: number): Promise<void>
-  /** The user's entries in the order of their taps. */
+  /** The user's entries in the order of their taps, without their payloads. */
   list(user: string): Promise<OutboxEntry[]>
   /** Removes every entry and saved list of the user, or of everyone when no user is named. */
   drop(user?: string): Promise<void>
@@ -64,6 +71,7 @@ export interface OutboxStore {
 /** Kept as structured clones, as IndexedDB keeps them: a caller's later changes do not reach the store. */
 export function memoryStore(): OutboxStore & { entries: Map<number, OutboxEntry>; lists: Map<string, SavedList> } {
   const entries = new Map<number, OutboxEntry>()
+  const light = ({ payload: _p, progress: _q, ...rest }: OutboxEntry): OutboxEntry => ({ ...rest, payload: undefined })
   const lists = new Map<string, SavedList>()
   let next = 1
   let lease: { holder: string; until: number } | undefined
@@ -78,8 +86,14 @@ export function memoryStore(): OutboxStore & { entries: Map<number, OutboxEntry>
       return seq
     },
     async put(entry) {
-      if (entry.seq === undefined || !entries.has(entry.seq)) return
-      entries.set(entry.seq, copy(entry))
+      const held = entry.seq === undefined ? undefined : entries.get(entry.seq)
+      if (!held) return
+      const { payload: _p, progress: _q, ...own } = copy(entry)
+      entries.set(entry.seq!, { ...held, ...own })
+    },
+    async putProgress(seq, progress) {
+      const held = entries.get(seq)
+      if (held) held.progress = copy(progress)
     },
     async get(seq) {
       const e = entries.get(seq)
@@ -89,7 +103,7 @@ export function memoryStore(): OutboxStore & { entries: Map<number, OutboxEntry>
       entries.delete(seq)
     },
     async list(user) {
-      return [...entries.values()].filter((e) => e.user === user).sort((a, b) => a.seq! - b.seq!).map(copy)
+      return [...entries.values()].filter((e) => e.user === user).sort((a, b) => a.seq! - b.seq!).map((e) => copy(light(e)))
     },
     async drop(user) {
       for (const [k, e] of entries) if (user === undefined || e.user === user) entries.delete(k)

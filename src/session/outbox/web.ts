@@ -41,17 +41,19 @@ export function webOutbox(deps: WebOutboxDeps, state: OutboxState): Omit<OutboxS
     },
   })
   const saved = savedReplies(store, deps.clock, deps.user)
-  channel?.addEventListener('message', () => void outbox.refresh())
-  window.addEventListener('online', () => void outbox.drain())
+  // Without IndexedDB (refused, private windows of some browsers) nothing is kept; the screens then say so.
+  const quietly = (work: Promise<unknown>) => void work.catch((e: unknown) => console.warn('outbox:', e))
+  channel?.addEventListener('message', () => quietly(outbox.refresh()))
+  window.addEventListener('online', () => quietly(outbox.drain()))
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void outbox.drain()
+    if (document.visibilityState === 'visible') quietly(outbox.drain())
   })
   worker?.addEventListener('message', (e: MessageEvent) => {
-    if ((e.data as { kind?: string } | null)?.kind === 'ferolet-sync') void outbox.drain()
+    if ((e.data as { kind?: string } | null)?.kind === 'ferolet-sync') quietly(outbox.drain())
   })
   // Kept photos should not be evicted when the phone runs short of space.
   void navigator.storage?.persist?.().catch(() => false)
-  void outbox.refresh().then(() => outbox.drain())
+  quietly(outbox.refresh().then(() => outbox.drain()))
   return {
     submit: outbox.submit,
     keep: outbox.keep,
