@@ -243,7 +243,7 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
     expect(await stack(d)).toEqual(['pages/home/home'])
   }],
 
-  ['draws the home tab\'s charts', async ({ d }) => {
+  ['draws the home tab\'s charts, and every font it asked for came', async ({ d }) => {
     await waitFor(d, 'pixels on every chart', () => {
       const canvases = [...document.querySelectorAll<HTMLCanvasElement>('.report-chart canvas')]
       return canvases.length >= 2 && canvases.every((c) => {
@@ -251,6 +251,8 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
         return !!data && data.some((v, i) => i % 4 === 3 && v > 0)
       })
     })
+    await waitFor(d, 'the icon font settled', () => [...document.fonts].every((f) => f.status !== 'loading'))
+    expect(await d.run(() => [...document.fonts].filter((f) => f.status === 'error').map((f) => f.family))).toEqual([])
   }],
 
   ['opens the work tab, the pending orders and an order\'s detail', async ({ d }) => {

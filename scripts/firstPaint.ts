@@ -137,6 +137,10 @@ const CSS = `
 export function firstPaint(root: string): Plugin {
   // Where the cover's links go: the same pages the app opens for them.
   const linked = { agreement: './agreement.html', privacy: './privacy.html' }
+  /** A stylesheet's relative url()s name files beside it; inline in the page they would be read from the page's folder. */
+  const rebaseUrls = (css: string, dir: string) =>
+    css.replace(/url\((['"]?)(?![a-z][a-z0-9+.-]*:|\/|#)(?:\.\/)?([^'")]+)\1\)/gi, (_m, quote: string, file: string) => `url(${quote}./${dir}/${file}${quote})`)
+
   return {
     name: 'ferolet-first-paint',
     apply: 'build',
@@ -152,7 +156,7 @@ export function firstPaint(root: string): Plugin {
         html = html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = bundle[file]
           if (!asset || asset.type !== 'asset') return tag
-          return `<style>${String(asset.source)}</style>`
+          return `<style>${rebaseUrls(String(asset.source), path.posix.dirname(file))}</style>`
         })
         const svg = readFileSync(path.join(root, 'src/features/workarea/assets/banner.svg'))
         const banner = `data:image/svg+xml;base64,${svg.toString('base64')}`

@@ -2,8 +2,9 @@
 import './app/errorLog'
 import { createApp, watch } from 'vue'
 import App from './app/App.vue'
-import { hasScreen, loadScreens, pages, pageTable, tabPaths } from './app/pages'
+import { hasScreen, pages, pageTable, tabPaths } from './app/pages'
 import { settings } from './platform/settings'
+import { loadAfterFirstScreen, startSchedule } from './app/afterFirstScreen'
 import { takeOverFirstPaint } from './app/firstPaint'
 import { startUp } from './app/startup'
 import { appState } from './app/state'
@@ -23,10 +24,14 @@ import { watchOnline } from './platform/online'
 import { pushInbox } from './platform/pushInbox'
 import { askToNotify } from './platform/notifications'
 import { PLATFORM_PREFIX, webStorage } from './platform/storage'
-import { vantMessages, vantUi } from './platform/ui'
+import { vantUi } from './platform/ui'
 import { emptySession, loadSession } from './session/func'
 import { createRequests } from './session/requests'
 import './styles/app.css'
+
+// When what can wait loads: see app/afterFirstScreen.ts.
+const schedule = startSchedule(() => takeOverFirstPaint())
+const { afterFirstScreen, afterFirstScreenOrAWhile } = schedule
 
 // Listening starts now; the push code itself loads on first use, not before the first screen is up.
 const inbox = pushInbox()
@@ -76,11 +81,6 @@ const services: AppServices = {
   ),
 }
 
-// The first screen of the app's own is up: the first paint's cover goes, and what can wait starts loading.
-let firstScreenShown!: () => void
-const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve)).then(() => takeOverFirstPaint())
-// Shortly after: what is not needed for the first screen to work, so it never competes with it.
-const afterFirstScreen = firstScreen.then(() => new Promise<void>((resolve) => setTimeout(resolve, 500)))
 
 const pageStack = new Navigator({
   rows: pageTable,
@@ -88,7 +88,7 @@ const pageStack = new Navigator({
   hasScreen,
   onMissing: () => ui.toast('功能未完成~'),
   onHookError: (error, path, hook) => console.error(`[${path}] ${hook} failed`, error),
-  onMounted: () => firstScreenShown(),
+  onMounted: () => schedule.firstScreenShown(),
 })
 watch(() => pageStack.top, () => (requests.pageChanged(), tapRequests.pageChanged()))
 
@@ -154,24 +154,10 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
   })
 }
 
-// The toast, dialog, picker and progress code follow shortly after the first screen shows, so a message or a pick later on
-// (also without a network) never waits for them.
 void main()
 // What waits in the outbox goes out once the app is up (it counts for the "待同步" marks too).
 void afterFirstScreen.then(() => services.outbox.drain()).catch(() => {})
-const laterCode = afterFirstScreen
-  .then(() =>
-    Promise.all([
-      vantMessages(),
-      import('./platform/media.web'),
-      loadScreens(),
-      import('./components/UploadProgress.vue'),
-      import('./app/UpdateNotice.vue'),
-      // The first screens' own controls are native ones; the tap-only controls Enter and Space press come later.
-      import('./platform/keyPress').then((m) => m.pressOnKeys(document)),
-    ]),
-  )
-  .catch(() => {})
+const laterCode = loadAfterFirstScreen(afterFirstScreen)
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // After the page's own loads (this may run once they are over already).
@@ -185,8 +171,7 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
       watch(() => [pageStack.top, services.session.tokens], signedIn)
     }, () => {})
   // Its code comes after the first screen too (or a while later when none comes, as after refusing the privacy terms).
-  const later = Promise.race([afterFirstScreen, new Promise((resolve) => setTimeout(resolve, 3000))])
-  void later.then(() => {
+  void afterFirstScreenOrAWhile.then(() => {
     if (document.readyState === 'complete') watchUpdates()
     else window.addEventListener('load', watchUpdates)
   })

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { login, multipart, query } from '../testing'
 import { patrolResultsOf } from '../db/patrol'
-import { parseTimeText } from '../db/workorders'
+import { parseTimeText } from '../time'
 
 let app: FastifyInstance
 let me: Awaited<ReturnType<typeof login>>
