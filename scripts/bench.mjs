@@ -292,9 +292,8 @@ for (const f of more) {
   report(`${f}`, r.status === 0 ? 'all goals met' : `exit ${r.status ?? r.signal}`, '', r.status === 0)
 }
 
-// Goals this bench does not measure yet: shown as missed, never as met.
+// A goal this bench does not measure yet: shown as missed, never as met (the long lists are bench-lists.mjs's).
 report('tap → content, 12 screens (first use / cached)', 'not measured yet', '≤ 1.2× request + code / ≤ 1.2× request', false)
-report('long lists (messages, pending, devices, patrol): 2000 entries / an added page of 8 at 4× CPU', 'not measured yet', '≤ 100 ms / ≤ 16 ms', false)
 
 const missed = results.filter((r) => !r.ok)
 console.log(`\n${missed.length ? `${missed.length} goal(s) missed` : 'every goal met'}`)
