@@ -122,10 +122,13 @@ describe('my messages', () => {
     const cards = box.locator('.news__card')
     const toEnd = () => shell(page, NEWS).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     const lastRow = box.getByRole('listitem').last()
+    const asked = () => journal.find('queryMyMessage').filter((e) => e.query.endsWith('type=0')).length
     for (let n = 1; n < 15; n++) {
-      await toEnd()
+      // Cards drawn at the end may turn out taller than thought and move the end on: the reader scrolls on
+      // until the next page is asked for, and no further.
+      await expect.poll(async () => (asked() > n ? asked() : toEnd().then(asked))).toBe(n + 1)
       await expect.poll(() => lastRow.getAttribute('aria-posinset')).toBe(String(8 * (n + 1)))
-      expect(journal.find('queryMyMessage').filter((e) => e.query.endsWith('type=0'))).toHaveLength(n + 1)
+      expect(asked()).toBe(n + 1)
     }
     await toEnd()
     await expect.poll(() => status(page, '0').innerText()).toBe('实在没有了')

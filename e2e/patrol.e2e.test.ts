@@ -19,7 +19,66 @@ async function openTask(journey: Journey, name: string) {
   await screen(page, 'yixuncha').locator('.fl-field__point').first().waitFor()
 }
 
+/** Copies the rows of `table` picked by `where`, `times` times, with the columns `change` gives for copy n. */
+function copyRows(db: Journey['db'], table: string, where: string, times: number, change: (n: number) => Record<string, string | number>) {
+  const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name)
+  const changed = Object.keys(change(1))
+  const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((c) => (changed.includes(c) ? `@${c}` : c)).join(', ')} FROM ${table} WHERE ${where}`)
+  for (let n = 1; n <= times; n++) insert.run(change(n))
+}
+
 describe('patrol', () => {
+  it('150 more tasks and 150 more points: each list has only a window of cards in the page, and at its end shows its last one', async () => {
+    j = await startJourney()
+    const { page, db } = j
+    const task = db.prepare("SELECT id FROM patrol_tasks WHERE path_name = '1号楼夜间巡逻'").pluck().get() as string
+    copyRows(db, 'patrol_tasks', `id = '${task}'`, 150, (n) => ({ id: `XL-T9${n}`, path_name: `加巡路线${n}`, dq_place: `加巡地点${n}`, sort: 1000 + n }))
+    copyRows(db, 'patrol_points', `task_id = '${task}' AND place_text = '屋顶水箱间'`, 150, (n) => ({
+      id: `XL-P9${n}`, code_id: `XL-P9${n}-code`, place_name: `<span>加巡点${n}</span>`, place_text: `加巡点${n}`, sort: 1000 + n,
+    }))
+    await openTile(j, 6, 0)
+    const tasks = screen(page, 'yiok')
+    const cards = tasks.locator('.fl-field__card')
+    await cards.first().waitFor()
+    const windowOf = async (list: typeof tasks, rows: typeof cards) => {
+      const total = Number(await list.getByRole('listitem').first().getAttribute('aria-setsize'))
+      const drawn = await rows.count()
+      return { total, drawn }
+    }
+    const shown = await windowOf(tasks, cards)
+    expect(shown.total).toBe(153)
+    expect(shown.drawn).toBeGreaterThan(3)
+    expect(shown.drawn).toBeLessThan(153)
+    await tasks.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => cards.filter({ hasText: '加巡路线150' }).isVisible()).toBe(true)
+    expect(await cards.filter({ hasText: '1号楼夜间巡逻' }).count()).toBe(0)
+
+    // Back at the top, the task opens its 155 points, of which again only a window is drawn.
+    await tasks.evaluate((el) => el.scrollTo(0, 0))
+    await cards.filter({ hasText: '1号楼夜间巡逻' }).click()
+    const points = screen(page, 'yixuncha')
+    const rows = points.locator('.fl-field__point')
+    await rows.first().waitFor()
+    const inPoints = await windowOf(points, rows)
+    expect(inPoints.total).toBe(155)
+    expect(inPoints.drawn).toBeGreaterThan(5)
+    expect(inPoints.drawn).toBeLessThan(155)
+    await points.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const lastPoint = rows.filter({ hasText: '加巡点150' })
+    await expect.poll(() => lastPoint.isVisible()).toBe(true)
+    expect(await lastPoint.locator('.fl-card__head').innerText()).toMatch(/^155\b/)
+    expect(await points.locator('ol > li').last().getAttribute('aria-posinset')).toBe('155')
+    // A segment filters all the points, not only those drawn.
+    await points.getByRole('tab', { name: '已完成' }).click()
+    await expect.poll(() => rows.locator('.fl-field__state').allInnerTexts()).toEqual(['已完成', '已过期'])
+    await page.goBack()
+
+    const search = tasks.getByPlaceholder('请输入巡逻地点')
+    await search.fill('加巡地点77')
+    await search.blur()
+    await expect.poll(() => cards.allInnerTexts()).toEqual([expect.stringContaining('加巡路线77')])
+  })
+
   it('list → points by state → a wrong code, then the right one → 异常 with a supervisor and two photos → one multipart → the point list anew', async () => {
     // One camera file: it shows another point's code first, then (rewritten) the right one.
     const camera = await makeQrVideo(code('XL-0103-7f3c'))

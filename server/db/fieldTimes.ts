@@ -1,4 +1,4 @@
-import { parseTimeText, timeText } from './workorders'
+import { parseTimeText, timeText } from '../time'
 
 /**
  * Patrol and device task windows are kept as minutes from an anchor: the stand-in's start, rounded down to the

@@ -2,16 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../http/envelope'
 import { route, type SignedInContext } from '../http/route'
 import { checkShownValues } from './shownValues'
-import {
-  addPayment,
-  addTrail,
-  openPaymentOf,
-  completeOrder,
-  openOrderOf,
-  orderSettings,
-  repairProjectsUnder,
-  timeText,
-} from '../db/workorders'
+import { addPayment, addTrail, openPaymentOf, completeOrder, openOrderOf, orderSettings, repairProjectsUnder } from '../db/workorders'
+import { timeText } from '../time'
 
 /** Most photos a completion carries: nine of the order's own and the leaving photo. */
 const COMPLETION_FILES = 10

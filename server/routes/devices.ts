@@ -3,7 +3,7 @@ import { EnvelopeError, fail, ok } from '../http/envelope'
 import { route, type SignedInContext } from '../http/route'
 import { pageOf } from '../http/paging'
 import { anchorOf } from '../db/fieldTimes'
-import { parseTimeText, timeText } from '../db/workorders'
+import { parseTimeText, timeText } from '../time'
 import {
   deviceRecord,
   deviceTaskById,

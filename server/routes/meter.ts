@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { authenticate } from '../http/auth'
 import { fail, ok } from '../http/envelope'
 import { route } from '../http/route'
-import { timeText } from '../db/workorders'
+import { timeText } from '../time'
 import { endReading, meterPeriod, meterTasks, readingIdsOf, type ReadingIn } from '../db/meter'
 
 const NUMERIC = /^-?\d+(\.\d+)?$/

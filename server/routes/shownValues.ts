@@ -1,6 +1,6 @@
 import type { Db } from '../db/open'
 import { userById } from '../db/accounts'
-import { parseTimeText } from '../db/workorders'
+import { parseTimeText } from '../time'
 import { EnvelopeError } from '../http/envelope'
 import type { Params } from '../http/request'
 

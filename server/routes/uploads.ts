@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs'
 import path from 'node:path'
 import { fail, type Envelope } from '../http/envelope'
 import { route } from '../http/route'
-import { timeText } from '../db/workorders'
+import { timeText } from '../time'
 import { contentTypeOf, findUpload, UPLOADS_PATH } from '../uploads'
 
 /** Module codes an image upload may carry: `moduleId` → the `moduleSign`s it comes with. */

@@ -5,18 +5,8 @@ import { removeUploads } from '../uploads'
 import { pageOf } from '../http/paging'
 import type { Db } from '../db/open'
 import type { UserRow } from '../db/accounts'
-import {
-  ORDER_STATE,
-  addTrail,
-  openOrderOf,
-  parseTimeText,
-  pendingPageJson,
-  recordArrival,
-  setOrderState,
-  suspensionTypes,
-  type OrderPhoto,
-  type OrderRow,
-} from '../db/workorders'
+import { ORDER_STATE, addTrail, openOrderOf, pendingPageJson, recordArrival, setOrderState, suspensionTypes, type OrderPhoto, type OrderRow } from '../db/workorders'
+import { parseTimeText } from '../time'
 
 /** The open order named by `param` that the signed-in user handles; anything else is refused. */
 const ownOrder = ({ db, user, params }: SignedInContext, param: 'orderId' | 'mid') =>

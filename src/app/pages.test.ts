@@ -27,6 +27,14 @@ describe('the page table', () => {
     expect(Object.keys(pageTable)).toHaveLength(65)
   })
 
+  it('no two pages claim the same work-tab tile or home quick function', () => {
+    const tiles = pageRows.filter((r) => r.tile).map((r) => r.tile!.join('/'))
+    const quick = pageRows.filter((r) => r.quick !== undefined).map((r) => r.quick)
+    expect(tiles.length).toBeGreaterThan(5)
+    expect(new Set(tiles).size).toBe(tiles.length)
+    expect(new Set(quick).size).toBe(quick.length)
+  })
+
   it('the tabs are pages of the table, in bar order', () => {
     expect(tabPaths).toEqual([pages.home.path, pages.work.path, pages.center.path])
   })

@@ -1,5 +1,5 @@
 import type { Db } from '../open'
-import { timeText } from '../workorders'
+import { timeText } from '../../time'
 import type { Seed } from './index'
 
 const H = 60

@@ -1,7 +1,7 @@
 import type { Db } from '../open'
 import type { Seed } from './index'
 import { addSubject, createMessage, type Subject } from '../messages'
-import { timeText } from '../workorders'
+import { timeText } from '../../time'
 import { MESSAGE_PAGES as P } from '../../messagePages'
 
 const s = (page: string, ref: string, title: string, facts: [string, string][], codeId = ''): Subject => ({ page, ref, title, facts, codeId })

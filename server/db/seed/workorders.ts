@@ -1,6 +1,7 @@
 import type { Db } from '../open'
 import type { Seed } from './index'
-import { addTrail, setOrderSettings, timeText } from '../workorders'
+import { addTrail, setOrderSettings } from '../workorders'
+import { timeText } from '../../time'
 
 interface Field {
   fmfliedname: string

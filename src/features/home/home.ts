@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
+import type { Page } from '@/platform/navigation/page'
 import { defineScreen } from '@/session/context'
 import { keys } from './keys'
 import { sessionKeys } from '@/session/sessionKeys'
@@ -15,6 +16,9 @@ export const UNFINISHED = '功能未完成~'
 
 /** A reply field shown as text: a text or a number as it is, anything else as nothing. */
 const texts = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
+/** The quick functions that open a page of the client, by position (a quick function opens its page without parameters). */
+const quickPages = new Map((Object.values(pages) as Page<Record<never, never>>[]).filter((p) => p.quick !== undefined).map((p) => [p.quick!, p]))
 
 export const homeScreen = defineScreen((ctx) => {
   const state = reactive({
@@ -66,12 +70,13 @@ export const homeScreen = defineScreen((ctx) => {
     state.notices = (await ctx.storage.read(keys.noticeTexts)) ?? []
   }
 
-  /** The quick function at `index`: 1 is always meter reading, 8 and above are not built. */
+  /** The quick function at `index`: a page of the client when its page row says so (`quick`), 8 and above are not built. */
   function openTile(index: number): void {
     const tile = state.tiles[index]
     if (!tile) return
-    if (index === 1) {
-      ctx.nav.open(pages.meterTasks)
+    const own = quickPages.get(index)
+    if (own) {
+      ctx.nav.open(own)
       return
     }
     if (index >= 8) return ctx.ui.toast(UNFINISHED)

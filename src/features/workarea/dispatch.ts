@@ -10,19 +10,34 @@ export type Target = 'host' | 'hostWithSearch' | { page: Page<Record<never, neve
 export const UNFINISHED = '功能未完成~'
 
 const host = 'host' as const
-const page = (p: Page<Record<never, never>>) => ({ page: p })
+const search = 'hostWithSearch' as const
 
-export const dispatchTable: Record<number, Record<number, Target>> = {
-  1: { 1: page(pages.myApprovals), 2: 'hostWithSearch', 3: 'hostWithSearch' },
-  0: { 0: host, 1: page(pages.meterTasks) },
-  2: { 0: host, 1: host, 2: page(pages.verificationTasks), 3: host, 4: host, 5: host, 6: host },
-  3: { 0: host, 1: host, 2: page(pages.pendingOrders), 3: host, 4: host, 5: host, 6: host },
+/** The tiles that open the web module host; the tiles that open a page of the client say so in its page row (`tile`). */
+const hostTiles: Record<number, Record<number, Target>> = {
+  1: { 2: search, 3: search },
+  0: { 0: host },
+  2: { 0: host, 1: host, 3: host, 4: host, 5: host, 6: host },
+  3: { 0: host, 1: host, 3: host, 4: host, 5: host, 6: host },
   4: { 0: host, 1: host, 2: host },
-  5: { 0: page(pages.inspections), 1: host, 2: page(pages.maintenance), 3: page(pages.acceptances), 4: host },
-  6: { 0: page(pages.patrols), 1: host },
+  5: { 1: host, 4: host },
+  6: { 1: host },
   7: { 0: host, 1: host },
   8: { 0: host, 1: host, 2: host, 3: host, 4: host, 5: host, 6: host },
 }
+
+function withPages(table: Record<number, Record<number, Target>>): Record<number, Record<number, Target>> {
+  const out = Object.fromEntries(Object.entries(table).map(([g, row]) => [g, { ...row }])) as Record<number, Record<number, Target>>
+  // A tile opens its page without parameters.
+  for (const p of Object.values(pages) as Page<Record<never, never>>[]) {
+    if (!p.tile) continue
+    const row = (out[p.tile[0]] ??= {})
+    if (row[p.tile[1]]) throw new Error(`tile ${p.tile.join('/')} opens the module host and ${p.path}`)
+    row[p.tile[1]] = { page: p }
+  }
+  return out
+}
+
+export const dispatchTable = withPages(hostTiles)
 
 export function targetOf(group: number, position: number): Target | undefined {
   return dispatchTable[group]?.[position]

@@ -17,6 +17,10 @@ export interface PageRow {
   readonly view?: ScreenLoader
   /** A web module shell: its address and bridge handling are in the shell table. */
   readonly shell?: boolean
+  /** The work tab's tile that opens it: its group's position and its own in the group. */
+  readonly tile?: readonly [group: number, position: number]
+  /** The home tab's quick function that opens it, by position. */
+  readonly quick?: number
 }
 
 /**
@@ -35,6 +39,8 @@ export interface PageOptions {
   pull?: boolean
   transparent?: boolean
   view?: ScreenLoader
+  tile?: readonly [group: number, position: number]
+  quick?: number
 }
 
 export function page<P extends PageParamsIn = Record<never, never>, H = never>(
@@ -43,5 +49,5 @@ export function page<P extends PageParamsIn = Record<never, never>, H = never>(
   bar: 'system' | 'own',
   opts: PageOptions = {},
 ): Page<P, H> {
-  return { path, title, bar, pull: opts.pull ?? false, ...(opts.transparent ? { transparent: true } : {}), ...(opts.view ? { view: opts.view } : {}) }
+  return { path, title, bar, pull: opts.pull ?? false, ...(opts.transparent ? { transparent: true } : {}), ...(opts.view ? { view: opts.view } : {}), ...(opts.tile ? { tile: opts.tile } : {}), ...(opts.quick !== undefined ? { quick: opts.quick } : {}) }
 }
