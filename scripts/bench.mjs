@@ -541,10 +541,11 @@ async function workerBench(built0) {
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()).update())
     await until(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration()).waiting))
     const release = sum(served)
-    const own = sum(served.filter((r) => r.path === chunk || r.path === 'index.html' || r.path === 'sw.js'))
+    // The worker's script is sw.js with the scripts it imports (the browser checks each of them on an update).
+    const own = sum(served.filter((r) => r.path === chunk || r.path === 'index.html' || isWorkerScript(r.path)))
     const shown = served.map((r) => `${r.path} ${kb(r.bytes)} KB`).join(', ')
     console.log(`  a release changing ${chunk}: downloaded ${shown}`)
-    report('a release with one changed chunk: downloaded vs that chunk + index.html + sw.js', `${(release / own).toFixed(2)}× (${kb(release)} / ${kb(own)} KB)`, `≤ ${GOALS.releaseRatio}×`, own > 0 && release <= GOALS.releaseRatio * own)
+    report('a release with one changed chunk: downloaded vs that chunk + index.html + the worker\'s scripts', `${(release / own).toFixed(2)}× (${kb(release)} / ${kb(own)} KB)`, `≤ ${GOALS.releaseRatio}×`, own > 0 && release <= GOALS.releaseRatio * own)
   } finally {
     await context.close()
   }

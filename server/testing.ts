@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from './app'
 import { DEFAULT_DEMO_PASSWORD } from './settings'
 
 /** Route tests: the form of a query the client sends, each value percent-encoded, in the order given. */
@@ -14,6 +15,20 @@ export async function login(app: FastifyInstance, account = 'zhangwei', password
   const body = res.json()
   if (body.state !== 1) throw new Error(`login of ${account} failed: ${body.msg}`)
   return body.data as { token: string; userId: string } & Record<string, unknown>
+}
+
+/** The login reply's `data`: who a route test is signed in as. */
+export type SignedIn = Awaited<ReturnType<typeof login>>
+
+/** What most route tests start from: a fresh stand-in (its own database, the demo data) with `account` signed in. */
+export async function signedInApp(account = 'zhangwei', opts: AppOptions = {}): Promise<{ app: FastifyInstance; me: SignedIn }> {
+  const app = buildApp(opts)
+  try {
+    return { app, me: await login(app, account) }
+  } catch (e) {
+    await app.close()
+    throw e
+  }
 }
 
 export type MultipartPart =

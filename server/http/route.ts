@@ -67,7 +67,8 @@ function versionOf(db: Db): string {
   let read = versions.get(db)
   if (!read) {
     const changes = db.prepare('SELECT total_changes()').pluck()
-    read = () => `${changes.get() as number}:${db.pragma('data_version', { simple: true }) as number}`
+    const others = db.prepare('PRAGMA data_version').pluck()
+    read = () => `${changes.get() as number}:${others.get() as number}`
     versions.set(db, read)
   }
   return read()

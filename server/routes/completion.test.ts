@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { login, multipart, query } from '../testing'
+import { type SignedIn, login, multipart, query, signedInApp } from '../testing'
 import { orderById, pendingOrdersFor, photosOf, setOrderSettings, trailOf } from '../db/workorders'
 
 let app: FastifyInstance
-let me: Awaited<ReturnType<typeof login>>
+let me: SignedIn
 beforeEach(async () => {
-  app = buildApp()
-  me = await login(app)
+  ;({ app, me } = await signedInApp())
 })
 afterEach(async () => {
   vi.useRealTimers()

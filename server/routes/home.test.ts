@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { login, multipart, query } from '../testing'
+import { type SignedIn, login, multipart, query, signedInApp } from '../testing'
 import { REPORTS, TOP_MODULES } from '../db/seed/home'
 
 let app: FastifyInstance
-let me: Awaited<ReturnType<typeof login>>
+let me: SignedIn
 beforeAll(async () => {
-  app = buildApp()
-  me = await login(app, 'zhangwei')
+  ;({ app, me } = await signedInApp())
 })
 afterAll(() => app.close())
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { login, multipart, query } from '../testing'
+import { type SignedIn, multipart, query, signedInApp } from '../testing'
 import { deviceResultsOf } from '../db/devices'
 import { patrolResultsOf } from '../db/patrol'
 import { submissionsOf } from '../db/verification'
@@ -11,10 +10,9 @@ import { submissionsOf } from '../db/verification'
  * exactly as one sent on time, and a second copy of it is refused.
  */
 let app: FastifyInstance
-let me: Awaited<ReturnType<typeof login>>
+let me: SignedIn
 beforeEach(async () => {
-  app = buildApp()
-  me = await login(app)
+  ;({ app, me } = await signedInApp())
 })
 afterEach(async () => {
   await app.close()

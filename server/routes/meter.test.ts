@@ -1,13 +1,11 @@
 import { beforeEach, afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { login, query } from '../testing'
+import { type SignedIn, login, query, signedInApp } from '../testing'
 
 let app: FastifyInstance
-let me: Awaited<ReturnType<typeof login>>
+let me: SignedIn
 beforeEach(async () => {
-  app = buildApp()
-  me = await login(app, 'zhangwei')
+  ;({ app, me } = await signedInApp())
 })
 afterEach(() => app.close())
 

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { login, multipart, query } from '../testing'
+import { type SignedIn, login, multipart, query, signedInApp } from '../testing'
 import { patrolResultsOf } from '../db/patrol'
 import { parseTimeText } from '../time'
 
 let app: FastifyInstance
-let me: Awaited<ReturnType<typeof login>>
+let me: SignedIn
 beforeEach(async () => {
-  app = buildApp()
-  me = await login(app)
+  ;({ app, me } = await signedInApp())
 })
 afterEach(async () => {
   await app.close()

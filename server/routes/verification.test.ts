@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { login, multipart, query } from '../testing'
+import { type SignedIn, multipart, query, signedInApp } from '../testing'
 import { checkTaskById, submissionsOf, waitingTasksFor } from '../db/verification'
 
 let app: FastifyInstance
-let me: Awaited<ReturnType<typeof login>>
+let me: SignedIn
 beforeEach(async () => {
-  app = buildApp()
-  me = await login(app)
+  ;({ app, me } = await signedInApp())
 })
 afterEach(async () => {
   await app.close()

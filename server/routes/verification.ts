@@ -6,13 +6,10 @@ import { checkShownValues } from './shownValues'
 import { userById } from '../db/accounts'
 import {
   CHECK_STATE,
-  MalformedResult,
   checkTaskById,
   checkTaskRecord,
   concerns,
   isRelated,
-  parseBzData,
-  parseWtData,
   problemTypes,
   saveEnd,
   saveResult,
@@ -22,6 +19,7 @@ import {
   type ProblemIn,
   type StandardResultIn,
 } from '../db/verification'
+import { MalformedResult, parseBzData, parseWtData } from './verificationPayload'
 
 export default async function verificationRoutes(app: FastifyInstance) {
   route(app, '/1_6/pz/app/waitChecknotLine/queryTaskList', { reuse: true }, ({ user, params, db }) => {
