@@ -8,11 +8,16 @@ import { readdirSync } from 'node:fs'
 // context) < components/ and features/ < app/ (start-up, the page table). A feature reaches another only through
 // that feature's types.ts, keys.ts and api.ts. Tests may reach across: they drive the real tables and screens.
 const folder = (...names) => names.flatMap((n) => [`@/${n}`, `@/${n}/**`, `**/${n}`, `**/${n}/**`])
-const layer = (files, group, message, ignores = []) => ({
+// `dynamic`: the same for code loaded later (`import('…')`), which no-restricted-imports does not see.
+const layer = (files, group, message, dynamic, ignores = []) => ({
   files,
   ignores: ['**/*.test.ts', ...ignores],
-  rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ group, message }] }],
+    'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=${dynamic}]`, message }],
+  },
 })
+const below = (...names) => `/(^@\\/|\\/)(${names.join('|')})(\\/|$)/`
 const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name)
@@ -20,14 +25,15 @@ const features = readdirSync(new URL('./src/features', import.meta.url), { withF
 // and the outbox's table of kinds builds on the field features' submissions.
 const crossingStill = ['src/features/user/center.ts', 'src/features/user/UserCenter.vue', 'src/features/outbox/kinds.ts', 'src/features/verification/keep.ts']
 export const layers = [
-  layer(['src/platform/**'], folder('session', 'components', 'features', 'app'), 'platform/ stands on nothing of ours above it.'),
-  layer(['src/session/**'], folder('components', 'features', 'app'), 'session/ imports nothing of the features or the app.'),
-  layer(['src/components/**'], folder('features', 'app'), 'Shared components import no feature and nothing of the app.'),
+  layer(['src/platform/**'], folder('session', 'components', 'features', 'app'), 'platform/ stands on nothing of ours above it.', below('session', 'components', 'features', 'app')),
+  layer(['src/session/**'], folder('components', 'features', 'app'), 'session/ imports nothing of the features or the app.', below('components', 'features', 'app')),
+  layer(['src/components/**'], folder('features', 'app'), 'Shared components import no feature and nothing of the app.', below('features', 'app')),
   ...features.map((f) =>
     layer(
       [`src/features/${f}/**`],
       ['@/features/*/*', `!@/features/${f}/*`, '!@/features/*/types', '!@/features/*/keys', '!@/features/*/api', '../**'],
       'A feature reaches another only through its types.ts, keys.ts and api.ts.',
+      `/^@\\/features\\/(?!${f}\\/)[^/]+\\/(?!(types|keys|api)$)|^\\.\\.\\//`,
       crossingStill,
     ),
   ),

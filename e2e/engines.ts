@@ -308,7 +308,10 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
 
   ['has its service worker in control after a reload', async ({ d }) => {
     // Installing caches the whole shell first, which takes a while on a busy machine.
-    await waitLonger(90_000, d, 'an active service worker', () => navigator.serviceWorker?.getRegistration().then((r) => !!r?.active))
+    await waitLonger(90_000, d, 'an active service worker', () => navigator.serviceWorker?.getRegistration().then((r) => !!r?.active)).catch(async (e: Error) => {
+      const state = await d.run(() => navigator.serviceWorker?.getRegistration().then((r) => JSON.stringify({ registered: !!r, installing: r?.installing?.state, waiting: r?.waiting?.state, active: r?.active?.state })))
+      throw new Error(`${e.message}\nthe registration: ${state}`)
+    })
     await d.reload()
     await shown(d, '[data-page="pages/user/addressboook"] .contacts__row')
     await waitFor(d, 'a service worker in control', () => !!navigator.serviceWorker?.controller)

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver'
+import { Builder, By, error, type WebDriver, type WebElement } from 'selenium-webdriver'
 import { ERROR_LOG_KEY } from '../src/app/errorLog'
 import { engineStandIn, pageScript, pick, settled, shown, smokeSteps, withBrowserErrors, type EngineDriver, type PageFn, type SmokeRun } from './engines'
 
@@ -93,7 +93,18 @@ async function webkitDriver(): Promise<EngineDriver> {
     reload: async () => (await settled(driver), await wd.navigate().refresh()),
     back: () => wd.navigate().back(),
     run,
-    click: async (css, text) => (await element(css, text)).click(),
+    async click(css, text) {
+      // A passing cover (the loading indicator, a fading toast) takes the tap: tap again once it has gone, as a user does.
+      const until = Date.now() + 30_000
+      for (;;) {
+        try {
+          return await (await element(css, text)).click()
+        } catch (e) {
+          if (!(e instanceof error.ElementClickInterceptedError) || Date.now() > until) throw e
+          await new Promise((r) => setTimeout(r, 100))
+        }
+      }
+    },
     type: async (css, text) => (await element(css)).sendKeys(text),
     setFiles: async (css, file) => (await wd.findElement(By.css(css))).sendKeys(file),
     // WebKitWebDriver reports no console: what the page's own record kept is all there is.

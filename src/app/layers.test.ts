@@ -11,7 +11,7 @@ describe('the layer rule', () => {
   /** The layer findings for `line` written in a file at `file`. */
   const findings = async (file: string, line: string) => {
     const [result] = await eslint.lintText(`${line}\nexport const planted = x\n`, { filePath: path.join(root, file) })
-    return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax').map((m) => m.message)
   }
 
   it.each([
@@ -25,6 +25,11 @@ describe('the layer rule', () => {
     ['src/features/home/planted.ts', "import { x } from '@/features/workorders/codecs'"],
     ['src/features/home/planted.ts', "import { x } from '../workorders/types'"],
     ['src/features/home/planted.ts', "import X from '@/features/workorders/parts/FormRow.vue'"],
+    ['src/features/home/planted.ts', "const x = () => import('@/features/workorders/OrderDetail.vue')"],
+    ['src/features/home/planted.ts', "const x = () => import('../workorders/api')"],
+    ['src/platform/planted.ts', "const x = () => import('@/session/requests')"],
+    ['src/platform/scanner/planted.ts', "const x = () => import('../../features/home/scan')"],
+    ['src/session/planted.ts', "const x = () => import('@/app/screens')"],
   ])('refuses %s: %s', async (file, line) => {
     expect(await findings(file, line)).toHaveLength(1)
   })
@@ -40,6 +45,12 @@ describe('the layer rule', () => {
     ['src/features/home/planted.ts', "import X from '@/features/home/parts/ReportChart.vue'"],
     ['src/features/home/planted.ts', "import { x } from '@/session/context'"],
     ['src/app/planted.ts', "import { x } from '@/features/workorders/codecs'"],
+    ['src/app/planted.ts', "const x = () => import('@/features/workorders/OrderDetail.vue')"],
+    ['src/features/home/planted.ts', "const x = () => import('@/features/workorders/api')"],
+    ['src/features/home/planted.ts', "const x = () => import('@/features/home/echarts')"],
+    ['src/features/home/planted.ts', "const x = () => import('./echarts')"],
+    ['src/platform/planted.ts', "const x = () => import('./ui.vant')"],
+    ['src/platform/planted.ts', "const x = () => import('vant/es/pull-refresh')"],
   ])('allows %s: %s', async (file, line) => {
     expect(await findings(file, line)).toEqual([])
   })
