@@ -94,6 +94,8 @@ function painted(page, selector, request) {
               }, 1000)
             }, 0),
           )
+        // Already there when armed: not measured, which fails the figure.
+        if (document.querySelector(selector)) return resolve({ render: NaN, reply: NaN, longest: 0 })
         const mo = new MutationObserver(() => {
           if (!document.querySelector(selector)) return
           mo.disconnect()
@@ -151,12 +153,15 @@ try {
     const points = copies(task.sonTaskList[0], ENTRIES, 1, ['id'])
     body.data = [{ ...task, sonTaskList: points, taskNum: ENTRIES }, ...copies(task, ENTRIES - 1, 2, ['id'])]
   })
+  let message
   // The unread box: 2000 in the first reply, then pages of 8 for as long as the bench scrolls.
   await generated(page, '**/1_0/mobile/message/queryMyMessage?*', (body, params) => {
-    if (params.get('type') !== '0' || !body.data.length) return false
+    if (params.get('type') !== '0') return false
+    // The stand-in's own pages run out early: every page is made from its first message.
+    message ??= body.data[0]
     const index = Number(params.get('pageIndex'))
-    body.data = index === 1 ? copies(body.data[0], ENTRIES, 1, ['msgId']) : copies(body.data[0], 8, ENTRIES + (index - 2) * 8 + 1, ['msgId'])
-    body.parms = { ...body.parms, totalCount: ENTRIES + 8 * (ADDED_PAGES + 1) }
+    body.data = index === 1 ? copies(message, ENTRIES, 1, ['msgId']) : copies(message, 8, ENTRIES + (index - 2) * 8 + 1, ['msgId'])
+    body.parms = { ...body.parms, totalCount: ENTRIES + 8 * 1000 }
   })
 
   await page.goto(standIn.clientUrl.replace('localhost', '127.0.0.1'))
@@ -183,7 +188,7 @@ try {
     ['patrol tasks', 'pages/work/yiok', '.fl-field__card', 'queryWithTaskList', () => page.locator('.work__section[data-group="6"] .work__tile').nth(0).click()],
   ]
   console.log(`long lists of ${ENTRIES} entries from generated replies, 4× CPU throttling:`)
-  for (const [what, path, card, request, open] of lists) {
+  for (const [what, path, card, request, open] of process.env.BENCH_LISTS_ONLY === 'messages' ? [] : lists) {
     const runs = []
     for (let round = 0; round < ROUNDS; round++) {
       const shown = painted(page, `[data-page="${path}"] ${card}`, request)
@@ -218,18 +223,27 @@ try {
     await checkWindow('messages', NEWS)
     if (round === 0) {
       for (let k = 1; k <= ADDED_PAGES; k++) {
-        const last = ENTRIES + 8 * k
         // The jump to the end draws the rows there; only the page's own arrival is timed. Rows drawn there may
-        // turn out taller than thought and push the end on, so the jump is repeated until the page is asked for.
-        const pageShown = painted(page, `[data-page="${NEWS}"] [data-tab="0"] [aria-posinset="${last}"]`, `pageIndex=${k + 1}&`)
-        const asked = page.waitForRequest((r) => r.url().includes('queryMyMessage') && r.url().includes(`pageIndex=${k + 1}&`))
-        let sent = false
-        void asked.then(() => (sent = true))
-        while (!sent) {
+        // turn out taller than thought and push the end on, so the jump is repeated until a page is asked for.
+        const asked = page.waitForRequest((r) => r.url().includes('queryMyMessage') && r.url().includes('type=0') && !r.url().includes('pageIndex=1&'))
+        let request = null
+        void asked.then((r) => (request = r))
+        while (!request) {
           await at(NEWS).evaluate((el) => el.scrollTo(0, el.scrollHeight))
           await Promise.race([asked, new Promise((r) => setTimeout(r, 100))])
         }
-        added.push(await pageShown)
+        // Armed while the reply is still held back.
+        const index = Number(new URL(request.url()).searchParams.get('pageIndex'))
+        const pageShown = painted(page, `[data-page="${NEWS}"] [data-tab="0"] [aria-posinset="${ENTRIES + 8 * (index - 1)}"]`, `pageIndex=${index}&`)
+        added.push(
+          await pageShown.catch(async (e) => {
+            const where = await at(NEWS).evaluate((el) => {
+              const rows = [...el.querySelectorAll('[data-tab="0"] [aria-posinset]')].map((r) => Number(r.getAttribute('aria-posinset')))
+              return `rows ${rows[0]}–${rows.at(-1)} of ${el.querySelector('[data-tab="0"] [aria-setsize]')?.getAttribute('aria-setsize')}, scrolled ${el.scrollTop} of ${el.scrollHeight - el.clientHeight}`
+            })
+            throw new Error(`${e.message} (page ${index}; ${where})`)
+          }),
+        )
         await checkWindow('messages', NEWS)
       }
     }
