@@ -68,8 +68,8 @@ function sources(dir: string): string[] {
   })
 }
 
-function resolve(from: string, spec: string): string | undefined {
-  const base = spec.startsWith('@/') ? path.join(src, spec.slice(2)) : spec.startsWith('.') ? path.resolve(path.dirname(from), spec) : undefined
+function resolve(from: string, specifier: string): string | undefined {
+  const base = specifier.startsWith('@/') ? path.join(src, specifier.slice(2)) : specifier.startsWith('.') ? path.resolve(path.dirname(from), specifier) : undefined
   if (!base) return undefined
   return [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')].find((f) => existsSync(f) && statSync(f).isFile())
 }
