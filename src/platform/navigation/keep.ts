@@ -122,7 +122,11 @@ export function pageKeeper(opts: PageKeeperOptions) {
       const stop = watch(
         () => [...navigator.stack],
         (stack) => {
-          for (const [id, unwatch] of watching) if (!stack.some((e) => e.id === id)) (unwatch(), watching.delete(id))
+          for (const [id, unwatch] of watching) {
+            if (stack.some((e) => e.id === id)) continue
+            unwatch()
+            watching.delete(id)
+          }
           for (const id of pending.keys()) if (!stack.some((e) => e.id === id)) pending.delete(id)
           write()
         },
