@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
+import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { ARRIVED_TEXT, INCOMPLETE, KEPT_TEXT, SUBMITTED, SUBMIT_FAILED, photoFormPayload, submitOrKeep } from '@/session/fieldSubmit'
@@ -114,5 +115,5 @@ export const inspectionScreen = defineScreen((ctx) => {
       await send(isAbnormal)
     })
 
-  return { state, abnormal, sending, back: () => ctx.nav.backPress(), onBackPress: leaving.onBackPress, onLoad, onShow, enter, tap, pickDirector, submit }
+  return { state, keep: keepFields(state, ['entries', 'note']), abnormal, sending, back: () => ctx.nav.backPress(), onBackPress: leaving.onBackPress, onLoad, onShow, enter, tap, pickDirector, submit }
 })

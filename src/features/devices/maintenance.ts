@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
+import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen, type ScreenContext } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { ARRIVED_TEXT, INCOMPLETE, KEPT_TEXT, SUBMITTED, SUBMIT_FAILED, photoFormPayload, submitOrKeep } from '@/session/fieldSubmit'
@@ -54,6 +55,7 @@ export const maintenanceScreen = defineScreen((ctx) => {
 
   return {
     state,
+    keep: keepFields(state, ['text']),
     sending,
     back: () => ctx.nav.backPress(),
     onBackPress: leaving.onBackPress,
@@ -109,6 +111,7 @@ export const acceptanceScreen = defineScreen((ctx) => {
 
   return {
     state,
+    keep: keepFields(state, ['text']),
     photoUrls,
     back: () => ctx.nav.backPress(),
     onBackPress: leaving.onBackPress,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
+import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { ARRIVED_TEXT, INCOMPLETE, KEPT_TEXT, SUBMITTED, SUBMIT_FAILED, photoFormPayload, plainText, submitOrKeep } from '@/session/fieldSubmit'
@@ -81,7 +82,7 @@ export const patrolResultScreen = defineScreen((ctx) => {
       ctx.nav.open(pages.roundsDone)
     })
 
-  return { state, sending, back: () => ctx.nav.backPress(), onBackPress: leaving.onBackPress, onLoad, onShow, pickLeader, submit }
+  return { state, keep: keepFields(state, ['memo']), sending, back: () => ctx.nav.backPress(), onBackPress: leaving.onBackPress, onLoad, onShow, pickLeader, submit }
 })
 
 /** "任务详情" of a point that is not in progress: nothing to change or send. */

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { missingField, type Missing } from '@/platform/missingField'
 import { pages } from '@/app/pages'
+import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { isOk } from '@/platform/envelope'
@@ -179,6 +180,7 @@ export const checklistScreen = defineScreen((ctx) => {
 
   return {
     state,
+    keep: keepFields(state, ['memo', 'reason']),
     sending,
     onLoad,
     onShow,

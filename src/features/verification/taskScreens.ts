@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { fromJsonText } from '@/platform/codec'
+import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen, type ScreenContext } from '@/session/context'
 import { failureText, isOk, type Envelope } from '@/platform/envelope'
 import { inFlight, type InFlight } from '@/session/inFlight'
@@ -100,5 +101,5 @@ export const readOnlyTaskScreen = defineScreen((ctx) => {
     if (sure) await endTask(ctx, ending, state.record, state.reason)
   }
 
-  return { state, ending, onLoad, end, back: () => ctx.nav.backPress() }
+  return { state, keep: keepFields(state, ['reason']), ending, onLoad, end, back: () => ctx.nav.backPress() }
 })

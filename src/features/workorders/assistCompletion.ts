@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen } from '@/session/context'
 
 /** Shown in the "协办人" row: the order names no assisting person to this screen. */
@@ -13,5 +14,5 @@ export const assistCompletionScreen = defineScreen(() => {
     state.time = text
   }
 
-  return { state, timePicked }
+  return { state, keep: keepFields(state, ['note']), timePicked }
 })

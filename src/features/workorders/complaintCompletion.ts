@@ -1,6 +1,7 @@
 import { shownText } from '@/platform/shape'
 import { computed, reactive } from 'vue'
 import { fromJsonText } from '@/platform/codec'
+import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen } from '@/session/context'
 import { inFlight } from '@/session/inFlight'
 import { keys } from './keys'
@@ -80,7 +81,7 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
   }
 
   return {
-    state, rows, onLoad, onShow, onBackPress: leaving.onBackPress, submitting: () => sending.running, chooseCategory, setValidity, submit, customField,
+    state, keep: keepFields(state, ['valueone']), rows, onLoad, onShow, onBackPress: leaving.onBackPress, submitting: () => sending.running, chooseCategory, setValidity, submit, customField,
     openProcessing: () => openProcessingFor(ctx.nav, state.form),
   }
 })

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen } from '@/session/context'
 import { inFlight } from '@/session/inFlight'
 import { keys } from './keys'
@@ -55,5 +56,5 @@ export const generalCompletionScreen = defineScreen((ctx) => {
     })
   }
 
-  return { state, rows, onShow, onReady, onBackPress: leaving.onBackPress, submitting: () => sending.running, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, form()) }
+  return { state, keep: keepFields(state, ['valueone']), rows, onShow, onReady, onBackPress: leaving.onBackPress, submitting: () => sending.running, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, form()) }
 })

@@ -1,4 +1,5 @@
 import { pages } from '@/app/pages'
+import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen } from '@/session/context'
 import { keys } from './keys'
 import { useTaskList } from '@/session/taskList'
@@ -26,5 +27,5 @@ export const pendingOrdersScreen = defineScreen((ctx) => {
     ctx.nav.open(pages.orderDetail)
   }
 
-  return { state: list.state, onReady: list.load, onShow: list.onShow, onPullDown: list.pullDown, filter: list.filter, retry: list.retry, open }
+  return { state: list.state, onReady: list.load, onShow: list.onShow, onPullDown: list.pullDown, filter: list.filter, retry: list.retry, open, keep: keepFields(list.state, ['keyword']) }
 })

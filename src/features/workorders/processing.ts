@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { fromJsonText } from '@/platform/codec'
+import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen } from '@/session/context'
 import { processingPhrases } from './codecs'
 import type { ProcessingPhrase } from './types'
@@ -20,5 +21,5 @@ export const processingScreen = defineScreen((ctx) => {
     ctx.nav.handBack(pages.processing, { valueone: state.text })
   }
 
-  return { state, onLoad, usePhrase, save }
+  return { state, onLoad, usePhrase, save, keep: keepFields(state, ['text']) }
 })

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
+import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen } from '@/session/context'
 import { failureText, isOk } from '@/platform/envelope'
 import { inFlight } from '@/session/inFlight'
@@ -179,7 +180,7 @@ export const repairCompletionScreen = defineScreen((ctx) => {
   }
 
   return {
-    state, rows, onLoad, onShow, onReady, onBackPress: leaving.onBackPress, submitting: () => sending.running, setLeaveTime, leaveTimePicked, setPaid, openProjects, openMaterials,
+    state, keep: keepFields(state, ['repairHours', 'valueone']), rows, onLoad, onShow, onReady, onBackPress: leaving.onBackPress, submitting: () => sending.running, setLeaveTime, leaveTimePicked, setPaid, openProjects, openMaterials,
     pay, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, state.record?.toBanjie ?? []),
   }
 })

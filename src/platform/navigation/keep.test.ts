@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { JSDOM } from 'jsdom'
-import { nextTick } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { pageTable, tabPaths } from '@/app/pages'
 import { pageKeeper, readKept } from './keep'
 import { KEPT_PAGES, linkOf } from './tabLink'
 import { Navigator } from './stack'
+import { keepFields } from './keptState'
+import type { ScreenModel } from './types'
 
 const HOME = 'pages/home/home'
 const DETAIL = 'pages/work/gongdanxiangqing'
@@ -20,34 +22,29 @@ function tabStore(initial: Record<string, string> = {}) {
   }
 }
 
-/** A tab's run: a page stack, a document whose pages the test draws itself, the keeper over both. */
+/** A tab's run: a page stack, the keeper over it, and screens the test attaches as their views would. */
 function run(store: ReturnType<typeof tabStore>, missing: string[] = []) {
   const doc = new JSDOM('<!doctype html><body></body>').window.document
   const navigator = new Navigator({ rows: pageTable, tabs: tabPaths, hasScreen: (p) => !missing.includes(p), onMissing: () => {} })
   const keeper = pageKeeper({ navigator, store, doc, canOpen: (p) => navigator.canOpen(p) })
-  /** Draws a page's fields as its view would, with a binding that records what the screen received. */
-  const draw = (index: number, html: string) => {
-    const entry = navigator.stack[index]
-    const section = doc.createElement('section')
-    section.setAttribute('data-entry', String(entry.id))
-    section.innerHTML = html
-    doc.body.append(section)
-    const received: string[] = []
-    section.addEventListener('input', (ev) => received.push((ev.target as HTMLInputElement).value))
-    return { field: (sel: string) => section.querySelector(sel) as HTMLInputElement, received }
+  /** A form screen keeping its note and count, never its password; its load fills the note in from its reply. */
+  const attach = (index: number, loaded?: Promise<string>) => {
+    const state = reactive({ note: '', count: 0, password: '' })
+    const model: ScreenModel = {
+      state,
+      onLoad: loaded && (async () => void (state.note = await loaded)),
+      keep: keepFields(state, ['note', 'count']),
+    }
+    navigator.attach(navigator.stack[index], model)
+    return state
   }
-  const type = (el: HTMLInputElement, text: string) => {
-    el.value = text
-    el.dispatchEvent(new doc.defaultView!.Event('input', { bubbles: true }))
-  }
-  return { navigator, keeper, draw, type }
+  return { navigator, keeper, attach, doc }
 }
 
-const FORM = '<textarea placeholder="请输入处理结果"></textarea><input placeholder="数量"><input placeholder="数量"><input type="password" placeholder="密码"><input readonly placeholder="请选择">'
-const settle = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const settle = () => new Promise((r) => setTimeout(r, 10))
 
 describe('a reload of the same tab', () => {
-  it('reopens the page stack with its parameters and puts the typed text back as the fields appear', async () => {
+  it('reopens the page stack with its parameters and hands each screen its kept state after its load', async () => {
     const store = tabStore()
     const first = run(store)
     first.navigator.reLaunch('', `/${HOME}`)
@@ -55,15 +52,17 @@ describe('a reload of the same tab', () => {
     first.navigator.navigateTo(HOME, `/${DETAIL}`, { id: 'GD-1', a: 'x&y=%#' })
     first.navigator.navigateTo(DETAIL, `/${COMPLETION}`, { gdinfo: '{"id":"GD-1"}' })
     await nextTick()
-    const form = first.draw(2, FORM)
-    first.type(form.field('textarea'), '换了水龙头')
-    first.type(form.field('input[placeholder="数量"]:nth-of-type(2)'), '3')
-    first.type(form.field('input[type="password"]'), 'secret')
+    const form = first.attach(2)
+    form.note = '换了水龙头'
+    form.count = 3
+    form.password = 'secret'
+    await nextTick()
     expect(store.kept()).toEqual([
-      { path: HOME, params: {}, fields: {} },
-      { path: DETAIL, params: { id: 'GD-1', a: 'x&y=%#' }, fields: {} },
-      { path: COMPLETION, params: { gdinfo: '{"id":"GD-1"}' }, fields: { '请输入处理结果#0': '换了水龙头', '数量#1': '3' } },
+      { path: HOME, params: {}, state: {} },
+      { path: DETAIL, params: { id: 'GD-1', a: 'x&y=%#' }, state: {} },
+      { path: COMPLETION, params: { gdinfo: '{"id":"GD-1"}' }, state: { note: '换了水龙头', count: 3 } },
     ])
+    expect(JSON.stringify(store.kept())).not.toContain('secret')
 
     const again = run(store)
     expect(again.keeper.reopen()).toBe(true)
@@ -73,35 +72,63 @@ describe('a reload of the same tab', () => {
       [COMPLETION, { gdinfo: '{"id":"GD-1"}' }],
     ])
     again.keeper.start()
-    // The form comes with the screen's reply, a moment after the page opened.
-    await settle(50)
-    const back = again.draw(2, FORM)
-    await settle(450)
-    expect([back.field('textarea').value, back.field('input[placeholder="数量"]').value, back.field('input[placeholder="数量"]:nth-of-type(2)').value])
-      .toEqual(['换了水龙头', '', '3'])
-    expect(back.received).toEqual(['换了水龙头', '3'])
-    expect(back.field('input[type="password"]').value).toBe('')
-    // What the user types afterwards is theirs: the refill stops.
-    again.type(back.field('textarea'), '改了')
-    await settle(450)
-    expect(back.field('textarea').value).toBe('改了')
-    expect(store.kept()[2].fields['请输入处理结果#0']).toBe('改了')
+    // Until the screen is there, what was kept stays kept.
+    expect(store.kept()[2].state).toEqual({ note: '换了水龙头', count: 3 })
+    let reply!: (note: string) => void
+    const back = again.attach(2, new Promise<string>((r) => (reply = r)))
+    expect(back.note).toBe('')
+    // The reply fills the form in; what the user had typed goes over it.
+    reply('from the reply')
+    await settle()
+    expect({ ...back }).toEqual({ note: '换了水龙头', count: 3, password: '' })
+    back.note = '改了'
+    await nextTick()
+    expect(store.kept()[2].state).toEqual({ note: '改了', count: 3 })
   })
 
-  it('a closed page takes its text with it, and a page that can no longer open ends the reopened stack', async () => {
+  it('keeps what a screen held before the keeper started, and again as the tab hides', async () => {
+    const store = tabStore()
+    const r = run(store)
+    r.navigator.reLaunch('', `/${HOME}`)
+    const home = r.attach(0)
+    home.note = '水'
+    r.keeper.start()
+    expect(store.kept()).toEqual([{ path: HOME, params: {}, state: { note: '水', count: 0 } }])
+    store.setItem(KEPT_PAGES, '[]')
+    r.doc.defaultView!.dispatchEvent(new r.doc.defaultView!.Event('pagehide'))
+    expect(store.kept()).toEqual([{ path: HOME, params: {}, state: { note: '水', count: 0 } }])
+  })
+
+  it.each([
+    ['a kept value of another kind', { note: 7, count: 2 }, { note: '', count: 2 }],
+    ['a field the screen does not keep', { note: 'a', password: 'x' }, { note: 'a', count: 0 }],
+    ['nothing kept for it', {}, { note: '', count: 0 }],
+  ])('%s is left out of the restored screen', async (_n, kept, restored) => {
+    const store = tabStore({ [KEPT_PAGES]: JSON.stringify([{ path: HOME, params: {}, state: kept }]) })
+    const r = run(store)
+    expect(r.keeper.reopen()).toBe(true)
+    r.keeper.start()
+    const state = r.attach(0)
+    expect({ note: state.note, count: state.count }).toEqual(restored)
+    expect(state.password).toBe('')
+  })
+
+  it('a closed page takes its state with it, and a page that can no longer open ends the reopened stack', async () => {
     const store = tabStore()
     const first = run(store)
     first.navigator.reLaunch('', `/${HOME}`)
     first.keeper.start()
     first.navigator.navigateTo(HOME, `/${DETAIL}`, { id: 'GD-1' })
     await nextTick()
-    first.type(first.draw(1, '<input placeholder="备注">').field('input'), 'x')
+    first.attach(1).note = 'x'
+    await nextTick()
+    expect(store.kept()[1].state).toEqual({ note: 'x', count: 0 })
     first.navigator.navigateBack(1)
     await nextTick()
     first.navigator.navigateTo(HOME, `/${DETAIL}`, { id: 'GD-2' })
     first.navigator.navigateTo(DETAIL, `/${COMPLETION}`, {})
     await nextTick()
-    expect(store.kept().map((p: { fields: object }) => p.fields)).toEqual([{}, {}, {}])
+    expect(store.kept().map((p: { state: object }) => p.state)).toEqual([{}, {}, {}])
 
     const again = run(store, [DETAIL])
     expect(again.keeper.reopen()).toBe(true)
@@ -121,9 +148,9 @@ describe('a reload of the same tab', () => {
     expect(r.navigator.stack).toHaveLength(0)
   })
 
-  it('fields and parameters of the wrong type are dropped, the pages still reopen', () => {
-    const store = tabStore({ [KEPT_PAGES]: JSON.stringify([{ path: HOME, params: { a: 1, b: 'two' }, fields: ['x'] }, null, { path: DETAIL }]) })
-    expect(readKept(store)).toEqual([{ path: HOME, params: { b: 'two' }, fields: {} }])
+  it('state and parameters of the wrong type are dropped, the pages still reopen', () => {
+    const store = tabStore({ [KEPT_PAGES]: JSON.stringify([{ path: HOME, params: { a: 1, b: 'two' }, state: ['x'] }, null, { path: DETAIL }]) })
+    expect(readKept(store)).toEqual([{ path: HOME, params: { b: 'two' }, state: {} }])
   })
 })
 

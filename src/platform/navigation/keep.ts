@@ -3,23 +3,20 @@ import { KEPT_PAGES } from './tabLink'
 import { normalisePath, type PageParams } from './paths'
 import type { Navigator, PageEntry } from './stack'
 
-/** One open page as the tab keeps it: enough to open it again, and what was typed into it. */
+/** One open page as the tab keeps it: enough to open it again, and the state its screen keeps. */
 export interface KeptPage {
   path: string
   params: PageParams
-  fields: Record<string, string>
+  state: Record<string, unknown>
 }
 
 type Store = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>
 
-/** How long a reopened page keeps getting its typed text back while its load fills the fields in. */
-const REFILL_MS = 10_000
-const REFILL_EVERY_MS = 200
-
 const isText = (v: unknown): v is string => typeof v === 'string'
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const textRecord = (v: unknown): Record<string, string> => {
   const out: Record<string, string> = {}
-  if (v && typeof v === 'object' && !Array.isArray(v)) for (const [k, x] of Object.entries(v)) if (isText(x)) out[k] = x
+  if (isRecord(v)) for (const [k, x] of Object.entries(v)) if (isText(x)) out[k] = x
   return out
 }
 
@@ -34,45 +31,10 @@ export function readKept(store: Store): KeptPage[] {
   if (!Array.isArray(raw)) return []
   const out: KeptPage[] = []
   for (const item of raw) {
-    if (!item || typeof item !== 'object' || !isText((item as KeptPage).path) || !(item as KeptPage).path) break
-    const { path, params, fields } = item as Record<string, unknown>
-    out.push({ path: normalisePath(path as string), params: textRecord(params), fields: textRecord(fields) })
+    if (!isRecord(item) || !isText(item.path) || !item.path) break
+    out.push({ path: normalisePath(item.path), params: textRecord(item.params), state: isRecord(item.state) ? item.state : {} })
   }
   return out
-}
-
-type TextField = HTMLInputElement | HTMLTextAreaElement
-const SKIPPED_TYPES = new Set(['password', 'hidden', 'file', 'checkbox', 'radio', 'button', 'submit', 'reset', 'image', 'range', 'color'])
-
-function typedField(target: EventTarget | null): TextField | null {
-  const el = target as TextField | null
-  if (!el || (el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA')) return null
-  // Passwords never leave memory; read-only fields show picks, which their screen restores from its own data.
-  if (el.tagName === 'INPUT' && SKIPPED_TYPES.has((el as HTMLInputElement).type)) return null
-  if (el.readOnly || el.disabled) return null
-  return el
-}
-
-const labelOf = (el: TextField) => el.getAttribute('aria-label') || el.placeholder || el.name || ''
-
-/** Fields are told apart by their label and, among fields of the same label, by their order on the page. */
-function fieldsOf(page: Element): Map<string, TextField> {
-  const seen = new Map<string, number>()
-  const out = new Map<string, TextField>()
-  for (const node of page.querySelectorAll('input, textarea')) {
-    const el = typedField(node)
-    if (!el) continue
-    const label = labelOf(el)
-    const n = seen.get(label) ?? 0
-    seen.set(label, n + 1)
-    out.set(`${label}#${n}`, el)
-  }
-  return out
-}
-
-function keyOf(el: TextField, page: Element): string | null {
-  for (const [key, field] of fieldsOf(page)) if (field === el) return key
-  return null
 }
 
 export interface PageKeeperOptions {
@@ -86,69 +48,47 @@ export interface PageKeeperOptions {
 }
 
 /**
- * Keeps the page stack and what was typed on each page in the tab's session storage, so a reload (the phone
- * discarding a background tab) reopens the same pages with their text. Photos are not kept.
+ * Keeps the page stack and what each screen says it keeps in the tab's session storage, so a reload (the phone
+ * discarding a background tab) reopens the same pages and hands each screen its state back after its load.
  */
 export function pageKeeper(opts: PageKeeperOptions) {
-  const { navigator, store, doc } = opts
+  const { navigator, store } = opts
   const kept = opts.fresh ? [] : readKept(store)
-  const fields = new Map<number, Record<string, string>>()
-  const win = doc.defaultView
+  // Reopened pages whose screen has not taken its state back yet: that state is still what is kept.
+  const pending = new Map<number, Record<string, unknown>>()
+  const watching = new Map<number, () => void>()
   let started = false
 
-  const pageElement = (entry: PageEntry) => doc.querySelector(`[data-entry="${entry.id}"]`)
+  const stateOf = (e: PageEntry): Record<string, unknown> => pending.get(e.id) ?? e.model?.keep?.read() ?? {}
 
   const write = () => {
-    const pages: KeptPage[] = navigator.stack.map((e) => ({ path: e.path, params: { ...e.params }, fields: fields.get(e.id) ?? {} }))
+    if (!started) return
+    const pages: KeptPage[] = navigator.stack.map((e) => ({ path: e.path, params: { ...e.params }, state: stateOf(e) }))
     try {
       store.setItem(KEPT_PAGES, JSON.stringify(pages))
     } catch {
-      // A full or refused store only costs the reload its pages.
+      // A full or refused store (or a state that is no JSON) only costs the reload its pages.
     }
   }
 
-  const onInput = (ev: Event) => {
-    const el = typedField(ev.target)
-    const page = el?.closest('[data-entry]')
-    if (!el || !page) return
-    const id = Number(page.getAttribute('data-entry'))
-    const entry = navigator.stack.find((e) => e.id === id)
-    const key = entry && keyOf(el, page)
-    if (!entry || !key) return
-    fields.set(id, { ...fields.get(id), [key]: el.value })
-    write()
+  const follow = (entry: PageEntry) => {
+    const keep = entry.model?.keep
+    if (!keep || watching.has(entry.id) || entry.closed) return
+    watching.set(entry.id, watch(() => JSON.stringify(keep.read()), write))
   }
 
-  /** Puts the kept text back into a reopened page's fields as they appear, until the user types there. */
-  const refill = (entry: PageEntry, values: Record<string, string>) => {
-    if (!win || !Object.keys(values).length) return
-    const since = Date.now()
-    let typed = false
-    let filling = false
-    const onUserInput = (ev: Event) => {
-      if (!filling && pageElement(entry)?.contains(ev.target as Node)) typed = true
+  navigator.attached = (entry) => {
+    const keep = entry.model?.keep
+    const snapshot = pending.get(entry.id)
+    const settle = () => {
+      pending.delete(entry.id)
+      // The load has filled the screen in; what was kept goes over it.
+      if (keep && snapshot && !entry.closed) keep.restore(snapshot)
+      if (started) follow(entry)
+      write()
     }
-    doc.addEventListener('input', onUserInput, true)
-    const tick = () => {
-      const page = pageElement(entry)
-      if (page && !typed && !entry.closed) {
-        for (const [key, el] of fieldsOf(page)) {
-          const value = values[key]
-          if (value === undefined || el.value === value) continue
-          el.value = value
-          // The screen's own binding picks the text up from the event, as from typing.
-          filling = true
-          el.dispatchEvent(new win.Event('input', { bubbles: true }))
-          filling = false
-        }
-      }
-      if (typed || entry.closed || Date.now() - since > REFILL_MS) {
-        doc.removeEventListener('input', onUserInput, true)
-        return
-      }
-      win.setTimeout(tick, REFILL_EVERY_MS)
-    }
-    tick()
+    if (entry.loading) void entry.loading.then(settle, settle)
+    else settle()
   }
 
   return {
@@ -169,32 +109,37 @@ export function pageKeeper(opts: PageKeeperOptions) {
         if (!navigator.navigateTo(navigator.top?.path ?? '', `/${page.path}`, page.params)) break
       }
       navigator.stack.forEach((entry, i) => {
-        const values = usable[i]?.fields ?? {}
-        fields.set(entry.id, { ...values })
-        refill(entry, values)
+        if (usable[i] && Object.keys(usable[i].state).length) pending.set(entry.id, usable[i].state)
       })
       return true
     },
-    /**
-     * From now on every change of the stack and every typed text is kept; `typedBefore` are the fields typed
-     * into before this code was here, kept with what they hold now.
-     */
-    start(typedBefore: Iterable<EventTarget> = []): () => void {
+    /** From now on every change of the stack and of a screen's kept state is kept, and again as the tab hides. */
+    start(): () => void {
       if (started) return () => {}
       started = true
-      doc.addEventListener('input', onInput, true)
-      for (const target of typedBefore) onInput({ target } as unknown as Event)
+      // Screens that were there before this code keep what they hold now.
+      for (const entry of navigator.stack) if (!pending.has(entry.id)) follow(entry)
       const stop = watch(
         () => [...navigator.stack],
         (stack) => {
-          for (const id of fields.keys()) if (!stack.some((e) => e.id === id)) fields.delete(id)
+          for (const [id, unwatch] of watching) {
+            if (stack.some((e) => e.id === id)) continue
+            unwatch()
+            watching.delete(id)
+          }
+          for (const id of pending.keys()) if (!stack.some((e) => e.id === id)) pending.delete(id)
           write()
         },
         { immediate: true },
       )
+      const win = opts.doc.defaultView
+      win?.addEventListener('pagehide', write)
       return () => {
         stop()
-        doc.removeEventListener('input', onInput, true)
+        for (const unwatch of watching.values()) unwatch()
+        watching.clear()
+        win?.removeEventListener('pagehide', write)
+        started = false
       }
     },
     /** A signed-out start keeps nothing: the pages belonged to the session that ended. */

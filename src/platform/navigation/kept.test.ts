@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { JSDOM } from 'jsdom'
-import { nextTick } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { pageTable, tabPaths } from '@/app/pages'
 import { startKeeper } from './kept'
 import { KEPT_PAGES } from './tabLink'
 import { Navigator } from './stack'
+import { keepFields } from './keptState'
 
 const HOME = 'pages/home/home'
 const DETAIL = 'pages/work/gongdanxiangqing'
@@ -21,7 +22,7 @@ function setUp(initial: Record<string, string>, fresh: boolean) {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 20))
-const KEPT = JSON.stringify([{ path: HOME, params: {}, fields: {} }, { path: DETAIL, params: { id: 'GD-1' }, fields: {} }])
+const KEPT = JSON.stringify([{ path: HOME, params: {}, state: {} }, { path: DETAIL, params: { id: 'GD-1' }, state: {} }])
 
 describe('the keeper at start', () => {
   it('reopens the pages a reload left', async () => {
@@ -45,28 +46,21 @@ describe('the keeper at start', () => {
     t.release()
     await settle()
     await nextTick()
-    expect(JSON.parse(t.data.get(KEPT_PAGES)!)).toEqual([{ path: HOME, params: {}, fields: {} }])
+    expect(JSON.parse(t.data.get(KEPT_PAGES)!)).toEqual([{ path: HOME, params: {}, state: {} }])
   })
 
-  it('keeps what was typed before its code was here, with the text the field holds once it is', async () => {
+  it('keeps what a screen held before its code was here, with what it holds once it is', async () => {
     const t = setUp({}, true)
     const keeper = await t.keeper
     t.navigator.reLaunch('', `/${HOME}`)
     keeper.start()
-    const page = t.doc.createElement('section')
-    page.setAttribute('data-entry', String(t.navigator.stack[0].id))
-    page.innerHTML = '<input type="search" placeholder="搜索"><input type="password" placeholder="密码">'
-    t.doc.body.append(page)
-    const [search, password] = page.querySelectorAll('input')
-    for (const [el, text] of [[search, '水'], [password, 'secret']] as const) {
-      el.value = text
-      el.dispatchEvent(new t.doc.defaultView!.Event('input', { bubbles: true }))
-    }
-    search.value = '水管'
+    const state = reactive({ keyword: '水', password: 'secret' })
+    t.navigator.attach(t.navigator.stack[0], { state, keep: keepFields(state, ['keyword']) })
+    state.keyword = '水管'
     t.release()
     await settle()
     await nextTick()
-    expect(JSON.parse(t.data.get(KEPT_PAGES)!)).toEqual([{ path: HOME, params: {}, fields: { '搜索#0': '水管' } }])
+    expect(JSON.parse(t.data.get(KEPT_PAGES)!)).toEqual([{ path: HOME, params: {}, state: { keyword: '水管' } }])
   })
 
   it('forgets what was kept', async () => {

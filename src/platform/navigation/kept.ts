@@ -27,20 +27,15 @@ export async function startKeeper(opts: PageKeeperOptions, later: Promise<unknow
     start() {
       let stop: (() => void) | undefined
       let stopped = false
-      // What is typed before the keeper's code is here is kept all the same, once it is.
-      const typed = new Set<EventTarget>()
-      const note = (ev: Event) => void (ev.target && typed.add(ev.target))
-      opts.doc.addEventListener('input', note, true)
+      // Screens up before the keeper's code is here are kept all the same, with what they hold once it is.
       const load = (): Promise<void> =>
         import('./keep').then((m) => {
-          opts.doc.removeEventListener('input', note, true)
-          if (!stopped) stop = m.pageKeeper({ ...opts, fresh: true }).start(typed)
+          if (!stopped) stop = m.pageKeeper({ ...opts, fresh: true }).start()
         })
       // Code that could not come (no network, nothing cached yet) is asked for again once the network is back.
       void later.then(load).catch(() => opts.doc.defaultView?.addEventListener('online', () => void load().catch(() => {}), { once: true }))
       return () => {
         stopped = true
-        opts.doc.removeEventListener('input', note, true)
         stop?.()
       }
     },

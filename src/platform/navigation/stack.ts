@@ -49,6 +49,8 @@ export class Navigator {
   private declare readonly opts: NavigatorOptions
   /** Set by the browser adapter: what leaving the app from the root page does. */
   declare exitRequest?: () => void
+  /** Set by the tab keeper: a page's model is there (its load, if any, under way). */
+  declare attached?: (entry: PageEntry) => void
 
   constructor(opts: NavigatorOptions) {
     this.opts = opts
@@ -172,11 +174,13 @@ export class Navigator {
       if (!entry.closed && (this.top === entry || this.isVisible(entry))) this.run(entry, 'onShow', () => model.onShow?.())
     }
     const loading = this.run(entry, 'onLoad', () => model.onLoad?.(entry.params))
-    if (!loading) return show()
-    entry.loading = loading.then(() => {
-      entry.loading = null
-      show()
-    })
+    if (loading)
+      entry.loading = loading.then(() => {
+        entry.loading = null
+        show()
+      })
+    this.attached?.(entry)
+    if (!loading) show()
   }
 
   /** Called by the view after its first render. */

@@ -10,6 +10,14 @@ export interface ScreenModel<S extends object = object> {
   onPullDown?(): void | Promise<void>
   /** Return true when the screen handled the back request itself. */
   onBackPress?(): boolean
+  /** What of the state outlives the phone discarding the tab: typed entries, never passwords. */
+  keep?: ScreenKeep
+}
+
+/** A screen's kept state: a JSON-safe snapshot, and how the reopened screen takes it back after its load. */
+export interface ScreenKeep {
+  read(): Record<string, unknown>
+  restore(snapshot: Record<string, unknown>): void
 }
 
 /** Navigation as one page sees it: pages come from the page table, typed with their parameters. */
