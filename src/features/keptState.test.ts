@@ -7,7 +7,7 @@ import { inspectionScreen } from './devices/inspection'
 import { acceptanceScreen, maintenanceScreen } from './devices/maintenance'
 import { patrolResultScreen } from './patrol/patrolResult'
 import { checklistScreen } from './verification/checklist'
-import { readOnlyTaskScreen } from './verification/taskScreens'
+import { readOnlyTaskScreen, verificationTasksScreen } from './verification/taskScreens'
 import { assistCompletionScreen } from './workorders/assistCompletion'
 import { complaintCompletionScreen } from './workorders/complaintCompletion'
 import { generalCompletionScreen } from './workorders/generalCompletion'
@@ -32,6 +32,7 @@ const screens: [string, Factory, Record<string, unknown>][] = [
   ['acceptance', acceptanceScreen, { text: '验收通过' }],
   ['verification checklist', checklistScreen, { memo: '整体良好', reason: '下雨' }],
   ['read-only verification task', readOnlyTaskScreen, { reason: '停电' }],
+  ['verification tasks', verificationTasksScreen, { keyword: '三号楼' }],
 ]
 
 describe('what a screen keeps when the phone discards the tab', () => {
