@@ -1,13 +1,12 @@
 import { shape } from '@/platform/shape'
-import type { DeviceTask } from './types'
 
-const { text, shown, id, list, declared } = shape
+const { text, shown, id, list, record } = shape
 
 /**
  * A device task as the lists send it and the execution screens read it back. The standards stay as sent: the
  * inspection returns each with all its server fields, and skips those that are no records itself.
  */
-export const deviceTask = declared<DeviceTask>({
+export const deviceTask = record({
   id,
   deviceName: shown,
   deviceId: shown,
@@ -17,7 +16,9 @@ export const deviceTask = declared<DeviceTask>({
   losetime: shown,
   syTime: shown,
   criterionCode: shown,
+  /** HTML fragment. */
   inspectionPerson: shown,
+  /** HTML fragment. */
   maintenancePerson: shown,
   maintenanceLevel: shown,
   coorDepName: shown,
@@ -25,6 +26,7 @@ export const deviceTask = declared<DeviceTask>({
   submitPerson: shown,
   submitTime: shown,
   maintenancewbsm: shown,
+  /** Server-relative picture paths joined by ",". */
   filePaths: text,
 })
 export const deviceTasks = list(deviceTask)

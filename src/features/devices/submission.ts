@@ -1,12 +1,12 @@
 import { pairs, type Pairs } from '@/session/query'
 import type { Me } from '@/session/func'
-import type { CheckedStandard } from './types'
+import type { CheckedStandard, DeviceTask } from './types'
 
 export const SAVE_INSPECTION_PATH = '1_5/device/app/inspection/offLineSaveTask'
 export const SAVE_MAINTENANCE_PATH = '1_5/device/app/maintenance/offlineSaveTask'
 
 export interface InspectionEntry {
-  taskId: unknown
+  taskId: DeviceTask['id']
   subtime: string
   network: 'not' | 'have'
   abnormal: boolean
@@ -19,7 +19,7 @@ export interface InspectionEntry {
 
 /** The 21 fields of an inspection, in order; `allxcbzs` is the whole standards list as JSON text. */
 export function inspectionFields({ base, user }: Me, e: InspectionEntry): Pairs {
-  const id = e.taskId as string
+  const id = e.taskId
   return pairs(
     ['mobile', user.mobile],
     ['phone', user.mobile],
@@ -47,12 +47,12 @@ export function inspectionFields({ base, user }: Me, e: InspectionEntry): Pairs 
 
 /** What differs between the maintenance screen and the acceptance screen. */
 export type MaintenanceEntry =
-  | { screen: 'maintenance'; losetime: unknown; text: string }
+  | { screen: 'maintenance'; losetime: DeviceTask['losetime']; text: string }
   | { screen: 'acceptance'; endTime: string; result: 1 | 2; text: string }
 
 export interface MaintenanceSubmission {
   entry: MaintenanceEntry
-  taskId: unknown
+  taskId: DeviceTask['id']
   subtime: string
   network: 'not' | 'have'
   director: { id: string; name: string }
@@ -60,7 +60,7 @@ export interface MaintenanceSubmission {
 
 /** The 21 fields of a maintenance or acceptance result, in order. */
 export function maintenanceFields({ base, user }: Me, { entry: e, ...c }: MaintenanceSubmission): Pairs {
-  const id = c.taskId as string
+  const id = c.taskId
   const acceptance = e.screen === 'acceptance'
   return pairs(
     ['mobile', user.mobile],
@@ -68,7 +68,7 @@ export function maintenanceFields({ base, user }: Me, { entry: e, ...c }: Mainte
     ['basePath', base],
     ['userName', user.userName],
     ['id', id],
-    ['jsTime', acceptance ? e.endTime : (e.losetime as string)],
+    ['jsTime', acceptance ? e.endTime : e.losetime],
     ['network', c.network],
     ['patrolResult', 1],
     ['state', acceptance ? 4 : 0],

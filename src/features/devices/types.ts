@@ -1,3 +1,6 @@
+import type { Decoded } from '@/platform/shape'
+import type * as codecs from './codecs'
+
 /** One inspection standard of a device task's `biaozhun`, as the back end sends it. */
 export interface Standard {
   standardId?: string
@@ -18,29 +21,5 @@ export interface CheckedStandard extends Standard {
   IgnoreTable: boolean
 }
 
-/** One entry of a device task list reply. */
-export interface DeviceTask {
-  id?: string | number
-  deviceName?: string
-  deviceId?: string
-  spaceLocation?: string
-  codeId?: string
-  taketime?: string
-  losetime?: string
-  syTime?: string
-  criterionCode?: string
-  /** HTML fragment. */
-  inspectionPerson?: string
-  biaozhun?: Standard[]
-  /** HTML fragment. */
-  maintenancePerson?: string
-  maintenanceLevel?: string
-  coorDepName?: string
-  coortext?: string
-  submitPerson?: string
-  submitTime?: string
-  maintenancewbsm?: string
-  /** Server-relative picture paths joined by ",". */
-  filePaths?: string
-  [field: string]: unknown
-}
+/** One entry of a device task list reply; its `biaozhun` (the standards) kept as sent. */
+export type DeviceTask = Decoded<typeof codecs.deviceTask>

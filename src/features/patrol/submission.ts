@@ -1,10 +1,11 @@
 import { pairs, type Pairs } from '@/session/query'
 import type { Me } from '@/session/func'
+import type { PatrolPoint } from './types'
 
 export const SAVE_PATROL_PATH = '1_8/patrol/app/offLine/saveWithTask'
 
 export interface PatrolEntry {
-  pointId: unknown
+  pointId: PatrolPoint['id']
   subtime: string
   network: 'not' | 'have'
   /** "正常" 1, "异常" 2. */
@@ -20,7 +21,7 @@ export function patrolFields({ base, user }: Me, e: PatrolEntry): Pairs {
     ['phone', user.mobile],
     ['basePath', base],
     ['userName', user.userName],
-    ['id', e.pointId as string],
+    ['id', e.pointId],
     ['subtime', e.subtime],
     ['network', e.network],
     ['patrolResult', e.result],
