@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenContext } from '@/session/context'
 import type { ScreenModel } from '@/platform/navigation/types'
-import { fakeContext, fakePicture } from '@/testing/fakes'
+import { fakeContext, fakePicture, flush } from '@/testing/fakes'
+import type { CompletionField, WorkOrder } from './workorders/types'
 import { changePasswordScreen } from './account/changePassword'
 import { inspectionScreen } from './devices/inspection'
 import { acceptanceScreen, maintenanceScreen } from './devices/maintenance'
 import { patrolResultScreen } from './patrol/patrolResult'
 import { checklistScreen } from './verification/checklist'
-import { readOnlyTaskScreen } from './verification/taskScreens'
+import { readOnlyTaskScreen, verificationTasksScreen } from './verification/taskScreens'
 import { assistCompletionScreen } from './workorders/assistCompletion'
 import { complaintCompletionScreen } from './workorders/complaintCompletion'
 import { generalCompletionScreen } from './workorders/generalCompletion'
@@ -19,12 +20,13 @@ type Factory = (ctx: ScreenContext) => ScreenModel
 const roundTrip = <T>(v: T): T => JSON.parse(JSON.stringify(v))
 
 // What the user typed on each screen; everything else (picks, photos, loaded records) is not kept.
-const screens: [string, Factory, Record<string, unknown>][] = [
+const screens: [string, Factory, Record<string, unknown>, Record<string, unknown>?][] = [
   ['pending orders', pendingOrdersScreen, { keyword: '水' }],
   ['processing situation', processingScreen, { text: '换了阀门\n试水正常' }],
-  ['general completion', generalCompletionScreen, { valueone: '已处理' }],
-  ['repair completion', repairCompletionScreen, { repairHours: '2', valueone: '换了水管' }],
-  ['complaint completion', complaintCompletionScreen, { valueone: '已回访' }],
+  // No order loaded here, so its form holds no entries (those are below).
+  ['general completion', generalCompletionScreen, { valueone: '已处理' }, { form: {} }],
+  ['repair completion', repairCompletionScreen, { repairHours: '2', valueone: '换了水管' }, { form: {} }],
+  ['complaint completion', complaintCompletionScreen, { valueone: '已回访' }, { form: {} }],
   ['assist completion', assistCompletionScreen, { note: '协助搬运' }],
   ['patrol result', patrolResultScreen, { memo: '门禁松动' }],
   ['inspection', inspectionScreen, { entries: ['3.5', '', '220'], note: '运行正常' }],
@@ -32,15 +34,16 @@ const screens: [string, Factory, Record<string, unknown>][] = [
   ['acceptance', acceptanceScreen, { text: '验收通过' }],
   ['verification checklist', checklistScreen, { memo: '整体良好', reason: '下雨' }],
   ['read-only verification task', readOnlyTaskScreen, { reason: '停电' }],
+  ['verification tasks', verificationTasksScreen, { keyword: '三号楼' }],
 ]
 
 describe('what a screen keeps when the phone discards the tab', () => {
-  it.each(screens)('%s: the typed entries come back into a fresh screen, its photos do not', (_name, screen, typed) => {
+  it.each(screens)('%s: the typed entries come back into a fresh screen, its photos do not', (_name, screen, typed, alsoKept = {}) => {
     const typing = screen(fakeContext().ctx)
     Object.assign(typing.state, typed)
     if ('photos' in typing.state) Object.assign(typing.state, { photos: [fakePicture('kept.jpg')] })
     const snapshot = roundTrip(typing.keep!.read())
-    expect(snapshot).toEqual(typed)
+    expect(snapshot).toEqual({ ...typed, ...alsoKept })
     expect(JSON.stringify(snapshot)).not.toContain('kept.jpg')
 
     const reopened = screen(fakeContext().ctx)
@@ -54,5 +57,42 @@ describe('what a screen keeps when the phone discards the tab', () => {
     const m = changePasswordScreen(fakeContext().ctx) as ScreenModel
     Object.assign(m.state, { oldPassword: 'old-secret', newPassword: 'new-secret', confirmation: 'new-secret' })
     expect(JSON.stringify(m.keep?.read() ?? {})).not.toMatch(/secret/)
+  })
+
+  const form = (): CompletionField[] => [
+    { fmfliedname: 'transferPeople', fmfliedtitle: '转交人', fmfliedmoren: '' },
+    { fmfliedname: 'huifang', fmfliedtitle: '回访说明', fmfliedlaiyuan: 'newadd', fmfliedmoren: '' },
+    { fmfliedname: 'processingResults', fmfliedtitle: '处理结果', fmfliedmoren: '后台写的' },
+  ]
+  // How each completion gets its order: stored by the detail page and read when ready, or handed in.
+  const opened: [string, Factory, (m: ScreenModel, record: WorkOrder) => Promise<void>, Record<string, unknown>][] = [
+    ['general completion', generalCompletionScreen, (m) => (m as { onReady(): Promise<void> }).onReady(), {}],
+    ['repair completion', repairCompletionScreen, async (m) => (m.onLoad?.({ dcitem: '' }), await m.onReady?.()), { dcitem: '' }],
+    ['complaint completion', complaintCompletionScreen, async (m, record) => void (await m.onLoad?.({ gdinfo: JSON.stringify(record) })), {}],
+  ]
+  it.each(opened)('%s: what was entered into the order form comes back once the form is there', async (_name, screen, open) => {
+    const record: WorkOrder = { id: 'GD-7', gdleixing: '通用单', toBanjie: form() }
+    const fresh = () => screen(fakeContext({ storage: { gdinfor: JSON.stringify(record) } }).ctx)
+    const typing = fresh()
+    await open(typing, record)
+    const entries = (m: ScreenModel) => ((m.state as { record: WorkOrder | null }).record?.toBanjie ?? []).map((f) => f.fmfliedmoren)
+    const fields = (m: ScreenModel) => (m.state as { record: WorkOrder | null }).record!.toBanjie!
+    fields(typing)[0].fmfliedmoren = '王强'
+    fields(typing)[1].fmfliedmoren = '已电话回访'
+    const snapshot = roundTrip(typing.keep!.read())
+    expect(snapshot.form).toEqual({ transferPeople: '王强', huifang: '已电话回访' })
+
+    const reopened = fresh()
+    // The keeper hands the state back once the page's load has settled: the complaint has its form by then,
+    // the other two read their order only when ready, after it.
+    const formFirst = screen === complaintCompletionScreen
+    if (formFirst) await open(reopened, record)
+    reopened.keep!.restore(snapshot)
+    expect(roundTrip(reopened.keep!.read())).toEqual(snapshot)
+    if (!formFirst) await open(reopened, record)
+    await flush()
+    // The back end's own processing value is the screen's to show, not the keeper's.
+    expect(entries(reopened)).toEqual(['王强', '已电话回访', '后台写的'])
+    expect(roundTrip(reopened.keep!.read())).toEqual(snapshot)
   })
 })

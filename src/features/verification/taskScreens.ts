@@ -77,7 +77,7 @@ export const verificationTasksScreen = defineScreen((ctx) => {
   }
 
   const tagOf = (task: VerificationTask) => (waiting(task.id) ? WAITING_TAG : '待核查')
-  return { state: list.state, saved: saved.note, tagOf, onReady: list.load, onShow: list.onShow, onPullDown: list.pullDown, retry: list.retry, filter: list.filter, open, back: () => ctx.nav.backPress() }
+  return { state: list.state, saved: saved.note, tagOf, onReady: list.load, onShow: list.onShow, onPullDown: list.pullDown, retry: list.retry, filter: list.filter, keep: keepFields(list.state, ['keyword']), open, back: () => ctx.nav.backPress() }
 })
 
 /** Asked before another checker's task is ended from its read-only screen: one tap there closes it for good. */

@@ -1,14 +1,13 @@
 import { shownText } from '@/platform/shape'
 import { computed, reactive } from 'vue'
 import { fromJsonText } from '@/platform/codec'
-import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen } from '@/session/context'
 import { inFlight } from '@/session/inFlight'
 import { keys } from './keys'
 import type { Picture } from '@/session/requests'
 import { workOrder } from './codecs'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
-import { customField, firstMissing, formEntries, formRows, openProcessingFor, processingRequired, sendCompletion, showProcessingText, valueOf } from './completion'
+import { customField, firstMissing, formEntries, keepCompletion, formRows, openProcessingFor, processingRequired, sendCompletion, showProcessingText, valueOf } from './completion'
 import type { Missing } from '@/platform/missingField'
 import type { ComplaintCategory, CompletionField, WorkOrder } from './types'
 
@@ -34,6 +33,7 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
   const leaving = askBeforeDiscard(ctx, () => [state.validity, state.valueone, state.photos.map((p) => p.url), formEntries(state.form)])
 
   const rows = computed(() => formRows(state.form, 'other', NAMED))
+  const kept = keepCompletion(state, (): CompletionField[] => state.form, ['valueone'])
 
   async function onLoad(params: { gdinfo?: string }) {
     state.record = fromJsonText(params.gdinfo, workOrder) ?? null
@@ -81,7 +81,7 @@ export const complaintCompletionScreen = defineScreen((ctx) => {
   }
 
   return {
-    state, keep: keepFields(state, ['valueone']), rows, onLoad, onShow, onBackPress: leaving.onBackPress, submitting: () => sending.running, chooseCategory, setValidity, submit, customField,
+    state, keep: kept.keep, rows, onLoad, onShow, onBackPress: leaving.onBackPress, submitting: () => sending.running, chooseCategory, setValidity, submit, customField,
     openProcessing: () => openProcessingFor(ctx.nav, state.form),
   }
 })

@@ -1,7 +1,8 @@
 import { shownText } from '@/platform/shape'
 import { pages } from '@/app/pages'
 import type { ScreenContext } from '@/session/context'
-import type { PageNav } from '@/platform/navigation/types'
+import type { PageNav, ScreenKeep } from '@/platform/navigation/types'
+import { keepFields } from '@/platform/navigation/keptState'
 import { failureText, isOk, parseEnvelope, type Envelope } from '@/platform/envelope'
 import { noAnswer, type PhotoPart, type Picture } from '@/session/requests'
 import { allPages, notListed, settleDoubtful } from '@/session/doubtful'
@@ -173,6 +174,31 @@ export async function sendCompletion(
  * What the user typed or picked in a completion form's fields (for the discard question); the processing
  * text is the screen's own entry, and its field is cleared by the screen itself.
  */
+/**
+ * Keeps the named state fields and what was entered into the order's own form fields, by field name. The form
+ * may come after the kept state is handed back: `fill` puts the kept entries in once it is there.
+ */
+export function keepCompletion<S extends object>(state: S, form: () => CompletionField[], names: readonly (keyof S & string)[]) {
+  const fields = keepFields(state, names)
+  let waiting: Record<string, unknown> = {}
+  const entered = (f: CompletionField) => f.fmfliedname !== 'processingResults'
+  const fill = () => {
+    if (!form().length) return
+    for (const f of form()) if (entered(f) && typeof waiting[f.fmfliedname] === 'string') f.fmfliedmoren = waiting[f.fmfliedname] as string
+    waiting = {}
+  }
+  const keep: ScreenKeep = {
+    read: () => ({ ...fields.read(), form: form().length ? Object.fromEntries(form().filter(entered).map((f) => [f.fmfliedname, f.fmfliedmoren])) : waiting }),
+    restore(snapshot) {
+      fields.restore(snapshot)
+      const kept = snapshot.form
+      waiting = kept && typeof kept === 'object' && !Array.isArray(kept) ? (kept as Record<string, unknown>) : {}
+      fill()
+    },
+  }
+  return { keep, fill }
+}
+
 export const formEntries = (form: CompletionField[]) => form.filter((f) => f.fmfliedname !== 'processingResults').map((f) => f.fmfliedmoren)
 
 /** Sum of unit price × quantity over the lines, in double precision from the typed texts. */

@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue'
-import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen } from '@/session/context'
 import { inFlight } from '@/session/inFlight'
 import { keys } from './keys'
 import type { Picture } from '@/session/requests'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
-import { customField, firstMissing, formEntries, formRows, openProcessingFor, processingRequired, sendCompletion, showProcessingText, valueOf } from './completion'
+import { customField, firstMissing, formEntries, keepCompletion, formRows, openProcessingFor, processingRequired, sendCompletion, showProcessingText, valueOf } from './completion'
 import type { Missing } from '@/platform/missingField'
 import type { WorkOrder } from './types'
 
@@ -26,6 +25,8 @@ export const generalCompletionScreen = defineScreen((ctx) => {
   const rows = computed(() => (state.record ? formRows(form(), 'other', NAMED) : []))
   const leaving = askBeforeDiscard(ctx, () => [state.valueone, state.photos.map((p) => p.url), formEntries(form())])
 
+  const kept = keepCompletion(state, form, ['valueone'])
+
   function onShow() {
     showProcessingText(state.record, state.valueone)
   }
@@ -33,6 +34,7 @@ export const generalCompletionScreen = defineScreen((ctx) => {
   async function onReady() {
     // `gdinfo` is handed in too, but this screen works on the stored record.
     state.record = (await ctx.storage.read(keys.workOrder)) ?? null
+    kept.fill()
     leaving.mark()
   }
 
@@ -56,5 +58,5 @@ export const generalCompletionScreen = defineScreen((ctx) => {
     })
   }
 
-  return { state, keep: keepFields(state, ['valueone']), rows, onShow, onReady, onBackPress: leaving.onBackPress, submitting: () => sending.running, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, form()) }
+  return { state, keep: kept.keep, rows, onShow, onReady, onBackPress: leaving.onBackPress, submitting: () => sending.running, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, form()) }
 })

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
-import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen } from '@/session/context'
 import { failureText, isOk } from '@/platform/envelope'
 import { inFlight } from '@/session/inFlight'
@@ -9,7 +8,7 @@ import { quietly, type Picture } from '@/session/requests'
 import { currentTimeText } from '@/session/time'
 import * as api from './api'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
-import { amountText, customField, firstMissing, SUBMIT_FAILED, formEntries, formRows, materialNameJson, openProcessingFor, requiredEntry, sendCompletion, valueOf, type MaterialLine, type RequiredEntry } from './completion'
+import { amountText, customField, firstMissing, SUBMIT_FAILED, formEntries, keepCompletion, formRows, materialNameJson, openProcessingFor, requiredEntry, sendCompletion, valueOf, type MaterialLine, type RequiredEntry } from './completion'
 import type { Missing } from '@/platform/missingField'
 import type { OrderSettings, WorkOrder } from './types'
 export const CHOOSE_PROJECT = '请选择报修项目'
@@ -79,8 +78,11 @@ export const repairCompletionScreen = defineScreen((ctx) => {
     if (state.settings.gongshileixing === 'stand') state.repairHours = String(state.namefenshu ?? '')
   }
 
+  const kept = keepCompletion(state, () => state.record?.toBanjie ?? [], ['repairHours', 'valueone'])
+
   async function onReady() {
     state.record = (await ctx.storage.read(keys.workOrder)) ?? null
+    kept.fill()
     leaving.mark()
   }
 
@@ -180,7 +182,7 @@ export const repairCompletionScreen = defineScreen((ctx) => {
   }
 
   return {
-    state, keep: keepFields(state, ['repairHours', 'valueone']), rows, onLoad, onShow, onReady, onBackPress: leaving.onBackPress, submitting: () => sending.running, setLeaveTime, leaveTimePicked, setPaid, openProjects, openMaterials,
+    state, keep: kept.keep, rows, onLoad, onShow, onReady, onBackPress: leaving.onBackPress, submitting: () => sending.running, setLeaveTime, leaveTimePicked, setPaid, openProjects, openMaterials,
     pay, submit, customField, openProcessing: () => openProcessingFor(ctx.nav, state.record?.toBanjie ?? []),
   }
 })
