@@ -12,6 +12,7 @@ import { readOnlyTaskScreen, verificationTasksScreen } from './verification/task
 import { assistCompletionScreen } from './workorders/assistCompletion'
 import { complaintCompletionScreen } from './workorders/complaintCompletion'
 import { generalCompletionScreen } from './workorders/generalCompletion'
+import { materialsScreen } from './workorders/materials'
 import { pendingOrdersScreen } from './workorders/pendingOrders'
 import { processingScreen } from './workorders/processing'
 import { repairCompletionScreen } from './workorders/repairCompletion'
@@ -28,6 +29,7 @@ const screens: [string, Factory, Record<string, unknown>, Record<string, unknown
   ['repair completion', repairCompletionScreen, { repairHours: '2', valueone: '换了水管' }, { form: {} }],
   ['complaint completion', complaintCompletionScreen, { valueone: '已回访' }, { form: {} }],
   ['assist completion', assistCompletionScreen, { note: '协助搬运' }],
+  ['materials', materialsScreen, { lines: [{ value: '水管', valuetwo: '12.5', valuefor: '2' }], value: '阀门', valuetwo: '30', valuefor: '' }],
   ['patrol result', patrolResultScreen, { memo: '门禁松动' }],
   ['inspection', inspectionScreen, { entries: ['3.5', '', '220'], note: '运行正常' }],
   ['maintenance', maintenanceScreen, { text: '更换滤网' }],

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { fromJsonText } from '@/platform/codec'
+import { keepFields } from '@/platform/navigation/keptState'
 import { defineScreen } from '@/session/context'
 import { materialLines } from './codecs'
 import { amountText, materialsTotal, type MaterialLine } from './completion'
@@ -32,5 +33,5 @@ export const materialsScreen = defineScreen((ctx) => {
     ctx.nav.handBack(pages.materials, { Dataones: lines.map((l) => l.value).join(','), valerhe: total.value, wupin: lines })
   }
 
-  return { state, total, totalText, onLoad, save, remove, confirm }
+  return { state, keep: keepFields(state, ['lines', 'value', 'valuetwo', 'valuefor']), total, totalText, onLoad, save, remove, confirm }
 })
