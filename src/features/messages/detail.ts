@@ -17,7 +17,7 @@ export function detailAddress(r: MessageRecord): string {
   // "12" counts as 12.
   const kind = Number(r.type)
   const task = (path: string, name = 'taskId', leadingAmp = false) => at(path, [...pairs([name, id]), XIAOXI], leadingAmp)
-  if (area === 'kfMessage') return at('1_7/service/app/center/toSendGdDetailMessage', pairs(['relatedDataId', id], ['msgId', r.msgId as string]))
+  if (area === 'kfMessage') return at('1_7/service/app/center/toSendGdDetailMessage', pairs(['relatedDataId', id], ['msgId', r.msgId]))
   if (area.includes('workflow')) return at('1_2/workFlow/appSendMe/toSendMeDetailMessage', pairs(['relatedDataId', id]))
   if (area === 'patrol') return task('1_4/patrol/mobile/h5/taskDetails', 'childTaskId')
   if (area === 'devicewb') return task(id === '维保' ? '1_5/device/mobile/h5/maintenanceTaskList' : '1_5/device/mobile/h5/maintenanceTaskDetails')

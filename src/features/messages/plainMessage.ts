@@ -13,7 +13,7 @@ export const plainMessageScreen = defineScreen((ctx) => {
     const record = await ctx.storage.read(keys.lastMessage)
     if (!record) return
     state.record = record
-    await quietly(api.markRead(ctx, { msgId: record.msgId as string | number | undefined }))
+    await quietly(api.markRead(ctx, { msgId: record.msgId }))
   }
 
   return { state, onLoad }
