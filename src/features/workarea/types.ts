@@ -1,25 +1,7 @@
-/** One tile of a module group, as the module list reply carries it. */
-export interface ModuleTile {
-  moduleName?: string
-  /** Relative to the server base URL, with its own query. */
-  moduleUrl?: string
-  /** Relative to the server base URL. */
-  pictureUrl?: string
-  searchUrl?: string
-  [field: string]: unknown
-}
+import type { Decoded } from '@/platform/shape'
+import type * as codecs from './codecs'
 
-/** One entry of the module list reply's `data`; groups and tiles are addressed by position (null: an unusable one). */
-export interface ModuleGroup {
-  title?: string
-  modulelist?: (ModuleTile | null)[]
-  [field: string]: unknown
-}
-
-/** One entry of the project list reply's `data`; the popup adds the highlight flag `show`. */
-export interface Project {
-  id: string | number
-  name: string
-  show?: boolean
-  [field: string]: unknown
-}
+export type ModuleTile = Decoded<typeof codecs.moduleTile>
+export type ModuleGroup = Decoded<typeof codecs.moduleGroup>
+/** A project; the popup adds the highlight flag `show`. */
+export type Project = Decoded<typeof codecs.project> & { show?: boolean }

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
+import { shownText } from '@/platform/shape'
 import { defineScreen } from '@/session/context'
 import { keys } from './keys'
 import { sessionKeys } from '@/session/sessionKeys'
@@ -59,7 +60,7 @@ export const workTabScreen = defineScreen((ctx) => {
     const tile = state.groups[group]?.modulelist?.[position]
     const target = targetOf(group, position)
     if (!tile || !target) return ctx.ui.toast(UNFINISHED)
-    const hostParams = { moduleUrl: tile.moduleUrl ?? '', moduleName: tile.moduleName ?? '' }
+    const hostParams = { moduleUrl: tile.moduleUrl ?? '', moduleName: shownText(tile.moduleName) }
     if (target === 'host') ctx.nav.open(pages.moduleHost, hostParams)
     else if (target === 'hostWithSearch') ctx.nav.open(pages.moduleHost, { ...hostParams, searchUrl: tile.searchUrl ?? '' })
     else ctx.nav.open(target.page)
