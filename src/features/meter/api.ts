@@ -3,14 +3,15 @@ import type { Me } from '@/session/func'
 import type { Envelope } from '@/platform/envelope'
 import { pairs, REPORTED_VERSION } from '@/session/query'
 import { isRecord, type Decoder } from '@/platform/codec'
-import { shape } from '@/platform/shape'
+import { shape, type Decoded } from '@/platform/shape'
 import { meterTask, readingRecords, type MeterTask } from './readings'
 
 /** The list reply's `data`: the tasks under `according`, or an empty text when there are none. */
-export type MeterListData = { according?: MeterTask[] } | ''
+export type MeterListData = Decoded<typeof listData> | ''
 
 /** The empty text stays what it is; `data` of another type than a record counts as missing. */
-const meterListData: Decoder<MeterListData> = (v) => (v === '' ? '' : isRecord(v) ? shape.declared<{ according?: MeterTask[] }>({ according: shape.list(meterTask) })(v) : undefined)
+const listData = shape.record({ according: shape.list(meterTask) })
+const meterListData: Decoder<MeterListData> = (v) => (v === '' ? '' : isRecord(v) ? listData(v) : undefined)
 
 export interface MeterListParams {
   /** 0 open tasks, 1 ended ones. */

@@ -1,39 +1,10 @@
 /** Meter tasks as the back end sends them, and the reading records the save request posts. */
 
-import { shape } from '@/platform/shape'
+import { shape, type Decoded } from '@/platform/shape'
 
-export interface RoomMeter {
-  pName?: string
-  mName?: string
-  theRead?: string | number | null
-  lastTimeRead?: string | number | null
-  lastTimeDosage?: unknown
-  average?: unknown
-  meterregisterId?: unknown
-  theDosage?: unknown
-  [k: string]: unknown
-}
-
-export interface Floor {
-  hName?: string
-  bName?: string
-  unitName?: string
-  floorName?: string
-  orderDetails?: RoomMeter[]
-  [k: string]: unknown
-}
-
-export interface MeterTask {
-  yearMonth?: string
-  cw_meterType?: string
-  fee_meterType?: string
-  meterSpec?: string
-  isEnd?: number | string
-  meterperiodId?: string | number
-  meterRange?: string
-  floorDetails?: Floor[]
-  [k: string]: unknown
-}
+export type RoomMeter = Decoded<typeof roomMeter>
+export type Floor = Decoded<typeof floor>
+export type MeterTask = Decoded<typeof meterTask>
 
 export interface ReadingRecord {
   lastTimeDosage: unknown
@@ -108,14 +79,14 @@ export function endMark(isEnd: unknown): string {
   return ''
 }
 
-const { shown, id, list, declared } = shape
+const { shown, id, list, record } = shape
 
 /** The readings and the register id travel back as received, so only what is shown is checked. */
-const roomMeter = declared<RoomMeter>({ pName: shown, mName: shown })
-const floor = declared<Floor>({ hName: shown, bName: shown, unitName: shown, floorName: shown, orderDetails: list(roomMeter) })
+const roomMeter = record({ pName: shown, mName: shown })
+const floor = record({ hName: shown, bName: shown, unitName: shown, floorName: shown, orderDetails: list(roomMeter) })
 
 /** A meter task as the list sends it and the entry screens read it back: floors and rooms that are no records skipped. */
-export const meterTask = declared<MeterTask>({
+export const meterTask = record({
   yearMonth: shown,
   cw_meterType: shown,
   fee_meterType: shown,
