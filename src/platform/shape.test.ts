@@ -51,7 +51,7 @@ describe('the shape library', () => {
     ['record: a list is no record', order, [1], undefined],
     ['record: text is no record', order, '{"id":1}', undefined],
     ['record of records', record({ inner: order }), { inner: { no: 1 } }, {}],
-    ['declared checks as record does', shape.declared<{ a?: string }>({ a: text }), { a: 1, b: 2 }, { b: 2 }],
+    ['record with no required field: a wrong field goes, the rest stays', record({ a: text }), { a: 1, b: 2 }, { b: 2 }],
   ] as [string, (v: unknown) => unknown, unknown, unknown][])('%s: %j', (_kind, decode, value, expected) => {
     expect(decode(value)).toEqual(expected)
   })

@@ -52,13 +52,6 @@ export const shape = {
    * `required` fields is refused whole. Fields not named are kept as sent.
    */
   record: record as <F extends Record<string, Decoder<unknown>>, R extends keyof F & string = never>(fields: F, required?: R[]) => Decoder<RecordOf<F, R>>,
-
-  /**
-   * A record whose type is still declared apart from its decoder: the fields are checked against it, except that a
-   * text field may take `shown` (which lets a number through). A feature moves off it by deleting the declared type
-   * and using `record`.
-   */
-  declared: record as <T extends object>(fields: { [K in keyof T]?: Decoder<T[K]> | (string extends T[K] ? Decoder<string | number> : never) }, required?: (keyof T & string)[]) => Decoder<T>,
 }
 
 /** A `shown` value as the text a screen puts up: a number as its digits, nothing as the empty text. */
