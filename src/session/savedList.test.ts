@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { deviceListScreen } from '@/features/devices/deviceLists'
 import { meterTasksScreen } from '@/features/meter/meterTasks'
 import { patrolTasksScreen } from '@/features/patrol/patrolTasks'
+import { checkItemsOf } from '@/features/verification/checking'
 import { verificationTasksScreen } from '@/features/verification/taskScreens'
 import { FAIL, fakeContext, TEST_NOW } from '@/testing/fakes'
 
@@ -51,7 +52,7 @@ const LISTS = [
     data: { datalist: [{ id: 'V1', checkName: '滨江花园', hechashixiang: [{ checkItems: '保洁' }] }], wentilist: [] },
     open: async (f: Ctx) => {
       const m = verificationTasksScreen(f.ctx)
-      return { shown: () => m.state.shown.map((t) => `${t.checkName}:${t.hechashixiang?.[0].checkItems}`), note: () => m.saved.savedAt, failed: () => m.state.failed, load: () => m.onReady(), reload: () => m.onPullDown() }
+      return { shown: () => m.state.shown.map((t) => `${t.checkName}:${checkItemsOf(t.hechashixiang)[0]?.checkItems}`), note: () => m.saved.savedAt, failed: () => m.state.failed, load: () => m.onReady(), reload: () => m.onPullDown() }
     },
     seen: ['滨江花园:保洁'],
   },

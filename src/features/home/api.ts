@@ -32,7 +32,7 @@ export const reportList = endpoint.call<ReportDefinition[]>(
 )
 
 export interface ReportDataParams {
-  reportId: unknown
+  reportId: ReportDefinition['id']
   /** Time range code; none for "其他" and for the first load. */
   type?: number
   /** The home screen's second slot adds `sitn` 3 whenever it sends `type`. */
@@ -40,7 +40,7 @@ export interface ReportDataParams {
 }
 
 export const reportData = endpoint.call<unknown, ReportDataParams>('2_0/mobile/home/queryReportDataById', (me, p) => {
-  const query = [...identitySetNoVersion(me.base, me.user), ...pairs(['reportId', p.reportId as string])]
+  const query = [...identitySetNoVersion(me.base, me.user), ...pairs(['reportId', p.reportId])]
   if (p.type !== undefined) {
     query.push(...pairs(['type', p.type]))
     if (p.secondSlot) query.push(...pairs(['sitn', '3']))

@@ -1,24 +1,12 @@
-/** A banner slide as the back end sends it; the picture is `pictureUrl` under the server base URL. */
-export interface Slide {
-  id?: string | number
-  title?: string
-  pictureUrl?: string
-  [k: string]: unknown
-}
+import type { Decoded } from '@/platform/shape'
+import type * as codecs from './codecs'
 
-/** A quick function of the home grid. */
-export interface Tile {
-  moduleName?: string
-  moduleUrl?: string
-  pictureUrl?: string
-  [k: string]: unknown
-}
-
-/** A choice of the photo report ("工单拍照上报", "问题拍照上报"). */
-export interface PhotoModule {
-  name?: string
-  [k: string]: unknown
-}
+export type Slide = Decoded<typeof codecs.slide>
+export type Tile = Decoded<typeof codecs.tile>
+export type PhotoModule = Decoded<typeof codecs.photoModule>
+export type ReportDefinition = Decoded<typeof codecs.reportDefinition>
+export type ValueRecord = Decoded<typeof codecs.valueRecord>
+export type ReportRow = Decoded<typeof codecs.reportRow>
 
 /** A message record of the notices reply; only its text is shown. */
 export interface Notice {
@@ -29,24 +17,4 @@ export interface Notice {
 /** The upload reply's `data`. */
 export interface UploadedPicture {
   imgId?: string | number
-}
-
-export interface ReportDefinition {
-  id?: string | number
-  name?: string
-  displayMode?: number | string
-  timeOption?: string
-}
-
-/** A report value record (display modes 1 to 4). */
-export interface ValueRecord {
-  name?: unknown
-  value?: unknown
-  [k: string]: unknown
-}
-
-/** A report row (display modes 5 and 6). */
-export interface ReportRow {
-  xTitle?: unknown
-  yDatas?: { yTitle?: unknown; data?: unknown }[]
 }

@@ -209,6 +209,17 @@ describe('problem types', () => {
     expect(searchTypes(types, q).map((t) => t.problemId)).toEqual(ids)
   })
 
+  // The back end may send a type's name, id or field as a number, or leave the name out.
+  const sent: ProblemType[] = [{ problemId: 7, problemName: 110, problemlingyu: 3 }, { problemId: 'P8', problemlingyu: 'F01' }]
+  it.each([
+    ['the search "11" finds the numbered name', () => searchTypes(sent, '11').map((t) => t.problemId), [7]],
+    ['the search "def" finds no type without a name', () => searchTypes(sent, 'def').map((t) => t.problemId), []],
+    ['"确定" on "110" hands back the id as text', () => idOfName(sent, '110'), '7'],
+    ['field "3" offers the type of numbered field 3', () => offeredTypes(sent, '3').map((t) => t.problemId), [7]],
+  ] as const)('%s', (_what, run, expected) => {
+    expect(run()).toEqual(expected)
+  })
+
   it('keeps a deadline to the minute', () => {
     expect(deadlineOf('2026-12-05 10:30:59')).toBe('2026-12-05 10:30')
   })

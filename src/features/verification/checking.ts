@@ -1,10 +1,11 @@
+import { shownText } from '@/platform/shape'
 import type { CheckItem, CheckStandard, FreeProblem, ProblemEntry, ProblemType, VerificationTask } from './types'
 
 // ---- the task record ----
 
 /** "核查日期": the end date first, then the start date (dates only). */
 export function dateRange(t: Pick<VerificationTask, 'startTime' | 'endTime'>): string {
-  return `${String(t.endTime ?? '').slice(0, 10)}-${String(t.startTime ?? '').slice(0, 10)}`
+  return `${shownText(t.endTime).slice(0, 10)}-${shownText(t.startTime).slice(0, 10)}`
 }
 
 /** "核查时间": the check end first, then the check start. */
@@ -175,20 +176,20 @@ export function wtData(entries: FreeProblem[]): unknown[] {
  */
 export function offeredTypes(all: ProblemType[], leixing: string): ProblemType[] {
   if (leixing === '') return all
-  const first = all.find((t) => t.problemlingyu === leixing)
+  const first = all.find((t) => shownText(t.problemlingyu) === leixing)
   return first ? [first] : all
 }
 
 /** What the search box leaves on screen: names containing the text (spaces around it ignored). */
 export function searchTypes(offered: ProblemType[], text: string): ProblemType[] {
   const q = text.trim()
-  return q === '' ? offered : offered.filter((t) => String(t.problemName).includes(q))
+  return q === '' ? offered : offered.filter((t) => shownText(t.problemName).includes(q))
 }
 
 /** The id of a chosen name: the last offered type of that name; '' when none. */
 export function idOfName(offered: ProblemType[], name: string): string {
-  const same = offered.filter((t) => t.problemName === name)
-  return same.length ? same[same.length - 1].problemId : ''
+  const same = offered.filter((t) => shownText(t.problemName) === name)
+  return same.length ? shownText(same[same.length - 1].problemId) : ''
 }
 
 /** Deadline as the problem screens keep it: the picked time without its seconds. */

@@ -1,10 +1,9 @@
 import { shape } from '@/platform/shape'
-import type { ProblemType, TaskListData, VerificationTask } from './types'
 
-const { shown, list, declared } = shape
+const { shown, list, record } = shape
 
 /** A task as the list sends it and its screens read it back from their parameter; the rest is kept as sent. */
-export const verificationTask = declared<VerificationTask>({
+export const verificationTask = record({
   id: shown,
   checkName: shown,
   startTime: shown,
@@ -16,7 +15,8 @@ export const verificationTask = declared<VerificationTask>({
   checkUser: shown,
 })
 
-export const problemType = declared<ProblemType>({ problemId: shown, problemName: shown, problemlingyu: shown })
+export const problemType = record({ problemId: shown, problemName: shown, problemlingyu: shown })
 export const problemTypes = list(problemType)
 
-export const taskListData = declared<TaskListData>({ datalist: list(verificationTask), wentilist: problemTypes })
+/** What the list reply's `data` carries. */
+export const taskListData = record({ datalist: list(verificationTask), wentilist: problemTypes })

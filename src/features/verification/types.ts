@@ -1,3 +1,6 @@
+import type { Decoded } from '@/platform/shape'
+import type * as codecs from './codecs'
+
 /** A problem entry of a check standard, as the standards screen makes and hands it back. */
 export interface ProblemEntry {
   /** Unique within the standards screen; never sent. */
@@ -38,34 +41,15 @@ export interface CheckItem {
   [field: string]: unknown
 }
 
-/** A verification task as the list sends it; handed on whole, with every field it came with. */
-export interface VerificationTask {
-  id: string
-  checkName: string
-  startTime: string
-  endTime: string
-  checkStart: string
-  checkEnd: string
-  hname: string
-  checkTypeName: string
-  checkUser: string
-  state: unknown
-  guanlian: unknown
-  hechashixiang?: CheckItem[]
-  [field: string]: unknown
-}
+/**
+ * A verification task as the list sends it; handed on whole, with every field it came with. Its `hechashixiang`
+ * (the checklist as the screens left it) is read through `checkItemsOf`.
+ */
+export type VerificationTask = Decoded<typeof codecs.verificationTask>
 
-export interface ProblemType {
-  problemId: string
-  problemName: string
-  problemlingyu: string
-}
+export type ProblemType = Decoded<typeof codecs.problemType>
 
-/** What the list reply's `data` carries. */
-export interface TaskListData {
-  datalist?: VerificationTask[]
-  wentilist?: ProblemType[]
-}
+export type TaskListData = Decoded<typeof codecs.taskListData>
 
 /** A problem added freely on the add-problem screen (free mode). */
 export interface FreeProblem {
