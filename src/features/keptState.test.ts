@@ -8,6 +8,10 @@ import { inspectionScreen } from './devices/inspection'
 import { acceptanceScreen, maintenanceScreen } from './devices/maintenance'
 import { patrolResultScreen } from './patrol/patrolResult'
 import { checklistScreen } from './verification/checklist'
+import { problemTypeScreen } from './verification/problemScreens'
+import { messageListScreen } from './messages/messageList'
+import { meterEntryScreen } from './meter/meterEntry'
+import { roomMeters } from './meter/readings'
 import { readOnlyTaskScreen, verificationTasksScreen } from './verification/taskScreens'
 import { assistCompletionScreen } from './workorders/assistCompletion'
 import { complaintCompletionScreen } from './workorders/complaintCompletion'
@@ -37,6 +41,8 @@ const screens: [string, Factory, Record<string, unknown>, Record<string, unknown
   ['verification checklist', checklistScreen, { memo: '整体良好', reason: '下雨' }],
   ['read-only verification task', readOnlyTaskScreen, { reason: '停电' }],
   ['verification tasks', verificationTasksScreen, { keyword: '三号楼' }],
+  ['problem types', problemTypeScreen, { search: '卫生', chosen: '地面卫生' }],
+  ['messages', messageListScreen, { keyword: '停水', applied: '停水' }],
 ]
 
 describe('what a screen keeps when the phone discards the tab', () => {
@@ -96,5 +102,43 @@ describe('what a screen keeps when the phone discards the tab', () => {
     // The back end's own processing value is the screen's to show, not the keeper's.
     expect(entries(reopened)).toEqual(['王强', '已电话回访', '后台写的'])
     expect(roundTrip(reopened.keep!.read())).toEqual(snapshot)
+  })
+})
+
+describe('meter readings across a discarded tab', () => {
+  const task = {
+    meterperiodId: 'P-1',
+    floorDetails: [
+      { floorName: '1层', orderDetails: [{ mName: '101', lastTimeRead: 10 }, { mName: '102', lastTimeRead: 20 }] },
+      { floorName: '2层', orderDetails: [{ mName: '201', lastTimeRead: 30 }] },
+    ],
+  }
+  const opened = () => {
+    const m = meterEntryScreen(fakeContext().ctx)
+    m.onLoad({ item: JSON.stringify(task) })
+    return m
+  }
+  const readings = (m: ReturnType<typeof meterEntryScreen>) => roomMeters(m.state.task).map((r) => r.theRead)
+
+  it('the readings typed room by room come back into the reopened task, the discard question with them', () => {
+    const typing = opened()
+    const rooms = roomMeters(typing.state.task)
+    typing.type(rooms[0], '15.5')
+    typing.type(rooms[2], '42')
+    const snapshot = roundTrip(typing.keep.read())
+    const reopened = opened()
+    reopened.keep.restore(snapshot)
+    expect(readings(reopened)).toEqual(['15.5', undefined, '42'])
+    expect(reopened.state.changed).toBe(true)
+  })
+
+  it.each([
+    ['a task with other rooms', { readings: ['1', '2'], changed: true }],
+    ['no readings at all', { changed: true }],
+    ['readings of the wrong kind', { readings: [{}, ['x'], true], changed: true }],
+  ])('%s changes nothing', (_name, snapshot) => {
+    const reopened = opened()
+    reopened.keep.restore(snapshot)
+    expect(readings(reopened)).toEqual([undefined, undefined, undefined])
   })
 })

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen, type ScreenContext } from '@/session/context'
+import { keepFields } from '@/platform/navigation/keptState'
 import { isOk } from '@/platform/envelope'
 import { inFlight } from '@/session/inFlight'
 import { keys } from './keys'
@@ -156,6 +157,7 @@ export const messageListScreen = defineScreen((ctx) => {
 
   return {
     state, shown, onShow, onReady, more, retry, filter, open, markAllRead,
+    keep: keepFields(state, ['keyword', 'applied']),
     /** "全部已读" is on its way: the button says "提交中" and takes no second tap. */
     get markingAll() {
       return allReadOnce.running

@@ -5,7 +5,7 @@ import { askBeforeDiscard } from '@/platform/navigation/discard'
 import { inFlight } from '@/session/inFlight'
 import { ARRIVED_TEXT, KEPT_TEXT, SUBMIT_FAILED, SUBMITTED, submitOrKeep } from '@/session/fieldSubmit'
 import * as api from './api'
-import { meterTask, type MeterTask, type RoomMeter } from './readings'
+import { meterTask, roomMeters, type MeterTask, type RoomMeter } from './readings'
 
 /** The task a meter screen is opened with (`item`, JSON text); an unreadable one shows no floors. */
 function taskOf(params: Record<string, string>): MeterTask {
@@ -42,8 +42,23 @@ export const meterEntryScreen = defineScreen((ctx) => {
     })
   }
 
+  // The readings typed so far, room by room: what a discarded tab must not lose underground.
+  const keep = {
+    read: () => ({ readings: roomMeters(state.task).map((r) => r.theRead ?? null), changed: state.changed }),
+    restore(snapshot: Record<string, unknown>) {
+      const rooms = roomMeters(state.task)
+      const readings = snapshot.readings
+      if (!Array.isArray(readings) || readings.length !== rooms.length) return
+      readings.forEach((v, i) => {
+        if (typeof v === 'string' || typeof v === 'number') rooms[i].theRead = v
+      })
+      state.changed = snapshot.changed === true
+    },
+  }
+
   return {
     state,
+    keep,
     onLoad: (params: Record<string, string>) => void (state.task = taskOf(params)),
     onBackPress: leaving.onBackPress,
     type,

@@ -53,6 +53,11 @@ export function roomLabel(r: RoomMeter): string {
 const floorsOf = (task: MeterTask): Floor[] => (Array.isArray(task.floorDetails) ? task.floorDetails : [])
 const roomsOf = (floor: Floor): RoomMeter[] => (Array.isArray(floor.orderDetails) ? floor.orderDetails : [])
 
+/** Every room meter of a task, floors in order and rooms in order within a floor. */
+export function roomMeters(task: MeterTask): RoomMeter[] {
+  return floorsOf(task).flatMap(roomsOf)
+}
+
 /** One reading record per room meter, floors in order and rooms in order within a floor. */
 export function readingRecords(task: MeterTask, userId: unknown): ReadingRecord[] {
   return floorsOf(task).flatMap((floor) =>

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen, type ScreenContext } from '@/session/context'
 import { askBeforeDiscard } from '@/platform/navigation/discard'
+import { keepFields } from '@/platform/navigation/keptState'
 import { keys } from './keys'
 import { INCOMPLETE } from '@/session/fieldSubmit'
 import { missingField, type Missing } from '@/platform/missingField'
@@ -107,5 +108,5 @@ export const problemTypeScreen = defineScreen((ctx) => {
     ctx.nav.handBack(pages.problemType, { typeResult: { name, id: idOfName(state.offered, name) } })
   }
 
-  return { state, shown, onLoad, confirm, back: () => ctx.nav.backPress() }
+  return { state, shown, keep: keepFields(state, ['search', 'chosen']), onLoad, confirm, back: () => ctx.nav.backPress() }
 })
