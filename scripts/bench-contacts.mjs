@@ -2,13 +2,11 @@
 // how long from the directory reply's arrival until the list is painted, and from leaving the search box until
 // the filtered list is painted. Both must fit one 100 ms interaction budget. Run by `npm run bench` (with
 // BENCH_CLIENT_DIR, the client it built) or alone: `node --import tsx scripts/bench-contacts.mjs`.
-import { build } from 'vite'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { startStandIn } from '../server/start.ts'
+import { clientStandInAndBrowser, median } from './bench/phone.mjs'
 import { fillDirectory } from '../server/db/seed/contacts.ts'
 
 const GOAL_MS = 100
@@ -19,18 +17,7 @@ const REPLY_LATENCY_MS = 300
 const root = fileURLToPath(new URL('..', import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'ferolet-bench-contacts-'))
 
-let clientDir = process.env.BENCH_CLIENT_DIR
-if (!clientDir) {
-  clientDir = join(work, 'client')
-  await build({ root, logLevel: 'error', build: { outDir: clientDir, emptyOutDir: true } })
-}
-
-const standIn = await startStandIn({ port: 0, clientPort: 0, host: '127.0.0.1', dataDir: join(work, 'data'), clientDir, logger: false })
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const { standIn, browser } = await clientStandInAndBrowser(root, work)
 let failed = false
 
 try {

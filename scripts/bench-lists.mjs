@@ -5,13 +5,11 @@
 // Beside each: the time from the reply's arrival (or the tap), which adds reading the reply (an 8 MB one for
 // 2000 work orders), and the longest task. Run by `npm run bench` (with BENCH_CLIENT_DIR, the client it built)
 // or alone: `node --import tsx scripts/bench-lists.mjs`.
-import { build } from 'vite'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { startStandIn } from '../server/start.ts'
+import { clientStandInAndBrowser, median } from './bench/phone.mjs'
 
 const GOAL_FIRST_MS = 100
 const GOAL_PAGE_MS = 16
@@ -22,18 +20,7 @@ const REPLY_LATENCY_MS = 300
 const root = fileURLToPath(new URL('..', import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'ferolet-bench-lists-'))
 
-let clientDir = process.env.BENCH_CLIENT_DIR
-if (!clientDir) {
-  clientDir = join(work, 'client')
-  await build({ root, logLevel: 'error', build: { outDir: clientDir, emptyOutDir: true } })
-}
-
-const standIn = await startStandIn({ port: 0, clientPort: 0, host: '127.0.0.1', dataDir: join(work, 'data'), clientDir, logger: false })
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const { standIn, browser } = await clientStandInAndBrowser(root, work)
 let failed = false
 
 /** `n` copies of `record`, each with its own id fields, numbered from `from`. */

@@ -3,7 +3,7 @@ import type { Http } from '@/platform/http'
 import { fieldKinds } from '@/features/outbox/kinds'
 import { createOutbox, type Kind, type Lock } from '@/session/outbox/outbox'
 import { savedReplies } from '@/session/outbox/saved'
-import type { OutboxService } from '@/session/outbox/service'
+import { outboxService, type OutboxService } from '@/session/outbox/service'
 import { memoryStore, type OutboxStore } from '@/session/outbox/store'
 import { leaseLock } from '@/session/outbox/lock'
 import { createRequests } from '@/session/requests'
@@ -39,18 +39,6 @@ export function fakeOutbox(o: FakeOutboxOptions) {
     clearTimer: () => {},
   })
   const saved = savedReplies(store, o.clock, o.user)
-  const service: OutboxService = {
-    state: outbox.state,
-    submit: outbox.submit,
-    keep: outbox.keep,
-    drain: outbox.drain,
-    entries: outbox.entries,
-    retry: outbox.retry,
-    remove: outbox.remove,
-    drop: outbox.drop,
-    refresh: outbox.refresh,
-    keepList: saved.keep,
-    readList: saved.read,
-  }
+  const service: OutboxService = { state: outbox.state, ...outboxService(outbox, saved) }
   return { service, store, timers, outbox }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { Draft, OutboxState, Sent } from './outbox'
+import type { Draft, Outbox, OutboxState, Sent } from './outbox'
+import type { SavedReplies } from './saved'
 import type { OutboxEntry } from './store'
 
 /** What screens and the shell use of the outbox and the saved field lists. */
@@ -20,6 +21,22 @@ export interface OutboxService {
   refresh(): Promise<void>
   keepList(name: string, reply: unknown): Promise<void>
   readList(name: string): Promise<{ reply: unknown; savedAt: Date } | undefined>
+}
+
+/** The service over an outbox and the saved field lists beside it. */
+export function outboxService(outbox: Outbox, saved: SavedReplies): Omit<OutboxService, 'state'> {
+  return {
+    submit: outbox.submit,
+    keep: outbox.keep,
+    drain: outbox.drain,
+    entries: outbox.entries,
+    retry: outbox.retry,
+    remove: outbox.remove,
+    drop: outbox.drop,
+    refresh: outbox.refresh,
+    keepList: saved.keep,
+    readList: saved.read,
+  }
 }
 
 export const emptyOutboxState = (): OutboxState => reactive({ waiting: 0, failed: 0, refs: [] })

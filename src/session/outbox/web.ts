@@ -3,7 +3,7 @@ import type { Requests } from '@/session/requests'
 import { idbStore } from './idbStore'
 import { createOutbox, type Kind, type OutboxState } from './outbox'
 import { savedReplies } from './saved'
-import type { OutboxService } from './service'
+import { outboxService, type OutboxService } from './service'
 import { sendLock } from './lock'
 
 const LOCK_NAME = 'ferolet-outbox'
@@ -54,16 +54,5 @@ export function webOutbox(deps: WebOutboxDeps, state: OutboxState): Omit<OutboxS
   // Kept photos should not be evicted when the phone runs short of space.
   void navigator.storage?.persist?.().catch(() => false)
   quietly(outbox.refresh().then(() => outbox.drain()))
-  return {
-    submit: outbox.submit,
-    keep: outbox.keep,
-    drain: outbox.drain,
-    entries: outbox.entries,
-    retry: outbox.retry,
-    remove: outbox.remove,
-    drop: outbox.drop,
-    refresh: outbox.refresh,
-    keepList: saved.keep,
-    readList: saved.read,
-  }
+  return outboxService(outbox, saved)
 }

@@ -1,0 +1,24 @@
+// What the Chromium benches share: the client they measure, the seeded stand-in serving it, and the browser.
+import { build } from 'vite'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { startStandIn } from '../../server/start.ts'
+
+export const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/**
+ * The client `npm run bench` built (BENCH_CLIENT_DIR), else one built into `work`, served by a stand-in with its
+ * own data under `work`, and a Chromium to open it in.
+ */
+export async function clientStandInAndBrowser(root, work) {
+  let clientDir = process.env.BENCH_CLIENT_DIR
+  if (!clientDir) {
+    clientDir = join(work, 'client')
+    await build({ root, logLevel: 'error', build: { outDir: clientDir, emptyOutDir: true } })
+  }
+  const standIn = await startStandIn({ port: 0, clientPort: 0, host: '127.0.0.1', dataDir: join(work, 'data'), clientDir, logger: false })
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: CHROMIUM_FLAGS })
+  return { clientDir, standIn, browser }
+}
