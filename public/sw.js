@@ -54,21 +54,38 @@ async function copyUnchanged(/** @type {Cache} */ cache) {
   }
 }
 
-/** Downloads on their way, so a file the page asks for while it is being cached comes down once. */
-/** @type {Map<string, Promise<Response>>} */
+/**
+ * Downloads on their way, so a file the page asks for while it is being cached comes down once. The body is read
+ * once, into the cache, and each asker then takes the kept copy: no clone of a download is left unread, which
+ * can hold the download still (the install would then never end).
+ * A job settles with null once the file is kept, else with the response to hand on (an error status, say).
+ */
+/** @type {Map<string, Promise<Response | null>>} */
 const downloading = new Map()
 function download(/** @type {Cache} */ cache, /** @type {string} */ url, /** @type {Request} */ req) {
   let job = downloading.get(url)
   if (!job) {
     job = fetch(req)
       .then(async (res) => {
-        if (res.ok) await keep(cache, url, res.clone()).catch(() => {})
-        return res
+        if (!res.ok) return res
+        try {
+          await keep(cache, url, res)
+          return null
+        } catch {
+          return fetch(req)
+        }
       })
       .finally(() => downloading.delete(url))
     downloading.set(url, job)
   }
-  return job.then((res) => res.clone())
+  return job
+}
+
+/** What `download` got, as a response of the asker's own. */
+async function downloaded(/** @type {Cache} */ cache, /** @type {string} */ url, /** @type {Request} */ req) {
+  const res = await download(cache, url, req)
+  if (res) return res.clone()
+  return (await cache.match(url)) ?? fetch(req)
 }
 
 /** Fetches the files of `urls` this cache does not hold yet, a few at a time. */
@@ -81,7 +98,7 @@ async function fill(/** @type {string[]} */ urls) {
     for (let u = missing.shift(); u; u = missing.shift()) {
       // A hashed file the browser already holds (the page just loaded it) is taken from its HTTP cache.
       const res = await download(cache, u, new Request(u, { cache: HASHED.test(u) ? 'force-cache' : 'reload' }))
-      if (!res.ok) throw new Error(`${u}: ${res.status}`)
+      if (res && !res.ok) throw new Error(`${u}: ${res.status}`)
     }
   }
   await Promise.all([one(), one(), one()])
@@ -120,7 +137,7 @@ function fromShell(/** @type {FetchEvent} */ event, /** @type {Request | string}
     const hit = await c.match(url, { ignoreSearch: false })
     if (hit) return hit
     if (!SHELL.has(url) || url === INDEX) return fetch(req)
-    const res = download(c, url, typeof req === 'string' ? new Request(req) : req)
+    const res = downloaded(c, url, typeof req === 'string' ? new Request(req) : req)
     event.waitUntil(res.catch(() => {}))
     return res
   })
