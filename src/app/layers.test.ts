@@ -47,8 +47,8 @@ describe('the layer rule', () => {
     ['src/app/planted.ts', "import { x } from '@/features/workorders/codecs'"],
     ['src/app/planted.ts', "const x = () => import('@/features/workorders/OrderDetail.vue')"],
     ['src/features/home/planted.ts', "const x = () => import('@/features/workorders/api')"],
-    ['src/features/home/planted.ts', "const x = () => import('@/features/home/echarts')"],
-    ['src/features/home/planted.ts', "const x = () => import('./echarts')"],
+    ['src/features/home/planted.ts', "const x = () => import('@/features/home/chartCanvas')"],
+    ['src/features/home/planted.ts', "const x = () => import('./chartCanvas')"],
     ['src/platform/planted.ts', "const x = () => import('./ui.vant')"],
     ['src/platform/planted.ts', "const x = () => import('vant/es/pull-refresh')"],
   ])('allows %s: %s', async (file, line) => {
