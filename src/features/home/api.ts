@@ -14,10 +14,13 @@ export const slides = endpoint.call<Slide[]>('1_0/mobile/user/querySildePicture'
 export const topModules = endpoint.call<(Tile | null)[]>('1_4/app/getTopModule', (me) => versionedIdentitySet(me.base, me.user), { data: codecs.tiles })
 export const unreadCount = endpoint.call<unknown>('1_0/mobile/message/queryUnreadCount', (me) => versionedIdentitySet(me.base, me.user))
 
+/** The notice bar shows the first page of the message box, this many at most. */
+export const NOTICE_PAGE_SIZE = 8
+
 /** The latest messages of the notice bar: the first page of eight. */
 export const notices = endpoint.call<Notice[]>('/1_0/mobile/message/queryMyMessage', (me) => [
   ...identitySet(me.base, me.user),
-  ...pairs(['pageIndex', '1'], ['pageSize', '8'], ['type', '0']),
+  ...pairs(['pageIndex', '1'], ['pageSize', String(NOTICE_PAGE_SIZE)], ['type', '0']),
 ])
 
 export const photoModules = endpoint.call<(PhotoModule | null)[]>('1_9/mobile/home/queryPhotoModule', (me) => shortIdentitySet(me.base, me.user), {

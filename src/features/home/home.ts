@@ -65,7 +65,8 @@ export const homeScreen = defineScreen((ctx) => {
     if (!reply) return
     setTimeout(() => (state.noticeShown = true), NOTICE_DELAY_MS)
     if (!Array.isArray(reply.data)) return
-    const list = reply.data.map((m) => texts(m && typeof m === 'object' ? m.content : undefined))
+    // A server that answers with its whole box would put thousands of slides in the bar: one page is kept.
+    const list = reply.data.slice(0, api.NOTICE_PAGE_SIZE).map((m) => texts(m && typeof m === 'object' ? m.content : undefined))
     await ctx.storage.write(keys.noticeTexts, list)
     state.notices = (await ctx.storage.read(keys.noticeTexts)) ?? []
   }
