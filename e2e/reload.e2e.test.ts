@@ -43,6 +43,41 @@ describe('a tab the phone discards comes back where it was', () => {
     await expect.poll(() => on(page, COMPLETION).locator('[data-field="processingResults"]').innerText()).toContain('换了阀门')
   })
 
+  it('a reload on the standards check puts each typed text back into its own problem entry', async () => {
+    j = await startJourney()
+    const { page } = j
+    await j.signIn('zhangwei')
+    await page.getByRole('tab', { name: '工作区' }).click()
+    await page.locator('.work__section[data-group="2"] .work__tile').nth(2).click()
+    await on(page, 'pages/work/daihecha').locator('[data-task]', { hasText: '滨江花园12月品质核查' }).click()
+    const sheet = on(page, 'pages/work/dhcrenwuxqtwo')
+    await sheet.locator('[data-field="result"]').click()
+    const standards = on(page, 'pages/work/dhcbiaozhun')
+    const item = standards.locator('[data-item="公共区域保洁"]')
+    await item.locator('.standards__item-row').click()
+    const notMet = item.locator('[data-standard="大堂地面无污渍、无积水"]')
+    await notMet.getByRole('button', { name: '不达标' }).click()
+    const [first, second] = [notMet.locator('[data-entry="1"]'), notMet.locator('[data-entry="2"]')]
+    await first.getByPlaceholder('请输入', { exact: true }).fill('2')
+    await first.getByPlaceholder('请输入问题描述').fill('大堂有积水')
+    await notMet.getByText('+增加问题').click()
+    await second.getByPlaceholder('请输入问题描述').fill('入口地垫未铺')
+    const before = await pages(page)
+    expect(before.slice(-2)).toEqual(['pages/work/dhcrenwuxqtwo', 'pages/work/dhcbiaozhun'])
+
+    await page.reload()
+    await expect.poll(() => pages(page)).toEqual(before)
+    await expect.poll(() => first.getByPlaceholder('请输入问题描述').inputValue()).toBe('大堂有积水')
+    expect(await first.getByPlaceholder('请输入', { exact: true }).inputValue()).toBe('2')
+    expect(await second.getByPlaceholder('请输入问题描述').inputValue()).toBe('入口地垫未铺')
+    expect(await second.getByPlaceholder('请输入', { exact: true }).inputValue()).toBe('')
+    expect(await notMet.getByRole('button', { name: '不达标' }).getAttribute('aria-pressed')).toBe('true')
+    // The restored check is the screen's own: "确定" hands it to the sheet below, scores and all.
+    await standards.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => sheet.locator('[data-field="result"] .van-cell__value').innerText()).toBe('达标6个，不达标1个')
+    expect(await sheet.locator('[data-field="total"] .van-cell__value').innerText()).toBe('2')
+  })
+
   it('a new start at a page link opens it on top of the home tab; a tab link opens that tab', async () => {
     j = await startJourney({ account: 'zhangwei' })
     const other = await j.context.newPage()
