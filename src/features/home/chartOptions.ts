@@ -1,4 +1,4 @@
-import type { ChartData, ModeSpec } from './charts'
+import type { ChartData, ChartMode } from './charts'
 
 /** How a report chart is drawn: the defaults of its kind with its display mode's options laid over them. */
 export interface TextStyle {
@@ -169,9 +169,9 @@ const label = { show: true, fontSize: 13, color: '#666666' }
  * The chart defaults of each kind with the options of its display mode laid over them. `size` is the drawing
  * area, needed for the ring's fixed width.
  */
-export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): ChartOption {
+export function chartOption(mode: ChartMode, data: ChartData, size: ChartSize): ChartOption {
   const base = common()
-  if (spec.kind === 'column') {
+  if (mode.kind === 'column') {
     return {
       ...base,
       ...axes(data, [15, 15, 0, 5], false, size),
@@ -182,14 +182,14 @@ export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): C
         // Always 30 wide, grouped or stacked; with a fixed width no gap is kept between categories.
         barWidth: COLUMN_WIDTH,
         barGap: `${(2 / COLUMN_WIDTH) * 100}%`,
-        stack: spec.stacked ? 'total' : undefined,
+        stack: mode.stacked ? 'total' : undefined,
         itemStyle: { borderRadius: 0 },
         // Every value labelled at the top of its column, a stacked part at the top of its own part.
         label: { ...label, position: 'top' },
       })),
     }
   }
-  if (spec.kind === 'line') {
+  if (mode.kind === 'line') {
     return {
       ...base,
       ...axes(data, [15, 10, 0, 15], true, size),
@@ -207,7 +207,7 @@ export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): C
       })),
     }
   }
-  const ring = spec.kind === 'ring'
+  const ring = mode.kind === 'ring'
   const slices = (data.series[0]?.data ?? []) as { name?: unknown; value?: number }[]
   // Pie: legend below; ring: legend at the right, one entry per 25 px line.
   const plotHeight = ring ? size.height : size.height - LEGEND_SPACE
