@@ -108,7 +108,8 @@ describe('the first screen drawn by the page itself', () => {
       .then((h) => h.jsonValue() as Promise<string[]>)
     const loading = new Set<unknown>()
     page.on('request', (r) => r.url().includes('/assets/') && loading.add(r))
-    for (const done of ['requestfinished', 'requestfailed'] as const) page.on(done, (r) => loading.delete(r))
+    page.on('requestfinished', (r) => loading.delete(r))
+    page.on('requestfailed', (r) => loading.delete(r))
     release()
     await page.waitForFunction(() => performance.getEntriesByName('fl-first-screen').length)
     // What was on its way at the takeover has come (its timing entry is there).
