@@ -64,7 +64,7 @@ const services: AppServices = {
   random: cryptoRandom,
   // Kept field work and saved lists: IndexedDB and the senders come after the first screen, or on first use.
   outbox: lazyOutbox((state) =>
-    Promise.all([import('./session/outbox/web'), import('./features/outbox/kinds')]).then(([web, k]) =>
+    Promise.all([import('./session/outbox/web'), import('./app/outboxKinds')]).then(([web, k]) =>
       web.webOutbox(
         {
           kinds: k.fieldKinds,
