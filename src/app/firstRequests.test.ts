@@ -72,6 +72,18 @@ describe('first requests sent as a page opens', () => {
     expect(JSON.parse(JSON.stringify(ahead.m.state))).toEqual(JSON.parse(JSON.stringify(own.m.state)))
   })
 
+  it('a screen there before its starter (its code came first) sends its own, and the late starter sends nothing', async () => {
+    const c = cases[0]
+    const own = await opened(c, false)
+    const f = fakeContext({ http: c.http })
+    const nav = new Navigator({ rows: pageTable, tabs: tabPaths, hasScreen: () => true, onMissing: () => {}, onOpened: (e) => void startFirst(e, f.ctx) })
+    nav.navigateTo(pages.work.path, `/${pages[c.page].path}`)
+    const m = c.screen(screenContext(f.ctx, nav.top!))
+    await m.onReady?.()
+    await flush()
+    expect(f.http.sent).toEqual(own.http.sent)
+  })
+
   it('every starter is named after a page of the table, and the screens above are those with one', async () => {
     const names = [...(await starters).keys()]
     for (const name of names) expect(Object.keys(pages)).toContain(name)

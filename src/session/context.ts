@@ -58,8 +58,9 @@ export const PAGE: InjectionKey<PageEntry> = Symbol('page')
  * channels take them: for this screen only, a second one sends its own.
  */
 export function screenContext(services: AppServices, page: PageEntry): ScreenContext {
-  const requests = (page.ahead as Requests | undefined) ?? services.requests
-  page.ahead = undefined
+  const requests = (page.ahead as Requests | null | undefined) ?? services.requests
+  // Taken, or too late: a starter arriving after the screen sends nothing.
+  page.ahead = null
   return { ...services, requests, nav: page.nav, me: sessionCopy(services.session) }
 }
 

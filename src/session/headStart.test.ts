@@ -125,7 +125,7 @@ describe('a screen takes the request its page started at the tap', () => {
     await flush()
     expect(entry.ahead).toBeDefined()
     nav.navigateBack(1)
-    expect(entry.ahead).toBeUndefined()
+    expect(entry.ahead).toBeNull()
     expect(screenContext(ctx, entry).requests).toBe(ctx.requests)
     expect(http.sent).toHaveLength(1)
   })

@@ -17,7 +17,7 @@ export interface PageEntry {
   /** Until an async onLoad has finished, the page gets neither show nor ready. */
   loading: Promise<void> | null
   closed: boolean
-  /** What was started for the page before its screen came (its first requests): for that screen, once. */
+  /** What was started for the page before its screen came (its first requests), for that screen once; null after. */
   ahead?: unknown
 }
 
@@ -255,7 +255,7 @@ export class Navigator {
   private close(entry: PageEntry): void {
     entry.closed = true
     closeOverlaysOf(entry.id)
-    entry.ahead = undefined
+    entry.ahead = null
   }
 
   /** Runs a hook; for an async one, a promise that settles when it has (a failure is reported, not passed on). */
