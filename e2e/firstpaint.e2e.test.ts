@@ -87,6 +87,41 @@ describe('the first screen drawn by the page itself', () => {
     await expect.poll(() => page.locator('#fl-first').count()).toBe(0)
   })
 
+  // On a slow network every file found only once the app's script has run costs one more round trip before the screen.
+  it.each([
+    ['the login screen', {}, false, ''],
+    ['the Android privacy question', { userAgent: userAgents.android }, false, ''],
+    ['the home tab', {}, true, ''],
+    ['the work tab', {}, true, '#/pages/work/work'],
+  ])('asks for every file %s needs while its cover shows, none once the app\'s script has come', async (_name, opts, signedIn, hash) => {
+    j = await startJourney({ ...opts, open: false })
+    const { page } = j
+    if (signedIn) await signIn(page, j.baseUrl)
+    const release = await holdScripts(page)
+    await page.goto(`${j.clientUrl}${hash}`, { waitUntil: 'commit' })
+    const file = (url: string) => new URL(url).pathname.replace(/^.*\//, '')
+    const asked = await page
+      .waitForFunction(() => {
+        const urls = [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('head link[rel=modulepreload], head link[rel=preload], head script[type=module][src]')].map((e) => ('href' in e ? e.href : e.src))
+        return urls.some((u) => /\/assets\/index-[^/]+\.js$/.test(u)) && urls
+      })
+      .then((h) => h.jsonValue() as Promise<string[]>)
+    const loading = new Set<unknown>()
+    page.on('request', (r) => r.url().includes('/assets/') && loading.add(r))
+    page.on('requestfinished', (r) => loading.delete(r))
+    page.on('requestfailed', (r) => loading.delete(r))
+    release()
+    await page.waitForFunction(() => performance.getEntriesByName('fl-first-screen').length)
+    // What was on its way at the takeover has come (its timing entry is there).
+    await expect.poll(() => loading.size).toBe(0)
+    const before = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('fl-first-screen')[0].startTime
+      return performance.getEntriesByType('resource').filter((r) => r.startTime < mark && /\/assets\/[^/]+\.(js|css)$/.test(r.name)).map((r) => r.name)
+    })
+    expect(before.length).toBeGreaterThan(1)
+    expect(before.map(file).filter((f) => !asked.map(file).includes(f))).toEqual([])
+  })
+
   it("on Android hands the privacy question over to the app's own in place, already there in full", async () => {
     j = await startJourney({ userAgent: userAgents.android, open: false })
     const { page } = j

@@ -184,6 +184,64 @@ describe('home tab', () => {
     expect(await alphaAt(band)).toBeLessThan(160)
   })
 
+  it('a tapped category lists every series\' value there; a tapped legend entry takes its series out and greys the entry', async () => {
+    j = await startJourney({ open: false })
+    const { page } = j
+    // The second slot of 张伟's home tab: columns of three series (2025, 2026, 目标) by weekday.
+    const reply = page.waitForResponse((r) => r.url().includes('queryReportDataById') && r.url().includes('reportId=xmnh'))
+    await onHome(j)
+    const rows = (await (await reply).json()).data as { xTitle: string; yDatas: { yTitle: string; data: unknown }[] }[]
+    await expect.poll(async () => (await drawnPixels(page)).filter((n) => n > 500).length, { timeout: 15_000 }).toBe(2)
+    const chart = home(page).locator('.report-chart').nth(1)
+    const canvas = chart.locator('canvas')
+    const box = (await canvas.boundingBox())!
+    const bluePixels = () =>
+      canvas.evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        let n = 0
+        for (let i = 0; i < d.length; i += 4) if (d[i] === 0x18 && d[i + 1] === 0x90 && d[i + 2] === 0xff && d[i + 3] === 255) n++
+        return n
+      })
+    await canvas.tap({ position: { x: box.width * 0.55, y: box.height * 0.4 } })
+    const tip = chart.locator('.report-chart__tip')
+    await tip.waitFor()
+    const shown = await tip.evaluate((t) => ({
+      head: t.children[0].textContent,
+      rows: [...t.children].slice(1).map((r) => [r.children[1].textContent, r.children[2].textContent]),
+    }))
+    const row = rows.find((r) => r.xTitle === shown.head)!
+    expect(row).toBeDefined()
+    // Series with plain whole-number names first, in rising order, then the rest as first seen.
+    const order = ['2025', '2026', '目标']
+    expect(shown.rows).toEqual(order.map((name) => [name, String(Number(row.yDatas.find((e) => e.yTitle === name)!.data))]))
+    expect(await tip.evaluate((t) => getComputedStyle(t).backgroundColor)).toBe('rgba(0, 0, 0, 0.7)')
+    // A tap beside the chart closes the tooltip.
+    await home(page).locator('.home__report-title').nth(1).tap()
+    await tip.waitFor({ state: 'hidden' })
+
+    await expect.poll(bluePixels).toBeGreaterThan(1000)
+    // The legend's first entry (2025, in the first colour) stands at the left of the centred row at the bottom.
+    const legendRow = box.height - 5 - 8
+    const findEntry = () =>
+      canvas.evaluate((c: HTMLCanvasElement, y) => {
+        const k = c.width / c.clientWidth
+        const d = c.getContext('2d')!.getImageData(0, Math.round(y * k), c.width, 1).data
+        for (let x = 0; x < c.width; x++) if (d[x * 4] === 0x18 && d[x * 4 + 1] === 0x90 && d[x * 4 + 2] === 0xff) return x / k
+        return -1
+      }, legendRow)
+    const entryX = await findEntry()
+    expect(entryX).toBeGreaterThan(0)
+    await canvas.tap({ position: { x: entryX + 5, y: legendRow } })
+    await expect.poll(bluePixels).toBe(0)
+    const grey = await canvas.evaluate((c: HTMLCanvasElement, p) => {
+      const k = c.width / c.clientWidth
+      return [...c.getContext('2d')!.getImageData(Math.round(p.x * k), Math.round(p.y * k), 1, 1).data]
+    }, { x: entryX + 5, y: legendRow })
+    expect(grey).toEqual([0xce, 0xce, 0xce, 255])
+    await canvas.tap({ position: { x: entryX + 5, y: legendRow } })
+    await expect.poll(bluePixels).toBeGreaterThan(1000)
+  })
+
   it('scan with the camera: wofa opens with the scanned text whole', async () => {
     const probe = await startJourney({ open: false })
     const text = `${probe.baseUrl}static/tiles/repair.svg?codeId=DV-0001&a=b=c&名=值`

@@ -1,5 +1,7 @@
+import { pages } from '@/app/pages'
 import { endpoint, type Sender } from '@/session/endpoint'
 import { moduleCodes, type ModuleCode } from '@/session/modules'
+import type { PhotoReportSource } from '@/session/photoReport'
 import { identitySet, identitySetNoVersion, pairs, shortIdentitySet, versionedIdentitySet } from '@/session/query'
 import type { Picture } from '@/session/requests'
 import type { ReportDefinition } from './charts'
@@ -56,4 +58,12 @@ export function uploadReportPhoto(ctx: Sender, picture: Picture, code: ModuleCod
   return ctx.requests.uploadImage({ basePath: ctx.me.base, picture, query: identitySet(ctx.me.base, ctx.me.user), code })
 }
 
-export const PHOTO_REPORT_CODES = [moduleCodes.workOrderPhoto, moduleCodes.problemPhoto] as const
+/** The photo report of the home tab and the user centre: row 0 reports a new work order, row 1 a new problem. */
+export const photoReport: PhotoReportSource = {
+  modules: photoModules,
+  upload: uploadReportPhoto,
+  rows: [
+    { code: moduleCodes.workOrderPhoto, page: pages.arrears },
+    { code: moduleCodes.problemPhoto, page: pages.newProblem },
+  ],
+}

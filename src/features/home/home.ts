@@ -5,9 +5,9 @@ import { defineScreen } from '@/session/context'
 import { keys } from './keys'
 import { sessionKeys } from '@/session/sessionKeys'
 import { quietly } from '@/session/requests'
+import { usePhotoReport } from '@/session/photoReport'
+import { scanToPage } from '@/session/scan'
 import * as api from './api'
-import { usePhotoReport } from './photoReport'
-import { scanToWofa } from './scan'
 import { useReportSlots } from './reportSlots'
 import type { Slide, Tile } from './types'
 
@@ -29,7 +29,7 @@ export const homeScreen = defineScreen((ctx) => {
     notices: [] as string[],
     noticeShown: false,
   })
-  const photo = usePhotoReport(ctx)
+  const photo = usePhotoReport(ctx, api.photoReport)
   const reports = useReportSlots(ctx)
 
   async function loadSlides() {
@@ -101,7 +101,7 @@ export const homeScreen = defineScreen((ctx) => {
     onReady: () => Promise.all([loadSlides(), loadTiles(), loadUnread(), loadNotices(), reports.load()]).then(() => {}),
     onShow,
     openTile,
-    scan: () => scanToWofa(ctx),
+    scan: () => scanToPage(ctx, pages.scanned),
     openMessages,
     picture,
   }
