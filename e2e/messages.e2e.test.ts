@@ -77,7 +77,7 @@ describe('my messages', () => {
     await page.getByRole('tab', { name: '首页' }).click()
     const homeHeader = shell(page, 'pages/home/home').locator('.tab-header')
     await expect.poll(() => homeHeader.getByRole('button', { name: '我的消息', exact: true }).count()).toBe(1)
-    expect(await homeHeader.locator('.van-badge').count()).toBe(0)
+    expect(await homeHeader.getByRole('button', { name: '我的消息', exact: true }).innerText()).toBe('')
   })
 
   it('23 unread, two read on the plain page before scrolling on: all 23 are listed, each once', async () => {
