@@ -5,13 +5,14 @@ import globals from 'globals'
 import { readdirSync } from 'node:fs'
 
 // Layers point down: platform/ (the app platform) < session/ (the signed-in session, its requests, keys and screen
-// context) < components/ and features/ < app/ (start-up, the page table). A feature reaches another only through
-// that feature's types.ts, keys.ts and api.ts. Tests may reach across: they drive the real tables and screens.
+// context) < components/ and features/ < app/ (start-up, the page table, the outbox's kinds). A feature reaches another
+// only through that feature's types.ts, keys.ts and api.ts; what two features share goes to a layer below both. Tests
+// may reach across: they drive the real tables and screens.
 const folder = (...names) => names.flatMap((n) => [`@/${n}`, `@/${n}/**`, `**/${n}`, `**/${n}/**`])
 // `dynamic`: the same for code loaded later (`import('…')`), which no-restricted-imports does not see.
-const layer = (files, group, message, dynamic, ignores = []) => ({
+const layer = (files, group, message, dynamic) => ({
   files,
-  ignores: ['**/*.test.ts', ...ignores],
+  ignores: ['**/*.test.ts'],
   rules: {
     'no-restricted-imports': ['error', { patterns: [{ group, message }] }],
     'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=${dynamic}]`, message }],
@@ -21,9 +22,6 @@ const below = (...names) => `/(^@\\/|\\/)(${names.join('|')})(\\/|$)/`
 const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name)
-// Still reaching into other features, to be untangled: the user centre shares the home tab's photo report and scan,
-// and the outbox's table of kinds builds on the field features' submissions.
-const crossingStill = ['src/features/user/center.ts', 'src/features/user/UserCenter.vue', 'src/features/outbox/kinds.ts', 'src/features/verification/keep.ts']
 export const layers = [
   layer(['src/platform/**'], folder('session', 'components', 'features', 'app'), 'platform/ stands on nothing of ours above it.', below('session', 'components', 'features', 'app')),
   layer(['src/session/**'], folder('components', 'features', 'app'), 'session/ imports nothing of the features or the app.', below('components', 'features', 'app')),
@@ -34,7 +32,6 @@ export const layers = [
       ['@/features/*/*', `!@/features/${f}/*`, '!@/features/*/types', '!@/features/*/keys', '!@/features/*/api', '../**'],
       'A feature reaches another only through its types.ts, keys.ts and api.ts.',
       `/^@\\/features\\/(?!${f}\\/)[^/]+\\/(?!(types|keys|api)$)|^\\.\\.\\//`,
-      crossingStill,
     ),
   ),
 ]

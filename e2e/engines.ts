@@ -291,7 +291,7 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
     await received(modulePath, () => standIn.journal.find(modulePath).length > 0)
     await waitFor(d, 'the module shown', () => {
       const frame = document.querySelector<HTMLIFrameElement>('[data-page="pages/home/infornews"] iframe')
-      return !!frame && frame.getClientRects().length > 0 && !document.querySelector('[data-page="pages/home/infornews"] .van-loading')
+      return !!frame && frame.getClientRects().length > 0 && !document.querySelector('[data-page="pages/home/infornews"] [aria-busy="true"]')
     })
   }],
 
@@ -358,7 +358,7 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
     await shown(d, `${screen} .fl-photos__img`)
     standIn.journal.clear()
     await d.click(`${screen} button`, '提交')
-    await shown(d, '.van-toast', '提交成功')
+    await shown(d, '[role="status"]', '提交成功')
     const sent = standIn.journal.entries().filter((e) => e.path.includes('orderAppBanjie'))
     expect(sent.map((e) => [e.path, e.contentType.split(';')[0]])).toEqual([['/1_7/service/notline/orderAppBanjie', 'multipart/form-data']])
     expect(sent[0].files.map((f) => [f.name, f.mimeType, f.size > 0])).toEqual([['files0', 'image/jpeg', true]])

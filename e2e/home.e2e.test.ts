@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, pages, startJourney, toast, type Journey, type UserRecord } from './harness'
+import { expectAccessible, homeTiles, pages, startJourney, toast, type Journey, type UserRecord } from './harness'
 import { png } from './pictures'
 import { makeQrVideo } from './qrvideo'
 
@@ -80,9 +80,9 @@ describe('home tab', () => {
     const slide = home(page).locator('.home__slide').first()
     expect(await slide.getAttribute('src')).toBe(`${baseUrl}static/slides/service.svg`)
     await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    expect(await home(page).locator('.home__grid .van-grid-item').count()).toBe(9)
+    expect(await homeTiles(page).count()).toBe(9)
     const unread = (await (await fetch(`${baseUrl}1_0/mobile/message/queryUnreadCount?${q.versioned}`, { method: 'POST' })).json()).data
-    await expect.poll(() => home(page).locator('.van-badge').first().innerText()).toBe(String(unread))
+    await expect.poll(() => home(page).getByRole('button', { name: `我的消息 ${unread}`, exact: true }).innerText()).toBe(String(unread))
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:data')!).v)).toBe(unread)
 
     // Hidden until 7 s after the notices reply. The page's timer started after the stand-in took the request, so a
@@ -100,7 +100,7 @@ describe('home tab', () => {
     expect(await gridAt()).toBe(gridBefore)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:indexlist')!).v)
     expect(stored.length).toBeGreaterThan(0)
-    expect(await home(page).locator('.home__notices .van-swipe-item').first().innerText()).toBe(stored[0])
+    expect((await home(page).getByRole('marquee').innerText()).split('\n')[0]).toBe(stored[0])
     await expectAccessible(page, 'home tab')
   })
 
@@ -108,7 +108,7 @@ describe('home tab', () => {
     j = await startJourney()
     await onHome(j)
     const { page, baseUrl } = j
-    const tiles = home(page).locator('.home__grid .van-grid-item')
+    const tiles = homeTiles(page)
     await tiles.nth(1).click()
     await page.locator('[data-page="pages/home/chao"]').getByText('移动抄表').waitFor()
     await page.goBack()
@@ -182,6 +182,64 @@ describe('home tab', () => {
     await ring.tap({ position: at(outer - 15) })
     await expect.poll(() => alphaAt(band), { timeout: 5000 }).toBeGreaterThan(100)
     expect(await alphaAt(band)).toBeLessThan(160)
+  })
+
+  it('a tapped category lists every series\' value there; a tapped legend entry takes its series out and greys the entry', async () => {
+    j = await startJourney({ open: false })
+    const { page } = j
+    // The second slot of 张伟's home tab: columns of three series (2025, 2026, 目标) by weekday.
+    const reply = page.waitForResponse((r) => r.url().includes('queryReportDataById') && r.url().includes('reportId=xmnh'))
+    await onHome(j)
+    const rows = (await (await reply).json()).data as { xTitle: string; yDatas: { yTitle: string; data: unknown }[] }[]
+    await expect.poll(async () => (await drawnPixels(page)).filter((n) => n > 500).length, { timeout: 15_000 }).toBe(2)
+    const chart = home(page).locator('.report-chart').nth(1)
+    const canvas = chart.locator('canvas')
+    const box = (await canvas.boundingBox())!
+    const bluePixels = () =>
+      canvas.evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        let n = 0
+        for (let i = 0; i < d.length; i += 4) if (d[i] === 0x18 && d[i + 1] === 0x90 && d[i + 2] === 0xff && d[i + 3] === 255) n++
+        return n
+      })
+    await canvas.tap({ position: { x: box.width * 0.55, y: box.height * 0.4 } })
+    const tip = chart.locator('.report-chart__tip')
+    await tip.waitFor()
+    const shown = await tip.evaluate((t) => ({
+      head: t.children[0].textContent,
+      rows: [...t.children].slice(1).map((r) => [r.children[1].textContent, r.children[2].textContent]),
+    }))
+    const row = rows.find((r) => r.xTitle === shown.head)!
+    expect(row).toBeDefined()
+    // Series with plain whole-number names first, in rising order, then the rest as first seen.
+    const order = ['2025', '2026', '目标']
+    expect(shown.rows).toEqual(order.map((name) => [name, String(Number(row.yDatas.find((e) => e.yTitle === name)!.data))]))
+    expect(await tip.evaluate((t) => getComputedStyle(t).backgroundColor)).toBe('rgba(0, 0, 0, 0.7)')
+    // A tap beside the chart closes the tooltip.
+    await home(page).locator('.home__report-title').nth(1).tap()
+    await tip.waitFor({ state: 'hidden' })
+
+    await expect.poll(bluePixels).toBeGreaterThan(1000)
+    // The legend's first entry (2025, in the first colour) stands at the left of the centred row at the bottom.
+    const legendRow = box.height - 5 - 8
+    const findEntry = () =>
+      canvas.evaluate((c: HTMLCanvasElement, y) => {
+        const k = c.width / c.clientWidth
+        const d = c.getContext('2d')!.getImageData(0, Math.round(y * k), c.width, 1).data
+        for (let x = 0; x < c.width; x++) if (d[x * 4] === 0x18 && d[x * 4 + 1] === 0x90 && d[x * 4 + 2] === 0xff) return x / k
+        return -1
+      }, legendRow)
+    const entryX = await findEntry()
+    expect(entryX).toBeGreaterThan(0)
+    await canvas.tap({ position: { x: entryX + 5, y: legendRow } })
+    await expect.poll(bluePixels).toBe(0)
+    const grey = await canvas.evaluate((c: HTMLCanvasElement, p) => {
+      const k = c.width / c.clientWidth
+      return [...c.getContext('2d')!.getImageData(Math.round(p.x * k), Math.round(p.y * k), 1, 1).data]
+    }, { x: entryX + 5, y: legendRow })
+    expect(grey).toEqual([0xce, 0xce, 0xce, 255])
+    await canvas.tap({ position: { x: entryX + 5, y: legendRow } })
+    await expect.poll(bluePixels).toBeGreaterThan(1000)
   })
 
   it('scan with the camera: wofa opens with the scanned text whole', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { copyFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { pages, startJourney, workerInControl, type Journey } from './harness'
+import { homeTiles, pages, startJourney, toast, workerInControl, type Journey } from './harness'
 import { addPhotos, screen, shownToast } from './field-steps'
 import { makeQrVideo } from './qrvideo'
 
@@ -11,6 +11,7 @@ afterEach(async () => {
   j = undefined
 })
 
+const SAVED = '已保存，恢复网络后自动提交'
 const PATROL = '1_8/patrol/app/offLine/saveWithTask'
 const INSPECTION = '1_5/device/app/inspection/offLineSaveTask'
 const METER = '1_0/mobile/meter/readMeterMobileUpdate'
@@ -57,7 +58,7 @@ describe('field work without a signal', () => {
     await screen(page, 'daihecha').locator('[data-task]').first().waitFor()
     await backToTabs(page)
     await page.getByRole('tab', { name: '首页' }).click()
-    await page.locator('[data-page="pages/home/home"] .home__grid .van-grid-item').nth(1).click()
+    await homeTiles(page).nth(1).click()
     await meterList(page).locator('.meter__card').first().waitFor()
     await backToTabs(page)
 
@@ -75,7 +76,7 @@ describe('field work without a signal', () => {
     await addPhotos(page, 'xlrwxq', 2)
     taps.push(new Date())
     await result.getByRole('button', { name: '提交' }).click()
-    await shownToast(page, '已保存，恢复网络后自动提交')
+    await shownToast(page, SAVED)
     // The point reads as waiting, not as still to do.
     await screen(page, 'yixuncha').locator('.fl-field__point', { hasText: '屋顶水箱间' }).getByText('待同步').waitFor()
     await backToTabs(page)
@@ -95,21 +96,24 @@ describe('field work without a signal', () => {
     await standard('运行台数').fill('1')
     await inspection.getByPlaceholder('请输入巡检说明').fill('地下泵房，运行正常')
     await addPhotos(page, 'renwuxiangqing')
+    // Each save proves a toast of its own: the one before has gone.
+    await toast(page, SAVED).waitFor({ state: 'hidden' })
     taps.push(new Date())
     await inspection.getByRole('button', { name: '提交' }).click()
-    await shownToast(page, '已保存，恢复网络后自动提交')
+    await shownToast(page, SAVED)
     await backToTabs(page)
 
     // A meter task's readings ended.
     await page.getByRole('tab', { name: '首页' }).click()
-    await page.locator('[data-page="pages/home/home"] .home__grid .van-grid-item').nth(1).click()
+    await homeTiles(page).nth(1).click()
     await meterList(page).getByText(/离线数据，更新于/).first().waitFor()
     await meterList(page).locator('.meter__card', { hasText: 'CB2026120001' }).click()
     const room = meterEntry(page).locator('.rooms__room')
     await room.first().waitFor()
     await room.nth(0).locator('input').fill('1220.5')
+    await toast(page, SAVED).waitFor({ state: 'hidden' })
     await meterEntry(page).getByRole('button', { name: '结束抄表' }).click()
-    await shownToast(page, '已保存，恢复网络后自动提交')
+    await shownToast(page, SAVED)
     await expect.poll(() => meterList(page).locator('.meter__card', { hasText: 'CB2026120001' }).innerText()).toContain('待同步')
     await backToTabs(page)
 
@@ -118,10 +122,11 @@ describe('field work without a signal', () => {
     await screen(page, 'daihecha').locator('[data-task]', { hasText: '翠湖天地季度核查' }).click()
     const task = screen(page, 'dhcrenwuxq')
     await task.getByPlaceholder('请输入结束原因').fill('地下室无信号')
+    await toast(page, SAVED).waitFor({ state: 'hidden' })
     await task.getByRole('button', { name: '结束' }).click()
     taps.push(new Date())
-    await page.locator('.van-dialog', { hasText: '确定结束该核查任务？' }).getByRole('button', { name: '结束' }).click()
-    await shownToast(page, '已保存，恢复网络后自动提交')
+    await page.getByRole('dialog').filter({ hasText: '确定结束该核查任务？' }).getByRole('button', { name: '结束' }).click()
+    await shownToast(page, SAVED)
     taps.push(new Date())
     await backToTabs(page)
 

@@ -48,7 +48,8 @@ describe('approvals shell', () => {
     await frame.getByRole('button', { name: '退出系统' }).click()
     const dialog = page.getByRole('dialog')
     await dialog.getByText('是否退出系统？').waitFor()
-    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('提示')
+    // Titled "提示": named by it, and showing it.
+    expect(await page.getByRole('dialog', { name: '提示', exact: true }).getByText('提示', { exact: true }).count()).toBe(1)
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
     expect(await pages(page)).toEqual(['pages/work/work', 'pages/home/woshen'])

@@ -1,5 +1,6 @@
 // Home tab size goals: the JavaScript loaded before the home tab shows stays within what the login screen loads
-// plus 20 KB gzip, and ECharts and the QR scanner come in chunks of their own, after the home tab is visible.
+// plus 20 KB gzip, and the charts' drawing and the QR scanner come in chunks of their own: the charts' asked for
+// with the home tab (never after its report data), the scanner not before a scan; the charts' code within 120 KB gzip.
 // Run by `npm run bench` (which hands over its build in BENCH_CLIENT_DIR) or alone: `node --import tsx scripts/bench-home.mjs`.
 import { build } from 'vite'
 import { spawn } from 'node:child_process'
@@ -131,7 +132,7 @@ const loginRun = await jsUntil([privacy], async (page) => {
   await page.getByPlaceholder('请输入账号').waitFor({ timeout: 30000 })
   await shown(page)
 })
-const echartsFiles = chunkFiles('src/features/home/echarts.ts')
+const chartFiles = chunkFiles('src/features/home/chartCanvas.ts')
 const scannerFiles = chunkFiles('src/platform/scanner/overlay.ts')
 const homeRun = await jsUntil(
   signedIn,
@@ -147,7 +148,7 @@ const homeRun = await jsUntil(
 
 const loginJs = sum(loginRun.before)
 const homeJs = sum(homeRun.before)
-const echartsGz = sum(echartsFiles)
+const chartsGz = sum(chartFiles)
 const scannerGz = sum(scannerFiles)
 const wasm = scannerFiles.filter((f) => f.endsWith('.wasm'))
 let missed = 0
@@ -159,10 +160,10 @@ const report = (ok, what, figure, goal) => {
 console.log(`files before the login screen: ${loginRun.before.join(', ')}`)
 console.log(`files before the home tab: ${homeRun.before.join(', ')}`)
 report(homeJs <= loginJs + GOAL_EXTRA_KB * 1024, 'JavaScript before the home tab shows (gzip)', `${kb(homeJs)} KB, login screen ${kb(loginJs)} KB`, `≤ login + ${GOAL_EXTRA_KB} KB = ${kb(loginJs + GOAL_EXTRA_KB * 1024)} KB`)
-const echartsEarly = echartsFiles.filter((f) => homeRun.before.includes(f))
-const echartsLoaded = echartsFiles.filter((f) => /\.m?js$/.test(f)).every((f) => homeRun.later.includes(f))
-report(echartsFiles.length > 0 && echartsEarly.length === 0 && echartsLoaded, 'ECharts in its own chunk, after the home tab is visible', `${kb(echartsGz)} KB gzip in ${echartsFiles.join(', ')}`)
-report(echartsGz <= GOAL_CHARTS_KB * 1024, 'charts code (gzip)', `${kb(echartsGz)} KB`, `≤ ${GOAL_CHARTS_KB} KB`)
+const chartsEarly = chartFiles.filter((f) => homeRun.before.includes(f))
+const chartsLoaded = chartFiles.filter((f) => /\.m?js$/.test(f)).every((f) => homeRun.later.includes(f))
+report(chartFiles.length > 0 && chartsEarly.length === 0 && chartsLoaded, 'charts code in its own chunk, after the home tab is visible', `${kb(chartsGz)} KB gzip in ${chartFiles.join(', ')}`)
+report(chartsGz <= GOAL_CHARTS_KB * 1024, 'charts code (gzip)', `${kb(chartsGz)} KB`, `≤ ${GOAL_CHARTS_KB} KB`)
 const scannerEarly = scannerFiles.filter((f) => homeRun.later.includes(f))
 report(scannerFiles.length > 0 && scannerEarly.length === 0, 'QR scanner in its own chunks, not loaded until a scan', `${kb(scannerGz)} KB gzip of JS${wasm.length ? ` + ${kb(wasm.reduce((n, f) => n + gz(f), 0))} KB gzip wasm` : ''} in ${scannerFiles.join(', ')}`)
 process.exit(missed ? 1 : 0)

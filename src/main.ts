@@ -2,7 +2,7 @@
 import './app/errorLog'
 import { createApp, watch } from 'vue'
 import App from './app/App.vue'
-import { hasScreen, pages, pageTable, tabPaths } from './app/pages'
+import { hasScreen, loadScreens, pages, pageTable, tabPaths } from './app/pages'
 import { settings } from './platform/settings'
 import { loadAfterFirstScreen, startSchedule } from './app/afterFirstScreen'
 import { takeOverFirstPaint } from './app/firstPaint'
@@ -64,7 +64,7 @@ const services: AppServices = {
   random: cryptoRandom,
   // Kept field work and saved lists: IndexedDB and the senders come after the first screen, or on first use.
   outbox: lazyOutbox((state) =>
-    Promise.all([import('./session/outbox/web'), import('./features/outbox/kinds')]).then(([web, k]) =>
+    Promise.all([import('./session/outbox/web'), import('./app/outboxKinds')]).then(([web, k]) =>
       web.webOutbox(
         {
           kinds: k.fieldKinds,
@@ -88,6 +88,8 @@ const pageStack = new Navigator({
   hasScreen,
   onMissing: () => ui.toast('功能未完成~'),
   onHookError: (error, path, hook) => console.error(`[${path}] ${hook} failed`, error),
+  // Once the first screen is up, a page's first requests leave as it opens, while its code comes (app/screens.ts).
+  onOpened: (entry) => void afterFirstScreen.then(loadScreens).then((m) => m.startFirst(entry, services)),
   onMounted: () => schedule.firstScreenShown(),
 })
 watch(() => pageStack.top, () => (requests.pageChanged(), tapRequests.pageChanged()))

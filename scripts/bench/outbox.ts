@@ -1,6 +1,6 @@
 // Bench page: field submissions with prepared photos, sent online one after another, and the same kept in the
 // outbox (IndexedDB, as an offline tap leaves them) and drained once the signal is back.
-import { fieldKinds } from '@/features/outbox/kinds'
+import { fieldKinds } from '@/app/outboxKinds'
 import { fetchHttp } from '@/platform/http'
 import { photoFormPayload } from '@/session/fieldSubmit'
 import type { Me } from '@/session/func'

@@ -10,7 +10,9 @@ describe('the layer rule', () => {
   const eslint = new ESLint({ cwd: root })
   /** The layer findings for `line` written in a file at `file`. */
   const findings = async (file: string, line: string) => {
-    const [result] = await eslint.lintText(`${line}\nexport const planted = x\n`, { filePath: path.join(root, file) })
+    const code = `${line}\nexport const planted = x\n`
+    const text = file.endsWith('.vue') ? `<script setup lang="ts">\n${code}</script>\n` : code
+    const [result] = await eslint.lintText(text, { filePath: path.join(root, file) })
     return result.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax').map((m) => m.message)
   }
 
@@ -30,6 +32,10 @@ describe('the layer rule', () => {
     ['src/platform/planted.ts', "const x = () => import('@/session/requests')"],
     ['src/platform/scanner/planted.ts', "const x = () => import('../../features/home/scan')"],
     ['src/session/planted.ts', "const x = () => import('@/app/screens')"],
+    ['src/features/user/center.ts', "import { usePhotoReport } from '@/features/home/photoReport'"],
+    ['src/features/user/UserCenter.vue', "import PhotoReportPopup from '@/features/home/parts/PhotoReportPopup.vue'"],
+    ['src/features/outbox/kinds.ts', "import { bzData } from '@/features/verification/checking'"],
+    ['src/features/verification/keep.ts', "import type { FormPostPayload } from '@/features/outbox/kinds'"],
   ])('refuses %s: %s', async (file, line) => {
     expect(await findings(file, line)).toHaveLength(1)
   })
@@ -47,10 +53,14 @@ describe('the layer rule', () => {
     ['src/app/planted.ts', "import { x } from '@/features/workorders/codecs'"],
     ['src/app/planted.ts', "const x = () => import('@/features/workorders/OrderDetail.vue')"],
     ['src/features/home/planted.ts', "const x = () => import('@/features/workorders/api')"],
-    ['src/features/home/planted.ts', "const x = () => import('@/features/home/echarts')"],
-    ['src/features/home/planted.ts', "const x = () => import('./echarts')"],
+    ['src/features/home/planted.ts', "const x = () => import('@/features/home/chartCanvas')"],
+    ['src/features/home/planted.ts', "const x = () => import('./chartCanvas')"],
     ['src/platform/planted.ts', "const x = () => import('./ui.vant')"],
     ['src/platform/planted.ts', "const x = () => import('vant/es/pull-refresh')"],
+    ['src/features/user/center.ts', "import { photoReport } from '@/features/home/api'"],
+    ['src/features/user/UserCenter.vue', "import PhotoReportPopup from '@/components/PhotoReportPopup.vue'"],
+    ['src/features/verification/keep.ts', "import type { FormPostPayload } from '@/session/outbox/payloads'"],
+    ['src/app/outboxKinds.ts', "import { verificationKinds } from '@/features/verification/keep'"],
   ])('allows %s: %s', async (file, line) => {
     expect(await findings(file, line)).toEqual([])
   })

@@ -8,7 +8,10 @@ import { inspectionScreen } from './devices/inspection'
 import { acceptanceScreen, maintenanceScreen } from './devices/maintenance'
 import { patrolResultScreen } from './patrol/patrolResult'
 import { checklistScreen } from './verification/checklist'
-import { problemTypeScreen } from './verification/problemScreens'
+import { addProblemScreen, problemTypeScreen } from './verification/problemScreens'
+import { newProblemEntry } from './verification/checking'
+import { AGAIN, standardsCheckScreen } from './verification/standardsCheck'
+import type { ProblemEntry } from './verification/types'
 import { messageListScreen } from './messages/messageList'
 import { meterEntryScreen } from './meter/meterEntry'
 import { roomMeters } from './meter/readings'
@@ -140,5 +143,185 @@ describe('meter readings across a discarded tab', () => {
     const reopened = opened()
     reopened.keep.restore(snapshot)
     expect(readings(reopened)).toEqual([undefined, undefined, undefined])
+  })
+})
+
+describe('the add-problem entry across a discarded tab', () => {
+  const entered = (m: ReturnType<typeof addProblemScreen>) => {
+    Object.assign(m.state.entry, { problemId: 'P4', problemName: '其他', zhenggairenyuanId: '1003', zhenggairenyuanName: '王强' })
+    m.pickDeadline('2026-12-24 10:30:45')
+    m.typeScore('2.5')
+    m.state.entry.wentimiaoshu = '门禁故障'
+    m.state.photos = [fakePicture('kept.jpg')]
+  }
+  const typedEntry = {
+    problemId: 'P4', problemName: '其他', zhenggaishijian: '2026-12-24 10:30', zhenggairenyuanName: '王强', zhenggairenyuanId: '1003',
+    chufafenshu: '2.5', wentimiaoshu: '门禁故障',
+  }
+
+  it('keeps the entry and the score as shown, no photo, and "保存" on the reopened screen hands them on', async () => {
+    const typing = addProblemScreen(fakeContext().ctx)
+    entered(typing)
+    const snapshot = roundTrip(typing.keep.read())
+    expect(snapshot).toEqual({ entry: typedEntry, scoreText: '2.5' })
+    expect(JSON.stringify(snapshot)).not.toContain('kept.jpg')
+
+    const f = fakeContext()
+    const reopened = addProblemScreen(f.ctx)
+    reopened.keep.restore(snapshot)
+    await reopened.onShow()
+    expect([reopened.state.entry, reopened.state.scoreText, reopened.state.photos]).toEqual([{ ...typedEntry, fileList: [] }, '2.5', []])
+    expect(roundTrip(reopened.keep.read())).toEqual(snapshot)
+    await reopened.save()
+    expect(f.storage.dump().listcun).toEqual({ ...typedEntry, fileList: [] })
+  })
+
+  it('an untouched score comes back as the number it was, not as text', () => {
+    const typing = addProblemScreen(fakeContext().ctx)
+    typing.state.entry.wentimiaoshu = '标识缺失'
+    const reopened = addProblemScreen(fakeContext().ctx)
+    reopened.keep.restore(roundTrip(typing.keep.read()))
+    expect([reopened.state.entry.chufafenshu, reopened.state.scoreText, reopened.state.entry.wentimiaoshu]).toEqual([0, '0', '标识缺失'])
+  })
+
+  it.each([
+    ['no entry at all', { scoreText: 7 }],
+    ['an entry that is no record', { entry: ['门禁故障'], scoreText: null }],
+    ['fields of the wrong kind', { entry: { wentimiaoshu: 3, problemName: {}, chufafenshu: [], fileList: ['blob:old.jpg'] } }],
+  ])('%s leaves the screen as it opened', (_name, snapshot) => {
+    const reopened = addProblemScreen(fakeContext().ctx)
+    reopened.keep.restore(snapshot)
+    expect([reopened.state.entry, reopened.state.scoreText]).toEqual([addProblemScreen(fakeContext().ctx).state.entry, '0'])
+  })
+})
+
+describe('the standards check across a discarded tab', () => {
+  const stand = (id: string) => ({ checkStander: `标准${id}`, checkStanderId: id, ItemId: `BZ${id}`, proFieldId: 'F02' })
+  const items = [
+    { checkItems: '公共区域保洁', checkItemsId: 'I1', stands: [stand('S1'), stand('S2')] },
+    { checkItems: '绿化养护', checkItemsId: 'I2', stands: [stand('S3')] },
+  ]
+  type Standards = ReturnType<typeof standardsCheckScreen>
+  const fresh = (f = fakeContext()) => standardsCheckScreen(f.ctx)
+  const load = (m: Standards, list: unknown[] = items, type = '') => m.onLoad({ biaozhun: JSON.stringify({ id: '8001', hechashixiang: list }), type })
+  const opened = (list: unknown[] = items) => {
+    const m = fresh()
+    load(m, list)
+    return m
+  }
+  // As the view does: the input shows the text, the model takes it.
+  const typeIn = (m: Standards, e: ProblemEntry, score: string | null, description: string) => {
+    const pane = m.state.panes[e.wentiId]
+    if (score !== null) m.typeScore(e, (pane.score = score))
+    m.typeDescription(e, (pane.description = description))
+  }
+  function checked(m: Standards) {
+    const [item] = m.state.items
+    const [notMet, met] = item.stands
+    m.toggle(item)
+    m.setVerdict(notMet, false)
+    typeIn(m, notMet.problemlist![0], '2', '大堂有积水')
+    m.state.current = notMet.problemlist![0]
+    m.pickDeadline('2026-12-24 10:30:45')
+    Object.assign(notMet.problemlist![0], { wentileixing: '地面不洁', wentileixingId: 'P3', zhenrenyuan: '王强', zhenrenyuanid: '1003' })
+    m.addEntry(notMet)
+    typeIn(m, notMet.problemlist![1], null, '入口地垫未铺')
+    m.state.panes[notMet.problemlist![0].wentiId].notMet = [fakePicture('kept.jpg')]
+    m.state.panes[met.problemlist![0].wentiId].met = [fakePicture('kept-met.jpg')]
+  }
+  const blank = {
+    wentileixing: '', wentileixingId: '', zhenggaishijian: '', zhenggairenyuan: '', chufafenshu: '', wentimiaoshu: '', zhenrenyuan: '', zhenrenyuanid: '',
+    score: '', description: '',
+  }
+  const typedFirst = {
+    ...blank, wentileixing: '地面不洁', wentileixingId: 'P3', zhenggaishijian: '2026-12-24 10:30', chufafenshu: '2', wentimiaoshu: '大堂有积水',
+    zhenrenyuan: '王强', zhenrenyuanid: '1003', score: '2', description: '大堂有积水',
+  }
+  const typedSecond = { ...blank, wentimiaoshu: '入口地垫未铺', description: '入口地垫未铺' }
+  const kept = {
+    items: [
+      { id: 'I1', open: true, stands: [{ id: 'S1', met: false, entries: [typedFirst, typedSecond] }, { id: 'S2', met: true, entries: [blank] }] },
+      { id: 'I2', open: false, stands: [{ id: 'S3', met: true, entries: [blank] }] },
+    ],
+    // The second entry was typed in last: a type or person handed back lands there.
+    current: [0, 0, 1],
+    touched: true,
+  }
+  const panesOf = (m: Standards) =>
+    m.state.items.flatMap((i) => i.stands.flatMap((s) => (s.problemlist ?? []).map((e) => m.state.panes[e.wentiId] && { ...m.state.panes[e.wentiId] })))
+
+  it('keeps verdicts, entries and what each pane shows, by item and standard, without a photo or an entry id', () => {
+    const typing = opened()
+    checked(typing)
+    const snapshot = roundTrip(typing.keep.read())
+    expect(snapshot).toEqual(kept)
+    expect(JSON.stringify(snapshot)).not.toMatch(/kept|wentiId|\d{13}/)
+  })
+
+  it.each([
+    ['after the screen has loaded its standards', false],
+    ['before the standards arrive', true],
+  ])('restored %s: each text lands in its own pane and entry, and "确定" hands them on', async (_name, restoreFirst) => {
+    const f = fakeContext()
+    const reopened = fresh(f)
+    if (restoreFirst) reopened.keep.restore(roundTrip(kept))
+    load(reopened)
+    if (!restoreFirst) reopened.keep.restore(roundTrip(kept))
+    expect(roundTrip(reopened.keep.read())).toEqual(kept)
+    const p = (score: string, description: string) => ({ met: [], notMet: [], score, description })
+    expect(panesOf(reopened)).toEqual([p('2', '大堂有积水'), p('', '入口地垫未铺'), p('', ''), undefined])
+    expect(reopened.state.current).toBe(reopened.state.items[0].stands[0].problemlist![1])
+    const ids = reopened.state.items.flatMap((i) => i.stands.flatMap((s) => (s.problemlist ?? []).map((e) => e.wentiId)))
+    expect(new Set(ids).size).toBe(ids.length)
+
+    await reopened.confirm()
+    const handed = f.storage.dump().dhcbiaozhun as { stands: { dabiao: boolean; problemlist: ProblemEntry[] }[] }[]
+    expect(handed[0].stands[0].dabiao).toBe(false)
+    expect(handed[0].stands[0].problemlist.map((e) => [e.wentimiaoshu, e.chufafenshu, e.wentileixingId, e.zhenrenyuanid])).toEqual([
+      ['大堂有积水', '2', 'P3', '1003'],
+      ['入口地垫未铺', '', '', ''],
+    ])
+  })
+
+  it('an entry removed before the tab went stays removed on the reopened check, and its pane goes', () => {
+    // Opened again after an earlier "确定": the entries come from the record, two of them on the first standard.
+    const entry = (n: number, wentimiaoshu: string) => ({ ...newProblemEntry(1, 'S1', n), wentimiaoshu })
+    const [kept1, , met] = [entry(0, '大堂有积水'), entry(1, '入口地垫未铺'), entry(2, '')]
+    const again = [
+      { ...items[0], showstand: true, stands: [{ ...stand('S1'), dabiao: false, weidabiao: true, problemlist: [kept1, entry(1, '入口地垫未铺')] }, { ...stand('S2'), dabiao: true, problemlist: [met] }] },
+      items[1],
+    ]
+    const reopen = () => {
+      const m = fresh()
+      load(m, again, AGAIN)
+      return m
+    }
+    const typing = reopen()
+    typing.removeEntry(typing.state.items[0].stands[0], 1)
+    const reopened = reopen()
+    expect(Object.keys(reopened.state.panes)).toHaveLength(3)
+    reopened.keep.restore(roundTrip(typing.keep.read()))
+    expect(reopened.state.items[0].stands[0].problemlist!.map((e) => e.wentimiaoshu)).toEqual(['大堂有积水'])
+    expect(Object.keys(reopened.state.panes).sort()).toEqual([kept1.wentiId, met.wentiId].sort())
+  })
+
+  const reversed = [items[1], items[0]]
+  const withoutFirstStandard = [{ ...items[0], stands: [stand('S2')] }, items[1]]
+  // Which items are open afterwards: an item still at its place opens as it was, even when a standard went.
+  it.each([
+    ['the items now come in another order', reversed, kept, [false, false]],
+    ['the first standard is gone', withoutFirstStandard, kept, [true, false]],
+    ['the kept lists are not lists', items, { items: 'I1', current: 'x' }, [false, false]],
+    ['an entry kept at no place', items, { current: [0, 0, 'length'] }, [false, false]],
+    ['kept rows of no shape', items, { items: [null, 3, { id: 'I1', open: true, stands: [7, { id: 'S2', met: 'no', entries: {} }] }], current: [9, 9, 9] }, [false, false]],
+  ])('%s: what no longer has its place is dropped, the rest stays as loaded', (_name, list, snapshot, open) => {
+    const reopened = opened(list)
+    expect(() => reopened.keep.restore(roundTrip(snapshot))).not.toThrow()
+    const asLoaded = roundTrip(opened(list).keep.read())
+    const { items: restored } = roundTrip(reopened.keep.read())
+    const stands = (rows: { stands: unknown }[]) => rows.map((i) => i.stands)
+    expect(stands(restored)).toEqual(stands(asLoaded.items))
+    expect(restored.map((i: { open: boolean }) => i.open)).toEqual(open)
+    expect(reopened.state.current).toBeNull()
   })
 })

@@ -1,6 +1,6 @@
 import type { Clock } from '@/platform/clock'
 import type { Http } from '@/platform/http'
-import { fieldKinds } from '@/features/outbox/kinds'
+import { fieldKinds } from '@/app/outboxKinds'
 import { createOutbox, type Kind, type Lock } from '@/session/outbox/outbox'
 import { savedReplies } from '@/session/outbox/saved'
 import { outboxService, type OutboxService } from '@/session/outbox/service'

@@ -1,5 +1,7 @@
+import { pages } from '@/app/pages'
 import { endpoint, type Sender } from '@/session/endpoint'
 import { moduleCodes, type ModuleCode } from '@/session/modules'
+import type { PhotoReportSource } from '@/session/photoReport'
 import { identitySet, identitySetNoVersion, pairs, shortIdentitySet, versionedIdentitySet } from '@/session/query'
 import type { Picture } from '@/session/requests'
 import type { ReportDefinition } from './charts'
@@ -12,10 +14,13 @@ export const slides = endpoint.call<Slide[]>('1_0/mobile/user/querySildePicture'
 export const topModules = endpoint.call<(Tile | null)[]>('1_4/app/getTopModule', (me) => versionedIdentitySet(me.base, me.user), { data: codecs.tiles })
 export const unreadCount = endpoint.call<unknown>('1_0/mobile/message/queryUnreadCount', (me) => versionedIdentitySet(me.base, me.user))
 
+/** The notice bar shows the first page of the message box, this many at most. */
+export const NOTICE_PAGE_SIZE = 8
+
 /** The latest messages of the notice bar: the first page of eight. */
 export const notices = endpoint.call<Notice[]>('/1_0/mobile/message/queryMyMessage', (me) => [
   ...identitySet(me.base, me.user),
-  ...pairs(['pageIndex', '1'], ['pageSize', '8'], ['type', '0']),
+  ...pairs(['pageIndex', '1'], ['pageSize', String(NOTICE_PAGE_SIZE)], ['type', '0']),
 ])
 
 export const photoModules = endpoint.call<(PhotoModule | null)[]>('1_9/mobile/home/queryPhotoModule', (me) => shortIdentitySet(me.base, me.user), {
@@ -53,4 +58,12 @@ export function uploadReportPhoto(ctx: Sender, picture: Picture, code: ModuleCod
   return ctx.requests.uploadImage({ basePath: ctx.me.base, picture, query: identitySet(ctx.me.base, ctx.me.user), code })
 }
 
-export const PHOTO_REPORT_CODES = [moduleCodes.workOrderPhoto, moduleCodes.problemPhoto] as const
+/** The photo report of the home tab and the user centre: row 0 reports a new work order, row 1 a new problem. */
+export const photoReport: PhotoReportSource = {
+  modules: photoModules,
+  upload: uploadReportPhoto,
+  rows: [
+    { code: moduleCodes.workOrderPhoto, page: pages.arrears },
+    { code: moduleCodes.problemPhoto, page: pages.newProblem },
+  ],
+}

@@ -1,11 +1,107 @@
-import type { ComposeOption } from 'echarts/core'
-import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
-import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
-import type { ChartData, ModeSpec } from './charts'
+import type { ChartData, ChartMode } from './charts'
 
-export type ChartOption = ComposeOption<
-  BarSeriesOption | LineSeriesOption | PieSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
->
+/** How a report chart is drawn: the defaults of its kind with its display mode's options laid over them. */
+export interface TextStyle {
+  fontSize: number
+  color: string
+}
+
+export interface LegendOption {
+  show: boolean
+  type?: 'plain'
+  orient?: 'horizontal' | 'vertical'
+  bottom?: number
+  top?: 'middle'
+  left?: 'center'
+  right?: number
+  itemGap: number
+  itemHeight?: number
+  inactiveColor: string
+  textStyle: TextStyle
+  /** False: taps on the legend do nothing; otherwise they hide and show a series. */
+  selectedMode?: boolean
+}
+
+export interface TooltipOption {
+  backgroundColor: string
+  borderWidth: number
+  textStyle: TextStyle
+  /** `axis`: everything at the tapped category; `item`: the tapped slice. */
+  trigger?: 'axis' | 'item'
+  axisPointer?: { type: 'none' }
+}
+
+export interface LabelOption extends Partial<TextStyle> {
+  show: boolean
+  position?: 'top' | 'outside'
+}
+
+export interface BarSeriesOption {
+  type: 'bar'
+  name?: string
+  data: number[]
+  barWidth: number
+  barGap: string
+  stack?: string
+  itemStyle: { borderRadius: number }
+  label: LabelOption
+}
+
+export interface LineSeriesOption {
+  type: 'line'
+  name?: string
+  data: number[]
+  smooth: boolean
+  symbol: 'circle'
+  symbolSize: number
+  showSymbol: boolean
+  lineStyle: { width: number }
+  label: LabelOption
+  labelLayout?: { hideOverlap: boolean }
+}
+
+export interface PieSeriesOption {
+  type: 'pie'
+  data: { name: string; value?: number }[]
+  center: number[]
+  radius: [number, number]
+  startAngle: number
+  z: number
+  itemStyle: { borderColor?: string; borderWidth: number; opacity?: number }
+  label: LabelOption
+  labelLine: { show: boolean; length?: number; length2?: number }
+  /** Taps pass through it. */
+  silent?: boolean
+  emphasis: { scale: boolean; itemStyle?: { opacity: number } }
+}
+
+export interface ChartOption {
+  color: string[]
+  backgroundColor: string
+  animation: boolean
+  animationEasing: 'cubicOut'
+  animationDuration: number
+  textStyle: TextStyle
+  legend: LegendOption
+  tooltip: TooltipOption
+  grid?: { top: number; right: number; bottom: number; left: number; outerBoundsMode?: 'same'; outerBoundsContain?: 'axisLabel' }
+  xAxis?: {
+    type: 'category'
+    data: string[]
+    axisLine: { lineStyle: { color: string } }
+    axisTick: { alignWithLabel: boolean; lineStyle: { color: string } }
+    axisLabel: TextStyle & { align: 'center'; interval: number; width: number; overflow: 'truncate' }
+    splitLine: { show: boolean }
+  }
+  yAxis?: {
+    type: 'value'
+    splitNumber: number
+    axisLine: { show: boolean }
+    axisLabel: TextStyle
+    splitLine: { show: boolean; lineStyle: { color: string; type: 'solid' | number[] } }
+  }
+  series: (BarSeriesOption | LineSeriesOption | PieSeriesOption)[]
+}
 
 export const PALETTE = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc']
 
@@ -24,7 +120,7 @@ export interface ChartSize {
   height: number
 }
 
-function common(): ChartOption {
+function common(): Omit<ChartOption, 'series'> {
   return {
     color: PALETTE,
     backgroundColor: 'transparent',
@@ -42,7 +138,7 @@ function common(): ChartOption {
 }
 
 /** Margins are top, right, bottom, left; the legend stands below the plot. */
-function axes(data: ChartData, margins: [number, number, number, number], dashed: boolean, size: ChartSize): ChartOption {
+function axes(data: ChartData, margins: [number, number, number, number], dashed: boolean, size: ChartSize): Pick<ChartOption, 'grid' | 'xAxis' | 'yAxis' | 'tooltip'> {
   const [top, right, bottom, left] = margins
   // Every category keeps its label, cut short to its share of the width rather than dropped.
   const labelWidth = Math.max(24, (size.width - left - right - 40) / Math.max(1, data.categories.length))
@@ -73,9 +169,9 @@ const label = { show: true, fontSize: 13, color: '#666666' }
  * The chart defaults of each kind with the options of its display mode laid over them. `size` is the drawing
  * area, needed for the ring's fixed width.
  */
-export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): ChartOption {
+export function chartOption(mode: ChartMode, data: ChartData, size: ChartSize): ChartOption {
   const base = common()
-  if (spec.kind === 'column') {
+  if (mode.kind === 'column') {
     return {
       ...base,
       ...axes(data, [15, 15, 0, 5], false, size),
@@ -83,17 +179,17 @@ export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): C
         type: 'bar',
         name: s.name,
         data: s.data as number[],
-        // Always 30 wide, grouped or stacked; with a fixed width ECharts takes no gap between categories.
+        // Always 30 wide, grouped or stacked; with a fixed width no gap is kept between categories.
         barWidth: COLUMN_WIDTH,
         barGap: `${(2 / COLUMN_WIDTH) * 100}%`,
-        stack: spec.stacked ? 'total' : undefined,
+        stack: mode.stacked ? 'total' : undefined,
         itemStyle: { borderRadius: 0 },
         // Every value labelled at the top of its column, a stacked part at the top of its own part.
         label: { ...label, position: 'top' },
       })),
     }
   }
-  if (spec.kind === 'line') {
+  if (mode.kind === 'line') {
     return {
       ...base,
       ...axes(data, [15, 10, 0, 15], true, size),
@@ -111,7 +207,7 @@ export function chartOption(spec: ModeSpec, data: ChartData, size: ChartSize): C
       })),
     }
   }
-  const ring = spec.kind === 'ring'
+  const ring = mode.kind === 'ring'
   const slices = (data.series[0]?.data ?? []) as { name?: unknown; value?: number }[]
   // Pie: legend below; ring: legend at the right, one entry per 25 px line.
   const plotHeight = ring ? size.height : size.height - LEGEND_SPACE

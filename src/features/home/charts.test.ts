@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chartDataFor, initialRangeLabel, modeSpec, multiSeries, proportion, rangeChoices, singleSeries, toNumber } from './charts'
+import { chartDataFor, initialRangeLabel, chartMode, multiSeries, proportion, rangeChoices, singleSeries, toNumber } from './charts'
 
 describe('time ranges of a report', () => {
   it.each([
@@ -93,12 +93,12 @@ describe('display modes', () => {
     [1, 'column', false], [2, 'line', false], [3, 'pie', false], [4, 'ring', false],
     [5, 'column', false], [6, 'column', true], [7, 'line', false], ['5', 'column', false],
   ])('mode %j draws a %s chart (stacked %s)', (mode, kind, stacked) => {
-    expect(modeSpec(mode)?.kind).toBe(kind)
-    expect(!!modeSpec(mode)?.stacked).toBe(stacked)
+    expect(chartMode(mode)?.kind).toBe(kind)
+    expect(!!chartMode(mode)?.stacked).toBe(stacked)
   })
 
   it.each([[0], [8], ['x'], [null], ['']])('mode %j draws nothing', (mode) => {
-    expect(modeSpec(mode)).toBeUndefined()
+    expect(chartMode(mode)).toBeUndefined()
     expect(chartDataFor({ displayMode: mode as number }, [])).toBeUndefined()
   })
 

@@ -98,13 +98,13 @@ export function multiSeries(rows: ReportRow[]): ChartData {
   }
 }
 
-export interface ModeSpec {
+export interface ChartMode {
   kind: ChartKind
   transform: 'single' | 'proportion' | 'multi' | 'none'
   stacked?: boolean
 }
 
-const MODES: Record<number, ModeSpec> = {
+const MODES: Record<number, ChartMode> = {
   1: { kind: 'column', transform: 'single' },
   2: { kind: 'line', transform: 'single' },
   3: { kind: 'pie', transform: 'proportion' },
@@ -115,7 +115,7 @@ const MODES: Record<number, ModeSpec> = {
 }
 
 /** What a display mode draws; undefined for a mode that draws no chart. */
-export function modeSpec(displayMode: unknown): ModeSpec | undefined {
+export function chartMode(displayMode: unknown): ChartMode | undefined {
   const n = typeof displayMode === 'string' && /^\d+$/.test(displayMode) ? Number(displayMode) : displayMode
   return typeof n === 'number' ? MODES[n] : undefined
 }
@@ -124,14 +124,14 @@ export const EMPTY_CHART: ChartData = { categories: [], series: [] }
 
 /** The chart data of one reply for a report; undefined when the reply has no list or the mode draws nothing. */
 export function chartDataFor(def: ReportDefinition, data: unknown): ChartData | undefined {
-  const spec = modeSpec(def.displayMode)
-  if (!spec) return undefined
-  if (spec.transform === 'none') return { categories: [], series: [] }
-  if (spec.transform === 'multi') {
+  const mode = chartMode(def.displayMode)
+  if (!mode) return undefined
+  if (mode.transform === 'none') return { categories: [], series: [] }
+  if (mode.transform === 'multi') {
     const rows = reportRows(data)
     return rows && multiSeries(rows)
   }
   const records = valueRecords(data)
   if (!records) return undefined
-  return spec.transform === 'single' ? singleSeries(records, def.name) : proportion(records)
+  return mode.transform === 'single' ? singleSeries(records, def.name) : proportion(records)
 }

@@ -99,6 +99,18 @@ describe('the notice bar', () => {
     expect(m.state.noticeShown).toBe(true)
   })
 
+  it.each([
+    ['exactly one page', 8],
+    ['one more than a page', 9],
+    ['the whole box of 2000', 2000],
+  ])('a reply with %s: the bar keeps the first eight, in reply order, and so does `indexlist`', async (_what, n) => {
+    const box = Array.from({ length: n }, (_, i) => ({ content: `通知${i + 1}` }))
+    const { m, storage } = await ready([['queryMyMessage', { state: 1, data: box }]])
+    const first = ['通知1', '通知2', '通知3', '通知4', '通知5', '通知6', '通知7', '通知8']
+    expect(m.state.notices).toEqual(first)
+    expect(storage.dump().indexlist).toEqual(first)
+  })
+
   it('stays hidden when the notices request fails', async () => {
     const { m } = await ready([['queryMyMessage', FAIL]])
     vi.advanceTimersByTime(NOTICE_DELAY_MS * 2)

@@ -5,9 +5,9 @@ import { defineScreen } from '@/session/context'
 import { keys } from './keys'
 import { sessionKeys } from '@/session/sessionKeys'
 import { quietly } from '@/session/requests'
+import { usePhotoReport } from '@/session/photoReport'
+import { scanToPage } from '@/session/scan'
 import * as api from './api'
-import { usePhotoReport } from './photoReport'
-import { scanToWofa } from './scan'
 import { useReportSlots } from './reportSlots'
 import type { Slide, Tile } from './types'
 
@@ -29,7 +29,7 @@ export const homeScreen = defineScreen((ctx) => {
     notices: [] as string[],
     noticeShown: false,
   })
-  const photo = usePhotoReport(ctx)
+  const photo = usePhotoReport(ctx, api.photoReport)
   const reports = useReportSlots(ctx)
 
   async function loadSlides() {
@@ -65,7 +65,8 @@ export const homeScreen = defineScreen((ctx) => {
     if (!reply) return
     setTimeout(() => (state.noticeShown = true), NOTICE_DELAY_MS)
     if (!Array.isArray(reply.data)) return
-    const list = reply.data.map((m) => texts(m && typeof m === 'object' ? m.content : undefined))
+    // A server that answers with its whole box would put thousands of slides in the bar: one page is kept.
+    const list = reply.data.slice(0, api.NOTICE_PAGE_SIZE).map((m) => texts(m && typeof m === 'object' ? m.content : undefined))
     await ctx.storage.write(keys.noticeTexts, list)
     state.notices = (await ctx.storage.read(keys.noticeTexts)) ?? []
   }
@@ -100,7 +101,7 @@ export const homeScreen = defineScreen((ctx) => {
     onReady: () => Promise.all([loadSlides(), loadTiles(), loadUnread(), loadNotices(), reports.load()]).then(() => {}),
     onShow,
     openTile,
-    scan: () => scanToWofa(ctx),
+    scan: () => scanToPage(ctx, pages.scanned),
     openMessages,
     picture,
   }

@@ -27,7 +27,7 @@ describe('loading the two slots', () => {
     const { r, http } = await loaded()
     expect(http.sent.slice(1).map((s) => s.url)).toEqual([data('reportId=r1'), data('reportId=r2')])
     const [a, b] = r.state.slots
-    expect([a.label, a.choices.map((c) => c.text), a.spec?.kind]).toEqual(['本月', ['当天', '本月'], 'column'])
+    expect([a.label, a.choices.map((c) => c.text), a.mode?.kind]).toEqual(['本月', ['当天', '本月'], 'column'])
     expect(a.chart).toEqual({ categories: ['一月'], series: [{ name: '报修工单统计', data: [3] }] })
     expect([b.label, b.choices]).toEqual(['', []])
     expect(b.chart?.series.map((s) => s.name)).toEqual(['7', 'B'])
@@ -44,8 +44,8 @@ describe('loading the two slots', () => {
 
   it('a mode it cannot draw keeps the title without a chart; mode 7 draws an empty line chart', async () => {
     const { r } = await loaded({ state: 1, data: [{ id: 'r1', name: '排行', displayMode: 9, timeOption: '3' }, { id: 'r2', name: '巡逻', displayMode: 7, timeOption: '' }] })
-    expect([r.state.slots[0].def?.name, r.state.slots[0].spec, r.state.slots[0].chart]).toEqual(['排行', undefined, null])
-    expect([r.state.slots[1].spec?.kind, r.state.slots[1].chart]).toEqual(['line', { categories: [], series: [] }])
+    expect([r.state.slots[0].def?.name, r.state.slots[0].mode, r.state.slots[0].chart]).toEqual(['排行', undefined, null])
+    expect([r.state.slots[1].mode?.kind, r.state.slots[1].chart]).toEqual(['line', { categories: [], series: [] }])
   })
 })
 

@@ -2,19 +2,19 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/session/context'
 import { quietly } from '@/session/requests'
 import * as api from './api'
-import { chartDataFor, initialRangeLabel, modeSpec, rangeChoices, type ChartData, type ModeSpec, type RangeChoice, type ReportDefinition } from './charts'
+import { chartDataFor, initialRangeLabel, chartMode, rangeChoices, type ChartData, type ChartMode, type RangeChoice, type ReportDefinition } from './charts'
 
 export interface ChartSlot {
   def: ReportDefinition | null
   /** The chart kind of the display mode; none for a mode that draws nothing. */
-  spec: ModeSpec | undefined
+  mode: ChartMode | undefined
   label: string
   choices: RangeChoice[]
   chart: ChartData | null
   dialog: boolean
 }
 
-const emptySlot = (): ChartSlot => ({ def: null, spec: undefined, label: '', choices: [], chart: null, dialog: false })
+const emptySlot = (): ChartSlot => ({ def: null, mode: undefined, label: '', choices: [], chart: null, dialog: false })
 
 /**
  * The home screen's two chart slots. Each slot draws the reply to its latest request only: a reply to a range
@@ -43,7 +43,7 @@ export function useReportSlots(ctx: ScreenContext) {
       if (!def || typeof def !== 'object') continue
       const slot = state.slots[index]
       slot.def = def
-      slot.spec = modeSpec(def.displayMode)
+      slot.mode = chartMode(def.displayMode)
       slot.label = initialRangeLabel(def.timeOption)
       slot.choices = rangeChoices(def.timeOption)
       loads.push(fetch(index))

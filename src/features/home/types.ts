@@ -13,8 +13,3 @@ export interface Notice {
   content?: unknown
   [k: string]: unknown
 }
-
-/** The upload reply's `data`. */
-export interface UploadedPicture {
-  imgId?: string | number
-}

@@ -8,7 +8,7 @@ import { photoFormPayload } from '@/session/fieldSubmit'
 import { sessionCopy } from '@/session/func'
 import { createRequests } from '@/session/requests'
 import { BASE, FAIL, fakeClock, fakeHttp, fakePicture, fakeUi, flush, testUser, withStatus, type SentRequest } from '@/testing/fakes'
-import { fieldKinds } from './kinds'
+import { fieldKinds } from '@/app/outboxKinds'
 
 const me = sessionCopy({ basePath: BASE, tokens: 'tok-1', user: { ...testUser } })
 

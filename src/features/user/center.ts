@@ -5,8 +5,9 @@ import { defineScreen, type ScreenContext } from '@/session/context'
 import { sessionKeys } from '@/session/sessionKeys'
 import { quietly } from '@/session/requests'
 import { inFlight } from '@/session/inFlight'
-import { usePhotoReport } from '@/features/home/photoReport'
-import { scanToWofa } from '@/features/home/scan'
+import { usePhotoReport } from '@/session/photoReport'
+import { scanToPage } from '@/session/scan'
+import * as homeApi from '@/features/home/api'
 import * as api from './api'
 import { storageSizeText } from './sizeText'
 
@@ -88,9 +89,9 @@ export const centerScreen = defineScreen((ctx) => {
     onLoad,
     // A new avatar from the avatar screen shows on the way back.
     onShow: showUser,
-    scan: () => scanToWofa(ctx),
+    scan: () => scanToPage(ctx, pages.scanned),
     /** The home tab's photo report, the same piece. */
-    photo: usePhotoReport(ctx),
+    photo: usePhotoReport(ctx, homeApi.photoReport),
     openMessages: () => ctx.nav.open(pages.myMessages),
     openEditProfile: () => ctx.nav.open(pages.editProfile),
     openArchive: () => ctx.nav.open(pages.personalRecord),

@@ -28,6 +28,8 @@ export function newFreeProblem(): FreeProblem {
   }
 }
 
+const ENTRY_TEXTS = ['problemId', 'problemName', 'zhenggaishijian', 'zhenggairenyuanName', 'zhenggairenyuanId', 'wentimiaoshu'] as const
+
 export const addProblemScreen = defineScreen((ctx) => {
   const state = reactive({
     entry: newFreeProblem(),
@@ -90,7 +92,25 @@ export const addProblemScreen = defineScreen((ctx) => {
     ctx.nav.navigateBack()
   }
 
-  return { state, onShow, openTypes, openPersons, typeScore, pickDeadline, save, onBackPress: leaving.onBackPress, now: () => ctx.clock.now() }
+  // What was entered and picked, not the photos: a discarded tab brings the entry back without them.
+  const keep = {
+    read: () => {
+      const { fileList: _photos, fileIds: _ids, ...entry } = state.entry
+      return { entry, scoreText: state.scoreText }
+    },
+    restore(snapshot: Record<string, unknown>) {
+      const kept = snapshot.entry
+      if (kept && typeof kept === 'object' && !Array.isArray(kept)) {
+        const entry = kept as Record<string, unknown>
+        keepFields(state.entry, ENTRY_TEXTS).restore(entry)
+        // The untouched score is the number 0, a typed one its text: either comes back as it was.
+        if (typeof entry.chufafenshu === 'string' || typeof entry.chufafenshu === 'number') state.entry.chufafenshu = entry.chufafenshu
+      }
+      if (typeof snapshot.scoreText === 'string') state.scoreText = snapshot.scoreText
+    },
+  }
+
+  return { state, keep, onShow, openTypes, openPersons, typeScore, pickDeadline, save, onBackPress: leaving.onBackPress, now: () => ctx.clock.now() }
 })
 
 export const problemTypeScreen = defineScreen((ctx) => {

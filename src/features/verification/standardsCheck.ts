@@ -22,6 +22,13 @@ export interface EntryPane {
 
 const emptyPane = (): EntryPane => ({ met: [], notMet: [], score: '', description: '' })
 
+/** What an entry holds of the checker's hand: its picks and texts, not its id (made anew) nor its photos. */
+const ENTRY_TEXTS = ['wentileixing', 'wentileixingId', 'zhenggaishijian', 'zhenggairenyuan', 'chufafenshu', 'wentimiaoshu', 'zhenrenyuan', 'zhenrenyuanid'] as const
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+/** Kept rows by their place: a row of no shape holds its place and is skipped. */
+const rowsOf = (v: unknown): (Record<string, unknown> | null)[] => (Array.isArray(v) ? v.map((r) => (isObject(r) ? r : null)) : [])
+
 export const standardsCheckScreen = defineScreen((ctx) => {
   const state = reactive({
     record: null as VerificationTask | null,
@@ -55,12 +62,96 @@ export const standardsCheckScreen = defineScreen((ctx) => {
 
   const entriesOf = (item: CheckItem) => (item.stands ?? []).flatMap((s) => s.problemlist ?? [])
 
+  // A kept checklist handed back before the screen's own load: it goes over what the load draws.
+  let loaded = false
+  let held: Record<string, unknown> | null = null
+
   function onLoad(params: { biaozhun?: string; type?: string }) {
     const record = fromJsonText(params.biaozhun, isRecord<VerificationTask>) ?? null
     state.record = record
     const items = checkItemsOf(record?.hechashixiang)
     state.items = params.type === AGAIN ? items : freshStandards(items, newEntry)
     for (const item of state.items) if (item.showstand) drawPanes(entriesOf(item))
+    loaded = true
+    if (held) restore(held)
+    held = null
+  }
+
+  /**
+   * The checklist as the checker left it, by item and standard (their ids and places): which items are open,
+   * each verdict, each entry's picks and texts and what its two inputs show. Photos stay out.
+   */
+  function read() {
+    const at = (e: ProblemEntry) => {
+      for (const [i, item] of state.items.entries()) {
+        for (const [j, st] of (item.stands ?? []).entries()) {
+          const n = (st.problemlist ?? []).indexOf(e)
+          if (n >= 0) return [i, j, n]
+        }
+      }
+      return null
+    }
+    return {
+      items: state.items.map((item) => ({
+        id: String(item.checkItemsId ?? ''),
+        open: !!item.showstand,
+        stands: (item.stands ?? []).map((st) => ({
+          id: String(st.checkStanderId ?? ''),
+          met: st.dabiao === true,
+          entries: (st.problemlist ?? []).map((e) => {
+            const pane = state.panes[e.wentiId]
+            return { ...Object.fromEntries(ENTRY_TEXTS.map((f) => [f, e[f]])), score: pane?.score ?? '', description: pane?.description ?? '' }
+          }),
+        })),
+      })),
+      current: state.current ? at(state.current) : null,
+      touched,
+    }
+  }
+
+  /** A kept item or standard whose id no longer sits at its place is left as loaded. */
+  function restore(snapshot: Record<string, unknown>) {
+    if (!loaded) return void (held = snapshot)
+    const texts: [ProblemEntry, Record<string, unknown>][] = []
+    rowsOf(snapshot.items).forEach((kept, i) => {
+      const item = state.items[i]
+      if (!kept || !item || String(item.checkItemsId ?? '') !== kept.id) return
+      rowsOf(kept.stands).forEach((keptStand, j) => {
+        const st = item.stands?.[j]
+        if (!keptStand || !st || String(st.checkStanderId ?? '') !== keptStand.id) return
+        if (typeof keptStand.met === 'boolean') {
+          st.dabiao = keptStand.met
+          st.weidabiao = !keptStand.met
+        }
+        const keptEntries = rowsOf(keptStand.entries)
+        if (!Array.isArray(keptStand.entries) || keptEntries.includes(null)) return
+        const before = st.problemlist ?? []
+        const entries = (keptEntries as Record<string, unknown>[]).map((k, n) => {
+          const e = before[n] ?? newEntry(st)
+          for (const f of ENTRY_TEXTS) if (typeof k[f] === 'string') e[f] = k[f]
+          texts.push([e, k])
+          return e
+        })
+        dropPanes(before.slice(entries.length))
+        st.problemlist = entries
+      })
+      if (typeof kept.open === 'boolean') item.showstand = kept.open
+    })
+    for (const item of state.items) {
+      if (!item.showstand) dropPanes(entriesOf(item))
+      else drawPanes(entriesOf(item).filter((e) => !state.panes[e.wentiId]))
+    }
+    for (const [e, k] of texts) {
+      const pane = state.panes[e.wentiId]
+      if (!pane) continue
+      if (typeof k.score === 'string') pane.score = k.score
+      if (typeof k.description === 'string') pane.description = k.description
+    }
+    const place = Array.isArray(snapshot.current) && snapshot.current.every(Number.isInteger) ? (snapshot.current as number[]) : []
+    const [i, j, n] = place
+    const current = place.length === 3 ? state.items[i]?.stands?.[j]?.problemlist?.[n] : undefined
+    if (current) state.current = current
+    if (snapshot.touched === true) touched = true
   }
 
   async function onShow() {
@@ -161,6 +252,7 @@ export const standardsCheckScreen = defineScreen((ctx) => {
 
   return {
     state,
+    keep: { read, restore },
     onLoad,
     onShow,
     toggle,
