@@ -108,8 +108,9 @@ describe('my messages', () => {
       await page.locator(`[data-page="${NEWS}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await expect.poll(async () => (await list.count()) > before || (await status(page, '0').innerText()) === '实在没有了').toBe(true)
     }
-    const shown = await list.evaluateAll((cards) => cards.map((c) => /提醒第(\d+)条/.exec(c.textContent ?? '')?.[1]))
-    expect(shown).toEqual(Array.from({ length: 23 }, (_, i) => String(23 - i)))
+    // The last page's cards below the viewport are drawn over the next few frames.
+    const shown = () => list.evaluateAll((cards) => cards.map((c) => /提醒第(\d+)条/.exec(c.textContent ?? '')?.[1]))
+    await expect.poll(shown).toEqual(Array.from({ length: 23 }, (_, i) => String(23 - i)))
   })
 
   it('120 unread: only the cards near the viewport are in the page, scrolling to the end still asks for each next page and shows the last card', async () => {
