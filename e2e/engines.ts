@@ -310,7 +310,13 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
     // Installing caches the whole shell first, which takes a while on a busy machine.
     await waitLonger(90_000, d, 'an active service worker', () => navigator.serviceWorker?.getRegistration().then((r) => !!r?.active)).catch(async (e: Error) => {
       const state = await d.run(() => navigator.serviceWorker?.getRegistration().then((r) => JSON.stringify({ registered: !!r, installing: r?.installing?.state, waiting: r?.waiting?.state, active: r?.active?.state })))
-      throw new Error(`${e.message}\nthe registration: ${state}`)
+      const dump = await d.run(async () => {
+        const out: Record<string, string[]> = {}
+        for (const n of await caches.keys()) out[n] = (await (await caches.open(n)).keys()).map((r) => r.url.split('/').pop() ?? '')
+        const sw = await (await fetch('sw.js')).text()
+        return JSON.stringify({ out, build: sw.slice(sw.indexOf('const BUILD'), sw.indexOf('const BUILD') + 200), first: /"first":(\[[^\]]*\])/.exec(sw)?.[1] })
+      })
+      throw new Error(`${e.message}\nthe registration: ${state}\nDUMP ${dump}`)
     })
     await d.reload()
     await shown(d, '[data-page="pages/user/addressboook"] .contacts__row')

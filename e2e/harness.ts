@@ -239,6 +239,16 @@ export const toast = (page: Page, text: string) => page.getByRole('status').filt
 /** Resolves once the page has drawn two more frames: what a handled event or reply changes on screen is there. */
 export const framesDrawn = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
 
+/** A finger dragging the page down from near its top, as a pull-down refresh. */
+export async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 200, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** The home tab's quick function tiles, in their order on screen. */
 export const homeTiles = (page: Page) => page.locator('[data-page="pages/home/home"]').getByRole('group', { name: '快捷功能' }).getByRole('button')
 

@@ -113,6 +113,13 @@ describe('home tab', () => {
     await page.locator('[data-page="pages/home/chao"]').getByText('移动抄表').waitFor()
     await page.goBack()
     await expect.poll(() => pages(page)).toEqual(['pages/home/home'])
+    // A tile is a button of the keyboard too: it takes focus, and Enter opens what a tap opens.
+    await tiles.nth(1).focus()
+    expect(await tiles.nth(1).evaluate((el) => el === document.activeElement)).toBe(true)
+    await page.keyboard.press('Enter')
+    await page.locator('[data-page="pages/home/chao"]').getByText('移动抄表').waitFor()
+    await page.goBack()
+    await expect.poll(() => pages(page)).toEqual(['pages/home/home'])
     await tiles.nth(0).click()
     const host = page.locator('[data-page="pages/work/yixunluo"]')
     await host.locator('iframe').waitFor()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pages, startJourney, userAgents, type Journey } from './harness'
+import { framesDrawn, pages, startJourney, userAgents, type Journey } from './harness'
 import { moduleFrame } from './workarea-steps'
 import { makeQrVideo } from './qrvideo'
 import { createMessage } from '../server/db/messages'
@@ -47,8 +47,17 @@ describe('my messages', () => {
       await expect.poll(() => list.count()).toBe(n)
       await expect.poll(() => status(page, '0').innerText()).toBe(text)
     }
+    // Scrolled to the end once more, no fourth page is asked for. The next tap's request is issued after anything the
+    // scroll started, so once "全部已读" is asked for, the scroll has asked for nothing.
+    const issued: string[] = []
+    page.on('request', (r) => issued.push(new URL(r.url()).pathname))
     await page.locator(`[data-page="${NEWS}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(300)
+    await framesDrawn(page)
+    await shell(page, NEWS).getByRole('button', { name: '全部已读' }).click()
+    await expect.poll(() => journal.find('messageAllRead').length).toBe(1)
+    // The browser reports requests in the order they were made.
+    await expect.poll(() => issued.some((p) => p.includes('messageAllRead'))).toBe(true)
+    expect(issued.filter((p) => p.includes('queryMyMessage'))).toEqual([])
     const identity = `mobile=${u.mobile}&basePath=${encodeURIComponent(baseUrl)}&version=5.8.0&token=${u.token}&userId=${u.userId}`
     expect(journal.find('/1_0/mobile/message/queryMyMessage').map((e) => [e.path, e.query])).toEqual([
       ['//1_0/mobile/message/queryMyMessage', `${identity}&pageIndex=1&pageSize=8&type=0`],
@@ -61,8 +70,6 @@ describe('my messages', () => {
       `mobile=${u.mobile}&version_app=5.8.0&basePath=${encodeURIComponent(baseUrl)}&version=5.8.0&token=${u.token}&userId=${u.userId}&currVersion=1&sign=2&type=1`,
     )
 
-    await shell(page, NEWS).getByRole('button', { name: '全部已读' }).click()
-    await expect.poll(() => journal.find('messageAllRead').length).toBe(1)
     expect(journal.last('messageAllRead')!.url).toBe(`//1_6/mobile/message/messageAllRead?&basePath=${encodeURIComponent(baseUrl)}&token=${u.token}&userId=${u.userId}`)
     expect(j.db.prepare('SELECT count(*) FROM messages WHERE user_id = 1002 AND read_at IS NULL').pluck().get()).toBe(0)
     // The list stays as it was; the read tab keeps its own list.
@@ -281,7 +288,8 @@ describe('push notifications', () => {
     await expect.poll(() => notifications(page)).toEqual([
       { title: 'Ferolet', body: pushed.content, data: { title: 'Ferolet', payload: JSON.stringify(pushed.payload), options: { type: 'touchaun' } } },
     ])
-    await page.waitForTimeout(300)
+    // The app made the notification in place of opening the page: what it opened, it would show by now.
+    await framesDrawn(page)
     expect(await pages(page)).toEqual(['pages/home/home'])
 
     // The system's tap, through the worker's own click handler.

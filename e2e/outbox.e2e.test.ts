@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { copyFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { homeTiles, pages, startJourney, toast, workerInControl, type Journey } from './harness'
+import { homeTiles, pages, pullDown, startJourney, toast, workerInControl, type Journey } from './harness'
 import { addPhotos, screen, shownToast } from './field-steps'
 import { makeQrVideo } from './qrvideo'
 
@@ -224,19 +224,28 @@ describe('a pull-down list whose pull-down code cannot come', () => {
     await page.route(pullCode, (route) => route.abort())
     let refuse = true
     await page.route(/queryWithTaskList/, (route) => (refuse ? route.abort() : route.fallback()))
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(r.url()))
+    const asks = (path: RegExp) => asked.filter((u) => path.test(u)).length
     await j.signIn('zhangwei')
     await workTile(page, 6, 0)
     const tasks = screen(page, 'yiok')
     await tasks.getByText('加载失败，点击重试').waitFor()
-    expect(await tasks.locator('.van-pull-refresh').count()).toBe(0)
+    // A pull asks for nothing: the retry's request, made after it, is the only one since.
+    const before = asks(/queryWithTaskList/)
+    await pullDown(page)
     refuse = false
     await tasks.getByText('加载失败，点击重试').click()
     await tasks.locator('.fl-field__card', { hasText: '1号楼夜间巡逻' }).waitFor()
+    expect(asks(/queryWithTaskList/)).toBe(before + 1)
     await page.unroute(pullCode)
     await backToTabs(page)
     await workTile(page, 5, 0)
     const devices = screen(page, 'daixunjian')
     await devices.locator('.fl-field__card').first().waitFor()
-    await page.locator('[data-page="pages/work/daixunjian"] .van-pull-refresh').waitFor()
+    // Here a pull loads the list anew.
+    const listed = asks(/inspection\/queryTaskList/)
+    await pullDown(page)
+    await expect.poll(() => asks(/inspection\/queryTaskList/)).toBe(listed + 1)
   })
 })

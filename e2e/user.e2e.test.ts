@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { framesDrawn, pages, startJourney, storedAll, toast, type Journey, type UserRecord } from './harness'
+import { framesDrawn, pages, pullDown, startJourney, storedAll, toast, type Journey, type UserRecord } from './harness'
 import { png } from './pictures'
 import { fillDirectory } from '../server/db/seed/contacts'
 import { directory } from '../server/db/contacts'
@@ -24,16 +24,6 @@ async function onCenter(journey: Journey, account = 'zhangwei'): Promise<UserRec
   await journey.page.getByRole('tab', { name: '我的' }).click()
   await center(journey.page).getByText(user.userName).waitFor()
   return user
-}
-
-/** A finger dragging the page down from near its top, as a pull-down refresh. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x: 200, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
-  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 describe('user centre', () => {

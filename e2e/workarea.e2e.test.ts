@@ -79,8 +79,10 @@ describe('work tab', () => {
     expect(await sheet.getByRole('option').allInnerTexts()).toEqual(['城南科技园'])
     await sheet.getByRole('option', { name: '城南科技园' }).click()
     expect(await sheet.getByRole('option', { name: '城南科技园' }).getAttribute('aria-selected')).toBe('true')
-    // Tapping the dimmed page above the sheet does not close it.
+    // Tapping the dimmed page above the sheet does not close it. The tap lands on the popup's page, not on the
+    // work tab below it.
     expect((await sheet.boundingBox())!.y).toBeGreaterThan(40)
+    await page.waitForFunction(() => !!document.elementFromPoint(20, 20)?.closest('[data-page="pages/popup/coupon"]'))
     await page.mouse.click(20, 20)
     expect(await pages(page)).toEqual(['pages/work/work', 'pages/popup/coupon'])
 
