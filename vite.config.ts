@@ -8,6 +8,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { firstPaint } from './scripts/firstPaint.ts'
+import { precompress } from './server/http/precompress.ts'
 
 // Vant's icon font comes embedded in its stylesheet (26 KB of base64, with a remote woff after it). It becomes a
 // file of its own: a browser fetches a web font only when a shown text uses it, so screens without icons —
@@ -90,22 +91,57 @@ function serviceWorkerBuild(): Plugin {
   }
 }
 
-// Vue comes as one file instead of some ten small ones (each with its own imports and exports to fetch). The login
+// The stand-in sends these copies as they are (server/client.ts): written last, once every file has its final bytes.
+function compressedCopies(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'ferolet-compressed-copies',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => precompress(outDir) },
+  }
+}
+
+// Vue comes as one file instead of some ten small ones (each with its own imports and exports to fetch), and with it
+// the bundler's few lines of runtime, which would otherwise be one more file on a first screen's way. The login
 // form draws Vant's controls over plain elements, so no Vant code is needed before it.
-const FIRST_FORM = /node_modules[\\/](@vue[\\/]|vue[\\/])/
+const FIRST_FORM = /node_modules[\\/](@vue[\\/]|vue[\\/])|^\0?rolldown[\\/]runtime\.js$/
 // The small shared parts the login screen needs besides its own come as one file too.
-const FIRST_SHARED = /(plugin-vue:export-helper|[\\/]src[\\/](platform[\\/]codec|session[\\/](inFlight|endpoint)|features[\\/]account[\\/]api)\.ts)$/
-// So do the style modules of the Vant controls it draws: otherwise each is an empty script of its own, and their
-// stylesheets six files. Apart from the file above, which the app's own script imports: their styles would be
+const FIRST_SHARED = /(plugin-vue:export-helper|[\\/]src[\\/](platform[\\/]codec|session[\\/](inFlight|endpoint|url)|features[\\/]account[\\/]api)\.ts)$/
+// One stylesheet for every first screen (the login form, the privacy question, the tab pages): the styles of the
+// Vant controls they draw and their own. Otherwise each style module is an empty script of its own and the
+// stylesheets a file each, and over HTTP/1.1 a phone fetches six files at a time: each file past the sixth waits
+// a whole round trip. Apart from the shared file above, which the app's own script imports: their styles would be
 // inlined into every start's page.
-const FIRST_STYLES = /[\\/]vant[\\/]es[\\/](cell-group|field|button)[\\/]style[\\/]index\.m?js$/
-// Vant's own helpers and the few controls nearly every screen and message draws (popup, overlay, icon, button,
-// loading) come as one file: as a dozen small ones, a phone on a slow network waits for them a few at a time.
-const VANT_CORE = /node_modules[\\/](@vant[\\/]|vant[\\/]es[\\/](utils|composables|popup|overlay|icon|button|loading|badge)[\\/])/
+const FIRST_STYLES = new RegExp(
+  [
+    /[\\/]vant[\\/]es[\\/]((cell-group|cell|field|button|popup|overlay|icon|loading|badge|toast|dialog|action-bar|action-bar-button)[\\/](style[\\/]index\.m?js|index\.css)|style[\\/]base\.css)$/,
+    /[\\/]src[\\/](features[\\/]account[\\/]LoginAccount|features[\\/]workarea[\\/]WorkTab|components[\\/]OutboxMark)\.vue\?vue&type=style/,
+    /[\\/]src[\\/]platform[\\/]ui\.vant\.css$/,
+  ]
+    .map((r) => r.source)
+    .join('|'),
+)
+// What the first screens after the login share, as one file for the same reason: Vant's own helpers and the few
+// controls nearly every screen and message draws (popup, overlay, icon, button, loading, toast, dialog) and the
+// app's small parts every signed-in tab uses. Nothing here is imported on demand (the message code, ui.vant.ts,
+// stays a file of its own): a module loaded on demand from inside a shared file needs the bundler's runtime, one
+// more file.
+const COMMON = new RegExp(
+  [
+    /node_modules[\\/](@vant[\\/]|vant[\\/]es[\\/](utils|composables|locale|config-provider|popup|overlay|icon|button|loading|badge|toast|dialog|action-bar|action-bar-button)[\\/])/,
+    /[\\/]src[\\/](platform[\\/]shape\.ts|session[\\/]query\.ts|components[\\/](badge\.ts|OutboxMark\.vue(\?vue&type=script.*)?)|features[\\/]workarea[\\/](api|codecs|keys)\.ts)$/,
+  ]
+    .map((r) => r.source)
+    .join('|'),
+)
 
 export default defineConfig({
   base: './',
-  plugins: [localIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorkerBuild(), firstPaint(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [localIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorkerBuild(), firstPaint(fileURLToPath(new URL('.', import.meta.url))), compressedCopies()],
   // Every component here is written with setup(): the options API's code need not ship.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -113,7 +149,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'vendor', test: (id: string) => FIRST_FORM.test(id) && !id.endsWith('.css') }, { name: 'shared', test: (id: string) => FIRST_SHARED.test(id) }, { name: 'login-styles', test: (id: string) => FIRST_STYLES.test(id) }, { name: 'vant-core', test: (id: string) => VANT_CORE.test(id) && !id.endsWith('.css') }] } } },
+    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'vendor', test: (id: string) => FIRST_FORM.test(id) && !id.endsWith('.css'), priority: 4 }, { name: 'shared', test: (id: string) => FIRST_SHARED.test(id), priority: 3 }, { name: 'first-styles', test: (id: string) => FIRST_STYLES.test(id), priority: 2 }, { name: 'common', test: (id: string) => COMMON.test(id) && !id.endsWith('.css'), priority: 1 }] } } },
   },
   server: { port: 5173, host: true },
 })

@@ -87,6 +87,41 @@ describe('the first screen drawn by the page itself', () => {
     await expect.poll(() => page.locator('#fl-first').count()).toBe(0)
   })
 
+  // On a slow network every file found only once the app's script has run costs one more round trip before the screen.
+  it.each([
+    ['the login screen', {}, false, ''],
+    ['the Android privacy question', { userAgent: userAgents.android }, false, ''],
+    ['the home tab', {}, true, ''],
+    ['the work tab', {}, true, '#/pages/work/work'],
+  ])('asks for every file %s needs while its cover shows, none once the app\'s script has come', async (_name, opts, signedIn, hash) => {
+    j = await startJourney({ ...opts, open: false })
+    const { page } = j
+    if (signedIn) await signIn(page, j.baseUrl)
+    const release = await holdScripts(page)
+    await page.goto(`${j.clientUrl}${hash}`, { waitUntil: 'commit' })
+    const file = (url: string) => new URL(url).pathname.replace(/^.*\//, '')
+    const asked = await page
+      .waitForFunction(() => {
+        const urls = [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('head link[rel=modulepreload], head link[rel=preload], head script[type=module][src]')].map((e) => ('href' in e ? e.href : e.src))
+        return urls.some((u) => /\/assets\/index-[^/]+\.js$/.test(u)) && urls
+      })
+      .then((h) => h.jsonValue() as Promise<string[]>)
+    const loading = new Set<unknown>()
+    page.on('request', (r) => r.url().includes('/assets/') && loading.add(r))
+    page.on('requestfinished', (r) => loading.delete(r))
+    page.on('requestfailed', (r) => loading.delete(r))
+    release()
+    await page.waitForFunction(() => performance.getEntriesByName('fl-first-screen').length)
+    // What was on its way at the takeover has come (its timing entry is there).
+    await expect.poll(() => loading.size).toBe(0)
+    const before = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('fl-first-screen')[0].startTime
+      return performance.getEntriesByType('resource').filter((r) => r.startTime < mark && /\/assets\/[^/]+\.(js|css)$/.test(r.name)).map((r) => r.name)
+    })
+    expect(before.length).toBeGreaterThan(1)
+    expect(before.map(file).filter((f) => !asked.map(file).includes(f))).toEqual([])
+  })
+
   it("on Android hands the privacy question over to the app's own in place, already there in full", async () => {
     j = await startJourney({ userAgent: userAgents.android, open: false })
     const { page } = j
@@ -103,19 +138,20 @@ describe('the first screen drawn by the page itself', () => {
         return e ? getComputedStyle(e).opacity : null
       }
       const tick = () => {
-        frames.push({ cover: !!document.getElementById('fl-first'), dialog: opacity('.van-dialog'), mask: opacity('.van-overlay') })
+        frames.push({ cover: !!document.getElementById('fl-first'), dialog: opacity('[role="dialog"]'), mask: opacity('.van-overlay') })
         if (frames.length < 600) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
     })
     release()
     await expect.poll(() => page.locator('#fl-first').count()).toBe(0)
-    await page.waitForTimeout(400)
+    // 24 frames after the cover: longer than a fade-in of the dialog would take (0.3 s at 60 frames a second).
+    await page.waitForFunction(() => (window as unknown as { frames_: { cover: boolean }[] }).frames_.filter((f) => !f.cover).length >= 24)
     const frames = await page.evaluate(() => (window as unknown as { frames_: { cover: boolean; dialog: string | null; mask: string | null }[] }).frames_)
     const after = frames.filter((f) => !f.cover)
     expect(after.length).toBeGreaterThan(10)
     expect(after.filter((f) => f.dialog !== '1' || f.mask !== '1')).toEqual([])
-    const real = await box(page, '.van-dialog')
+    const real = await box(page, '[role="dialog"]')
     cover.forEach((v, i) => expect(Math.abs(v - real[i]), `[${cover}] vs [${real}]`).toBeLessThanOrEqual(2))
     expect(await page.getByRole('dialog').innerText()).toContain('服务协议和隐私政策')
   })
@@ -223,7 +259,7 @@ describe('what is done on the cover before the app takes over', () => {
 
     release()
     await page.getByPlaceholder('请输入账号').waitFor()
-    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('ferolet-platform:privacyAccepted'))).toBe(JSON.stringify({ v: true }))
   })
 })

@@ -222,8 +222,8 @@ describe('a tab the phone discards comes back where it was', () => {
     expect(await notMet.getByRole('button', { name: '不达标' }).getAttribute('aria-pressed')).toBe('true')
     // The restored check is the screen's own: "确定" hands it to the sheet below, scores and all.
     await standards.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => sheet.locator('[data-field="result"] .van-cell__value').innerText()).toBe('达标6个，不达标1个')
-    expect(await sheet.locator('[data-field="total"] .van-cell__value').innerText()).toBe('2')
+    await expect.poll(() => sheet.getByRole('button').filter({ hasText: '核查结果' }).innerText()).toBe('核查结果\n达标6个，不达标1个')
+    expect(await sheet.locator('[data-field="total"]').innerText()).toBe('处罚总分\n2')
   })
 
   it('a reload on 增加问题 puts the score and description back, and 保存 lists the problem on the sheet', async () => {
@@ -243,7 +243,7 @@ describe('a tab the phone discards comes back where it was', () => {
     expect(await add.getByPlaceholder('请输入', { exact: true }).inputValue()).toBe('3')
     await add.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => sheet.locator('tbody tr').allInnerTexts()).toEqual(['0\t门禁故障'])
-    expect(await sheet.locator('[data-field="total"] .van-cell__value').innerText()).toBe('3')
+    expect(await sheet.locator('[data-field="total"]').innerText()).toBe('处罚总分\n3')
   })
 
   it('a reload on the sheet brings back its standards result and its free problem, photos and all: the back end gets what it would have without the reload', async () => {

@@ -71,7 +71,7 @@ if(/android/i.test(navigator.userAgent)&&v('ferolet-platform:privacyAccepted')!=
 else if(v('ferolet:token'))k=/^#\\/?pages\\/work\\/work\\b/.test(location.hash)?'work':'home'}catch(e){}d.setAttribute('data-first',k);
 var add=function(f,module){var l=document.createElement(module?'script':'link');l.crossOrigin='';if(module){l.type='module';l.src=f}
 else if(/\\.css$/.test(f)){l.rel='preload';l.as='style';l.href=f}else{l.rel='modulepreload';l.href=f}document.head.appendChild(l)};
-var go=function(){if(go.d)return;go.d=1;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)});add(${JSON.stringify(entry)},1);${JSON.stringify(imports)}.concat(${JSON.stringify(preload)}[k]||[]).forEach(function(f){add(f)})};
+var go=function(){if(go.d)return;go.d=1;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)});add(${JSON.stringify(entry)},1);(${JSON.stringify(preload)}[k]||${JSON.stringify(imports)}).forEach(function(f){add(f)})};
 var next=function(){requestAnimationFrame(function(){setTimeout(go,0)})},lcp=0;
 try{lcp=PerformanceObserver.supportedEntryTypes.indexOf('largest-contentful-paint')>=0;lcp&&new PerformanceObserver(next).observe({type:'largest-contentful-paint',buffered:true})}catch(e){}
 requestAnimationFrame(function(){setTimeout(go,lcp?500:0)});
@@ -161,12 +161,6 @@ export function firstPaint(root: string): Plugin {
         const svg = readFileSync(path.join(root, 'src/features/workarea/assets/banner.svg'))
         const banner = `data:image/svg+xml;base64,${svg.toString('base64')}`
         const cover = `<div id="fl-first">${login(linked)}${privacy(linked)}${tabs(banner)}</div>`.replace(/\n/g, '')
-        const preload = {
-          login: filesOf(bundle, 'features/account/LoginAccount.vue'),
-          home: filesOf(bundle, 'features/home/Home.vue'),
-          work: filesOf(bundle, 'features/workarea/WorkTab.vue'),
-          privacy: [...new Set([...filesOf(bundle, 'app/privacy.ts'), ...filesOf(bundle, 'platform/ui.vant.ts')])],
-        }
         // Nothing else is fetched before the first paint: the icon comes inline (a page naming none gets a default one
         // asked for), the manifest and the home-screen icon are asked for with the app's script.
         html = html.replace(/<link rel="icon" href="\.\/([^"]+\.svg)" type="image\/svg\+xml" \/>/, (_tag, file: string) => {
@@ -182,6 +176,19 @@ export function firstPaint(root: string): Plugin {
         // So are the chunks it imports.
         const imports: string[] = []
         html = html.replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_tag, href: string) => (imports.push(href), ''))
+        // Each cover's files besides the entry, its imports among them, largest first: over HTTP/1.1 a phone fetches six
+        // files from a host at a time, and what waits for a free connection should be a small file, not the longest.
+        const size = (f: string) => {
+          const item = bundle[f.replace(/^\.\//, '')]
+          return !item ? 0 : item.type === 'chunk' ? item.code.length : typeof item.source === 'string' ? item.source.length : item.source.byteLength
+        }
+        const firstFiles = (...views: string[]) => [...new Set([...imports, ...views.flatMap((v) => filesOf(bundle, v))])].sort((a, b) => size(b) - size(a))
+        const preload = {
+          login: firstFiles('features/account/LoginAccount.vue'),
+          home: firstFiles('features/home/Home.vue'),
+          work: firstFiles('features/workarea/WorkTab.vue'),
+          privacy: firstFiles('app/privacy.ts', 'platform/ui.vant.ts'),
+        }
         html = html.replace('</head>', `<style>${CSS.trim().replace(/\n/g, '')}</style><script>${chooser(entry, preload, links, imports)}</script></head>`)
         return html.replace('<div id="app"></div>', `<div id="app"></div>${cover}`)
       },
