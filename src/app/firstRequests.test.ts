@@ -9,6 +9,7 @@ import { pendingOrdersScreen } from '@/features/workorders/pendingOrders'
 import { messageListScreen } from '@/features/messages/messageList'
 import { patrolTasksScreen } from '@/features/patrol/patrolTasks'
 import { contactsScreen } from '@/features/contacts/contacts'
+import { homeScreen } from '@/features/home/home'
 
 type Rules = NonNullable<Parameters<typeof fakeContext>[0]>['http']
 
@@ -17,6 +18,8 @@ interface Case {
   screen: (ctx: ScreenContext) => ScreenModel
   http: Rules
   params?: Record<string, string>
+  /** Requests that follow from a reply (the charts' data from the list of reports): these leave with the screen. */
+  following?: number
 }
 
 const message = (msgId: string) => ({ msgId, senderName: '物业中心', content: `消息 ${msgId}`, createTime: '2026-12-23 09:00:00' })
@@ -32,6 +35,19 @@ const cases: Case[] = [
     ],
   },
   { page: 'patrols', screen: patrolTasksScreen, http: [['queryWithTaskList', { state: 1, data: [{ pathName: '夜间巡逻', dqPlace: '1号楼大堂', sonTaskList: [] }] }]] },
+  {
+    page: 'home',
+    screen: homeScreen,
+    http: [
+      ['querySildePicture', { state: 1, data: [{ imgUrl: 'static/slides/a.svg' }] }],
+      ['getTopModule', { state: 1, data: [{ moduleName: '移动抄表' }] }],
+      ['queryUnreadCount', { state: 1, data: 7 }],
+      ['queryMyMessage', { state: 1, data: [{ content: '停水通知' }] }],
+      ['showReportAndRanking', { state: 1, data: [{ id: 'r1', name: '工单统计', type: 1 }] }],
+      ['queryReportDataById', { state: 1, data: { list: [{ name: '报修', value: 3 }] } }],
+    ],
+    following: 1,
+  },
   { page: 'contacts', screen: contactsScreen, http: [['queryPhoneList', { state: 1, data: [{ name: '工程部', personList: [{ userId: '1001', userName: '张伟' }] }] }]] },
 ]
 
@@ -41,8 +57,11 @@ async function opened(c: Case, ahead: boolean, rules: Rules = c.http) {
   const nav = new Navigator({ rows: pageTable, tabs: tabPaths, hasScreen: () => true, onMissing: () => {}, onOpened: (e) => void (ahead && startFirst(e, f.ctx)) })
   nav.reLaunch('', `/${pages.work.path}`)
   await flush()
-  nav.navigateTo(pages.work.path, `/${pages[c.page].path}`, c.params)
+  const target = `/${pages[c.page].path}`
+  if (tabPaths.includes(pages[c.page].path)) nav.switchTab(pages.work.path, target)
+  else nav.navigateTo(pages.work.path, target, c.params)
   const entry = nav.top!
+  expect(entry.path).toBe(pages[c.page].path)
   await flush()
   const beforeScreen = f.http.sent.length
   const m = c.screen(screenContext(f.ctx, entry))
@@ -59,7 +78,7 @@ describe('first requests sent as a page opens', () => {
     const ahead = await opened(c, true)
     expect(own.http.sent.length).toBeGreaterThan(0)
     expect(ahead.http.sent).toEqual(own.http.sent)
-    expect(ahead.beforeScreen).toBe(own.http.sent.length)
+    expect(ahead.beforeScreen).toBe(own.http.sent.length - (c.following ?? 0))
     expect(JSON.parse(JSON.stringify(ahead.m.state))).toEqual(JSON.parse(JSON.stringify(own.m.state)))
   })
 
