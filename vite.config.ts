@@ -8,6 +8,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { firstPaint } from './scripts/firstPaint.ts'
+import { precompress } from './server/http/precompress.ts'
 
 // Vant's icon font comes embedded in its stylesheet (26 KB of base64, with a remote woff after it). It becomes a
 // file of its own: a browser fetches a web font only when a shown text uses it, so screens without icons —
@@ -90,6 +91,20 @@ function serviceWorkerBuild(): Plugin {
   }
 }
 
+// The stand-in sends these copies as they are (server/client.ts): written last, once every file has its final bytes.
+function compressedCopies(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'ferolet-compressed-copies',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => precompress(outDir) },
+  }
+}
+
 // Vue comes as one file instead of some ten small ones (each with its own imports and exports to fetch). The login
 // form draws Vant's controls over plain elements, so no Vant code is needed before it.
 const FIRST_FORM = /node_modules[\\/](@vue[\\/]|vue[\\/])/
@@ -112,9 +127,9 @@ const FIRST_STYLES = new RegExp(
 )
 // What the first screens after the login share, as one file for the same reason: Vant's own helpers and the few
 // controls nearly every screen and message draws (popup, overlay, icon, button, loading, toast, dialog, swipe) and
-// the app's small parts the signed-in tabs use (the tab pages' head among them). Nothing here is imported on demand (the message code, ui.vant.ts,
-// stays a file of its own): a module loaded on demand from inside a shared file needs the bundler's runtime, one
-// more file.
+// the app's small parts the signed-in tabs use (the tab pages' head among them). Nothing here is imported on demand
+// (the message code, ui.vant.ts, stays a file of its own): a module loaded on demand from inside a shared file needs
+// the bundler's runtime, one more file.
 const COMMON = new RegExp(
   [
     /node_modules[\\/](@vant[\\/]|vant[\\/]es[\\/](utils|composables|locale|config-provider|popup|overlay|icon|button|loading|badge|toast|dialog|action-bar|action-bar-button)[\\/])/,
@@ -127,7 +142,7 @@ const COMMON = new RegExp(
 
 export default defineConfig({
   base: './',
-  plugins: [localIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorkerBuild(), firstPaint(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [localIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorkerBuild(), firstPaint(fileURLToPath(new URL('.', import.meta.url))), compressedCopies()],
   // Every component here is written with setup(): the options API's code need not ship.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

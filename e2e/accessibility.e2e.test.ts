@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { expectAccessible, openOrder, openPendingList, startJourney, type Journey } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { expectAccessible, homeTiles, openOrder, openPendingList, startJourney, type Journey } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -26,7 +26,13 @@ describe('accessibility', () => {
       ['the login screen', () => page.getByPlaceholder('请输入账号').waitFor()],
       ['the home tab', () => j!.signIn('zhangwei').then(() => page.locator('.fl-tabbar').waitFor())],
       ['the work tab', () => page.getByRole('tab', { name: '工作区' }).click().then(() => page.locator('.work__heading').first().waitFor())],
-      ['the user centre', () => page.getByRole('tab', { name: '我的' }).click().then(() => page.waitForTimeout(500))],
+      ['the user centre', async () => {
+        await page.getByRole('tab', { name: '我的' }).click()
+        // Drawn once the user's name and the storage size are in.
+        const centre = page.locator('[data-page="pages/user/center"]')
+        await centre.getByText('张伟', { exact: true }).waitFor()
+        await centre.getByRole('button').filter({ hasText: /^清除缓存\s*\d/ }).waitFor()
+      }],
     ])
   })
 
@@ -65,8 +71,8 @@ describe('accessibility', () => {
 })
 
 /** Relative luminance of what `selector` shows: its text colour and the first opaque background behind it. */
-const shades = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => {
+const shades = (page: Page, selector: string | Locator) =>
+  (typeof selector === 'string' ? page.locator(selector) : selector).first().evaluate((el) => {
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
     const lum = ([r, g, b]: number[]) =>
       [r, g, b].map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0)
@@ -79,7 +85,7 @@ describe('dark mode', () => {
   it('follows the phone: login, the tabs, a list and a detail turn dark, stay readable, and the tab bar keeps its colours', async () => {
     j = await startJourney({ colorScheme: 'dark' })
     const { page } = j
-    const dark = async (where: string, selectors: string[]) => {
+    const dark = async (where: string, selectors: (string | Locator)[]) => {
       for (const selector of selectors) {
         const { ground, text } = await shades(page, selector)
         expect(ground, `${where}: ground of ${selector}`).toBeLessThan(0.03)
@@ -89,12 +95,12 @@ describe('dark mode', () => {
     await checkAll(page, [
       ['the login screen', async () => {
         await page.getByPlaceholder('请输入账号').waitFor()
-        await dark('login', ['.login .fl-header__title', '.login__form .van-cell', '.login__agree'])
+        await dark('login', ['.login .fl-header__title', page.getByText('账号', { exact: true }), '.login__agree'])
       }],
       ['the home tab', async () => {
         await j!.signIn('zhangwei')
         await page.locator('.fl-tabbar').waitFor()
-        await dark('home', ['.tab-header__title', '.home__grid .van-grid-item__text'])
+        await dark('home', ['.tab-header__title', homeTiles(page).first().getByText(/\S/)])
         const colour = (name: string) => page.getByRole('tab', { name }).evaluate((el) => getComputedStyle(el).color)
         expect([await colour('首页'), await colour('工作区')]).toEqual(['rgb(11, 185, 200)', 'rgb(166, 171, 181)'])
       }],

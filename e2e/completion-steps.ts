@@ -4,9 +4,9 @@ import type { Page } from 'playwright-core'
 const at = (time: string) => new Date(time.replace(' ', 'T'))
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/work/${path}"]`)
 
-/** What a completion row shows as its value. */
-export const cellValue = (page: Page, path: string, field: string) =>
-  pageOf(page, path).locator(`[data-field="${field}"] .van-cell__value`).innerText()
+/** What a completion row shows as its value: what the row reads after its label (its first line). */
+export const cellValue = async (page: Page, path: string, field: string) =>
+  (await pageOf(page, path).locator(`[data-field="${field}"]`).innerText()).split('\n').slice(1).join('\n')
 
 /** The open date-and-time picker's "确认"; pages below keep their own pickers, hidden. */
 export async function confirmPicker(page: Page) {
@@ -34,7 +34,7 @@ export async function pickLeaveTime(page: Page, time: string) {
 /** A repair project picked on its sub-screen. */
 export async function pickRepairProject(page: Page, name: string) {
   await pageOf(page, 'banjie').locator('[data-field="repairProjectId"]').click()
-  await pageOf(page, 'zhuangxiu').locator('.van-cell', { hasText: name }).click()
+  await pageOf(page, 'zhuangxiu').getByRole('radio', { name, exact: true }).click()
   await pageOf(page, 'zhuangxiu').getByRole('button', { name: '保存' }).click()
   await expect.poll(() => cellValue(page, 'banjie', 'repairProjectId')).toBe(name)
 }

@@ -46,7 +46,7 @@ describe('inspection', () => {
 
     const standard = (text: string) => s.locator('.fl-field__standard', { hasText: text })
     const control = (text: string) => standard(text).getByRole('radio', { checked: true })
-    const leader = s.locator('.van-cell', { hasText: '上报主管' })
+    const leader = s.getByRole('button').filter({ hasText: '上报主管' })
     const pressure = standard('出水压力').locator('input')
     // Each measured row says what is normal, with the limits the task carries.
     expect(await s.locator('.fl-field__limit').allInnerTexts()).toEqual(['10 至 20', '大于 10.5', '小于 75', '等于 1'])
@@ -91,11 +91,13 @@ describe('inspection', () => {
     await expect.poll(inView).toBe(true)
     await standard('电机温度').locator('input').fill('60')
     await standard('运行台数').locator('input').fill('1')
+    await toast(page, '请完善信息').waitFor({ state: 'hidden' })
     await submit.click()
     await shown(page, '请完善信息')
     await expect.poll(marked).toEqual([['note', '巡检说明']])
     await expect.poll(inView).toBe(true)
     await s.getByPlaceholder('请输入巡检说明').fill('运行正常')
+    await toast(page, '请完善信息').waitFor({ state: 'hidden' })
     await submit.click()
     await shown(page, '请完善信息')
     await expect.poll(marked).toEqual([['photos', '拍照']])
@@ -104,7 +106,7 @@ describe('inspection', () => {
     await standard('泵体及管道无渗漏').getByRole('radio', { name: '异常' }).click()
     await leader.click()
     await pickPerson(page, '王强 · 项目经理')
-    await s.locator('.van-cell', { hasText: '王强' }).waitFor()
+    await leader.filter({ hasText: '王强' }).waitFor()
     await addPhotos(page, 'renwuxiangqing')
     // Back closes the question unanswered: "否" would send, back sends nothing and leaves the screen open.
     await submit.click()
@@ -188,7 +190,7 @@ describe('maintenance and acceptance', () => {
     await s.getByRole('button').filter({ hasText: '结束时间' }).click()
     const sheet = page.locator('.fl-datetime:visible')
     await sheet.getByRole('button', { name: '确认', exact: true }).click()
-    await s.locator('.van-cell', { hasText: '2026-12-30 14:00:00' }).waitFor()
+    await s.getByRole('button').filter({ hasText: '结束时间' }).filter({ hasText: '2026-12-30 14:00:00' }).waitFor()
     await s.getByPlaceholder('请输入验收说明').fill('门机仍有异响')
     await s.getByRole('button', { name: '提交' }).click()
 

@@ -291,7 +291,7 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
     await received(modulePath, () => standIn.journal.find(modulePath).length > 0)
     await waitFor(d, 'the module shown', () => {
       const frame = document.querySelector<HTMLIFrameElement>('[data-page="pages/home/infornews"] iframe')
-      return !!frame && frame.getClientRects().length > 0 && !document.querySelector('[data-page="pages/home/infornews"] .van-loading')
+      return !!frame && frame.getClientRects().length > 0 && !document.querySelector('[data-page="pages/home/infornews"] [aria-busy="true"]')
     })
   }],
 
@@ -310,7 +310,13 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
     // Installing caches the whole shell first, which takes a while on a busy machine.
     await waitLonger(90_000, d, 'an active service worker', () => navigator.serviceWorker?.getRegistration().then((r) => !!r?.active)).catch(async (e: Error) => {
       const state = await d.run(() => navigator.serviceWorker?.getRegistration().then((r) => JSON.stringify({ registered: !!r, installing: r?.installing?.state, waiting: r?.waiting?.state, active: r?.active?.state })))
-      throw new Error(`${e.message}\nthe registration: ${state}`)
+      const dump = await d.run(async () => {
+        const out: Record<string, string[]> = {}
+        for (const n of await caches.keys()) out[n] = (await (await caches.open(n)).keys()).map((r) => r.url.split('/').pop() ?? '')
+        const sw = await (await fetch('sw.js')).text()
+        return JSON.stringify({ out, build: sw.slice(sw.indexOf('const BUILD'), sw.indexOf('const BUILD') + 200), first: /"first":(\[[^\]]*\])/.exec(sw)?.[1] })
+      })
+      throw new Error(`${e.message}\nthe registration: ${state}\nDUMP ${dump}`)
     })
     await d.reload()
     await shown(d, '[data-page="pages/user/addressboook"] .contacts__row')
@@ -352,7 +358,7 @@ export const smokeSteps: [string, (run: SmokeRun) => Promise<void>][] = [
     await shown(d, `${screen} .fl-photos__img`)
     standIn.journal.clear()
     await d.click(`${screen} button`, '提交')
-    await shown(d, '.van-toast', '提交成功')
+    await shown(d, '[role="status"]', '提交成功')
     const sent = standIn.journal.entries().filter((e) => e.path.includes('orderAppBanjie'))
     expect(sent.map((e) => [e.path, e.contentType.split(';')[0]])).toEqual([['/1_7/service/notline/orderAppBanjie', 'multipart/form-data']])
     expect(sent[0].files.map((f) => [f.name, f.mimeType, f.size > 0])).toEqual([['files0', 'image/jpeg', true]])

@@ -1,12 +1,15 @@
 import type { Page } from 'playwright-core'
-import type { Journey } from './harness'
+import { toast, type Journey } from './harness'
 import { png } from './pictures'
 
 /** The topmost open page of `pages/work/<path>`. */
 export const screen = (page: Page, path: string) => page.locator(`[data-page="pages/work/${path}"]`).last()
 
-/** A toast that is showing, not one on its way out. */
-export const shownToast = (page: Page, text: string) => page.locator('.van-toast:not(.van-fade-leave-active)', { hasText: text }).waitFor()
+/**
+ * Waits for the toast showing `text`. A step that shows the same toast as the step before it first waits for that
+ * one to go (`toast(…).waitFor({ state: 'hidden' })`), so each step proves a toast of its own.
+ */
+export const shownToast = (page: Page, text: string) => toast(page, text).waitFor()
 
 /** Signs zhangwei in and taps the work tab's tile at `position` of group `group`. */
 export async function openTile(journey: Journey, group: number, position: number) {

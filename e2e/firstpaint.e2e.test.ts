@@ -138,19 +138,20 @@ describe('the first screen drawn by the page itself', () => {
         return e ? getComputedStyle(e).opacity : null
       }
       const tick = () => {
-        frames.push({ cover: !!document.getElementById('fl-first'), dialog: opacity('.van-dialog'), mask: opacity('.van-overlay') })
+        frames.push({ cover: !!document.getElementById('fl-first'), dialog: opacity('[role="dialog"]'), mask: opacity('.van-overlay') })
         if (frames.length < 600) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
     })
     release()
     await expect.poll(() => page.locator('#fl-first').count()).toBe(0)
-    await page.waitForTimeout(400)
+    // 24 frames after the cover: longer than a fade-in of the dialog would take (0.3 s at 60 frames a second).
+    await page.waitForFunction(() => (window as unknown as { frames_: { cover: boolean }[] }).frames_.filter((f) => !f.cover).length >= 24)
     const frames = await page.evaluate(() => (window as unknown as { frames_: { cover: boolean; dialog: string | null; mask: string | null }[] }).frames_)
     const after = frames.filter((f) => !f.cover)
     expect(after.length).toBeGreaterThan(10)
     expect(after.filter((f) => f.dialog !== '1' || f.mask !== '1')).toEqual([])
-    const real = await box(page, '.van-dialog')
+    const real = await box(page, '[role="dialog"]')
     cover.forEach((v, i) => expect(Math.abs(v - real[i]), `[${cover}] vs [${real}]`).toBeLessThanOrEqual(2))
     expect(await page.getByRole('dialog').innerText()).toContain('服务协议和隐私政策')
   })
@@ -258,7 +259,7 @@ describe('what is done on the cover before the app takes over', () => {
 
     release()
     await page.getByPlaceholder('请输入账号').waitFor()
-    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('ferolet-platform:privacyAccepted'))).toBe(JSON.stringify({ v: true }))
   })
 })

@@ -35,7 +35,18 @@ describe('html fragments in the browser', () => {
           for (const el of host.querySelectorAll('*')) {
             for (const type of ['load', 'error', 'click', 'mouseover', 'focus', 'toggle', 'animationstart']) el.dispatchEvent(new Event(type))
           }
-          await new Promise((r) => setTimeout(r, 150))
+          // What could run later runs when something it loads has come (or failed): wait for every such load to
+          // settle, then for two frames after.
+          const loads = [...host.querySelectorAll<HTMLImageElement | HTMLIFrameElement>('img, iframe')].map((el) =>
+            el instanceof HTMLImageElement && el.complete
+              ? null
+              : new Promise((r) => {
+                  el.addEventListener('load', r, { once: true })
+                  el.addEventListener('error', r, { once: true })
+                }),
+          )
+          await Promise.all(loads)
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
           host.remove()
           return (window as unknown as Record<string, unknown>)[flag]
         },

@@ -26,10 +26,11 @@ describe('back closes the top overlay first', () => {
 
     // An attachment picture opens the preview; back closes it and stays on the detail.
     await detail.getByRole('button', { name: '附件图片 2' }).click()
-    await page.locator('.van-image-preview').waitFor()
-    expect(await page.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
+    const preview = page.getByRole('dialog', { name: '图片预览' })
+    await preview.waitFor()
+    expect(await preview.getByText(/^\d+ \/ \d+$/).innerText()).toBe('2 / 2')
     await page.goBack()
-    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    await preview.waitFor({ state: 'hidden' })
     expect(await top(page)).toBe(DETAIL)
 
     await detail.getByRole('button', { name: '更多' }).click()
@@ -57,9 +58,9 @@ describe('back closes the top overlay first', () => {
     const screen = await arriveAndFinish(page)
     await addPhoto(page, screen, png(300, 200, false))
     await screen.locator('.fl-photos__img').first().click()
-    await page.locator('.van-image-preview').waitFor()
+    await preview.waitFor()
     await page.goBack()
-    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    await preview.waitFor({ state: 'hidden' })
     expect(await top(page)).toBe(COMPLETION)
     expect(await screen.locator('.fl-photos__img').count()).toBe(1)
   })
@@ -189,7 +190,7 @@ describe('visible progress on slow work', () => {
     await page.evaluate(() => {
       const seenToasts: string[] = ((window as unknown as { seenToasts: string[] }).seenToasts = [])
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) if (!seenToasts.includes(el.innerText)) seenToasts.push(el.innerText)
+        for (const el of document.querySelectorAll<HTMLElement>('[role="status"]')) if (!seenToasts.includes(el.innerText)) seenToasts.push(el.innerText)
       }).observe(document.body, { childList: true, subtree: true, characterData: true })
     })
     await screen.getByRole('button', { name: '提交' }).click()
@@ -197,24 +198,26 @@ describe('visible progress on slow work', () => {
     await expect.poll(() => button.innerText()).toContain('提交中')
     expect(await button.isDisabled()).toBe(true)
     const seen = new Set<number>()
-    // Sampled without waiting: a locator action would wait for a bar (or a screen) already gone and miss the end.
-    const sample = () =>
-      page.evaluate((completion) => {
-        const el = document.querySelector<HTMLElement>('[role="progressbar"][aria-label="上传进度"]')
-        const pressed = document.querySelector<HTMLButtonElement>(`[data-page="${completion}"] .fl-button`)
-        return {
-          bar: el ? [el.getAttribute('aria-valuenow'), el.innerText] : null,
-          busy: !!pressed?.innerText.includes('提交中'),
-          disabled: pressed ? pressed.disabled : null,
-        }
-      }, COMPLETION)
-    let s = await sample()
-    for (; s.busy; s = await sample()) {
+    // Read in the page, not through locators: a locator action would wait for a bar (or a screen) already gone and
+    // miss the end. Given the last reading, the probe answers only once the page shows something else.
+    type Reading = { bar: (string | null)[] | null; busy: boolean; disabled: boolean | null }
+    const probe = ([completion, last]: [string, string | null]) => {
+      const el = document.querySelector<HTMLElement>('[role="progressbar"][aria-label="上传进度"]')
+      const pressed = document.querySelector<HTMLButtonElement>(`[data-page="${completion}"] .fl-button`)
+      const now = {
+        bar: el ? [el.getAttribute('aria-valuenow'), el.innerText] : null,
+        busy: !!pressed?.innerText.includes('提交中'),
+        disabled: pressed ? pressed.disabled : null,
+      }
+      return JSON.stringify(now) === last ? null : now
+    }
+    const next = async (last: Reading) => (await page.waitForFunction(probe, [COMPLETION, JSON.stringify(last)] as [string, string])).jsonValue() as Promise<Reading>
+    let s = (await page.evaluate(probe, [COMPLETION, null] as [string, null]))!
+    for (; s.busy; s = await next(s)) {
       if (s.bar) {
         expect(s.bar[1]).toBe(`正在上传 ${s.bar[0]}%`)
         seen.add(Number(s.bar[0]))
       }
-      await page.waitForTimeout(150)
     }
     await expect.poll(() => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)).toContain('提交成功')
     const between = [...seen].filter((p) => p > 0 && p < 100)
@@ -239,7 +242,7 @@ describe('a list whose first load fails', () => {
     await page.locator('.work__tile', { hasText: '待办结工单' }).click()
     const pending = page.locator('[data-page="pages/work/daibanjiegongdan"]')
     await pending.getByRole('button', { name: '加载失败，点击重试' }).waitFor()
-    expect(await pending.locator('.van-loading').count()).toBe(0)
+    expect(await pending.locator('[aria-busy="true"]').count()).toBe(0)
     await page.unroute(list)
     await pending.getByRole('button', { name: '加载失败，点击重试' }).click()
     await pending.locator('.pending__card').first().waitFor()
@@ -255,7 +258,7 @@ describe('a hung request never freezes the app', () => {
     await page.getByRole('tab', { name: '工作区' }).click()
     // The pending list's first load never gets an answer.
     await page.route(/appFindByTerm/, () => {})
-    const loading = page.locator('.van-toast', { hasText: '努力加载中~' })
+    const loading = toast(page, '努力加载中~')
     const tile = page.locator('.work__section[data-group="3"] .work__tile').filter({ hasText: '待办结工单' })
 
     await tile.click()

@@ -231,8 +231,26 @@ export const openPage = (page: Page, path: string, params: Record<string, string
 /** Waits until the app's service worker controls the page, as on a phone with the app installed. */
 export const workerInControl = (page: Page) => page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
 
-/** The toast showing `text` (wait for it with `.waitFor()`). */
-export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
+
+/** The toast showing `text`, all of it (wait for it with `.waitFor()`): a toast is the app's status message. */
+export const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: exactly(text) })
+
+/** Resolves once the page has drawn two more frames: what a handled event or reply changes on screen is there. */
+export const framesDrawn = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
+/** A finger dragging the page down from near its top, as a pull-down refresh. */
+export async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 200, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The home tab's quick function tiles, in their order on screen. */
+export const homeTiles = (page: Page) => page.locator('[data-page="pages/home/home"]').getByRole('group', { name: '快捷功能' }).getByRole('button')
 
 /** The client's storage: key `k` is localStorage "ferolet:k" holding the JSON of { v: value }. */
 const STORAGE_PREFIX = 'ferolet:'

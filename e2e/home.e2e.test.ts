@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, pages, startJourney, toast, type Journey, type UserRecord } from './harness'
+import { expectAccessible, homeTiles, pages, startJourney, toast, type Journey, type UserRecord } from './harness'
 import { png } from './pictures'
 import { makeQrVideo } from './qrvideo'
 
@@ -80,9 +80,9 @@ describe('home tab', () => {
     const slide = home(page).locator('.home__slide').first()
     expect(await slide.getAttribute('src')).toBe(`${baseUrl}static/slides/service.svg`)
     await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    expect(await home(page).locator('.home__grid .van-grid-item').count()).toBe(9)
+    expect(await homeTiles(page).count()).toBe(9)
     const unread = (await (await fetch(`${baseUrl}1_0/mobile/message/queryUnreadCount?${q.versioned}`, { method: 'POST' })).json()).data
-    await expect.poll(() => home(page).locator('.van-badge').first().innerText()).toBe(String(unread))
+    await expect.poll(() => home(page).getByRole('button', { name: `我的消息 ${unread}`, exact: true }).innerText()).toBe(String(unread))
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:data')!).v)).toBe(unread)
 
     // Hidden until 7 s after the notices reply. The page's timer started after the stand-in took the request, so a
@@ -100,7 +100,7 @@ describe('home tab', () => {
     expect(await gridAt()).toBe(gridBefore)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:indexlist')!).v)
     expect(stored.length).toBeGreaterThan(0)
-    expect(await home(page).locator('.home__notices .van-swipe-item').first().innerText()).toBe(stored[0])
+    expect((await home(page).getByRole('marquee').innerText()).split('\n')[0]).toBe(stored[0])
     await expectAccessible(page, 'home tab')
   })
 
@@ -108,8 +108,15 @@ describe('home tab', () => {
     j = await startJourney()
     await onHome(j)
     const { page, baseUrl } = j
-    const tiles = home(page).locator('.home__grid .van-grid-item')
+    const tiles = homeTiles(page)
     await tiles.nth(1).click()
+    await page.locator('[data-page="pages/home/chao"]').getByText('移动抄表').waitFor()
+    await page.goBack()
+    await expect.poll(() => pages(page)).toEqual(['pages/home/home'])
+    // A tile is a button of the keyboard too: it takes focus, and Enter opens what a tap opens.
+    await tiles.nth(1).focus()
+    expect(await tiles.nth(1).evaluate((el) => el === document.activeElement)).toBe(true)
+    await page.keyboard.press('Enter')
     await page.locator('[data-page="pages/home/chao"]').getByText('移动抄表').waitFor()
     await page.goBack()
     await expect.poll(() => pages(page)).toEqual(['pages/home/home'])

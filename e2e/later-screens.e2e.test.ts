@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectAccessible, pages, startJourney, type Journey } from './harness'
+import { expectAccessible, homeTiles, pages, startJourney, type Journey } from './harness'
 import { png } from './pictures'
 import { makeQrVideo } from './qrvideo'
 
@@ -49,7 +49,7 @@ const workTile = (group: number, position: number) => async (journey: Journey) =
 
 /** A list screen: the request behind it, how it is opened after sign-in, where it shows, what an entry is. */
 const lists: [name: string, request: RegExp, open: (journey: Journey) => Promise<void>, path: string, entry: string][] = [
-  ['the meter tasks', /\/queryMobileMeterData\?/, async ({ page }) => void (await page.locator('.home__grid .van-grid-item').nth(1).click()), 'pages/home/chao', '.meter__card'],
+  ['the meter tasks', /\/queryMobileMeterData\?/, async ({ page }) => void (await homeTiles(page).nth(1).click()), 'pages/home/chao', '.meter__card'],
   ['the verification tasks', /\/waitChecknotLine\/queryTaskList\?/, workTile(2, 2), 'pages/work/daihecha', '[data-task]'],
   ['the directory', /\/queryPhoneList\?/, async ({ page }) => {
     await page.getByRole('tab', { name: '我的' }).click()
@@ -73,7 +73,7 @@ describe('a later list whose first load is refused', () => {
     const screen = at(page, path)
     const retry = screen.getByRole('button', { name: RETRY })
     await retry.waitFor()
-    expect(await screen.locator('.van-loading').count()).toBe(0)
+    expect(await screen.locator('[aria-busy="true"]').count()).toBe(0)
     expect(await screen.locator(entry).count()).toBe(0)
     await expectAccessible(page, `${name}, first load refused`)
 
@@ -104,12 +104,12 @@ describe('every later screen reached passes axe', () => {
       }],
       ['the sex picker', async () => {
         await press(profile.locator('.profile__sex'), 'Enter')
-        await page.locator('.van-picker:visible').waitFor()
+        await page.getByRole('dialog', { name: '性别' }).waitFor()
       }],
       ['the avatar screen', async () => {
         // Back closes the picker, not the profile.
         await page.goBack()
-        await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
+        await expect.poll(() => page.getByRole('dialog', { name: '性别' }).count()).toBe(0)
         expect((await pages(page)).at(-1)).toBe('pages/user/my')
         await profile.locator('.profile__avatar-cell').click()
         await at(page, 'pages/user/gerenziliao').getByRole('button', { name: '更换头像' }).waitFor()
@@ -226,7 +226,7 @@ describe('every later screen reached passes axe', () => {
       }],
       ['the end-time picker', async () => {
         await acceptance.getByRole('radio', { name: '二次维保' }).click()
-        await press(acceptance.locator('.van-cell', { hasText: '结束时间' }), ' ')
+        await press(acceptance.getByRole('button').filter({ hasText: '结束时间' }), ' ')
         await page.locator('.fl-datetime:visible').waitFor()
       }],
       ['the discard question on the acceptance', async () => {
@@ -291,7 +291,7 @@ describe('every later screen reached passes axe', () => {
       ['its abnormal result', async () => {
         await result.getByRole('radio', { name: '异常' }).click()
         await result.getByPlaceholder('请输入异常原因').fill('盖板未锁')
-        await expectTargets(result.locator('.fl-choice button, .van-radio'))
+        await expectTargets(result.getByRole('radio'))
       }],
       ['the discard question on the result', async () => {
         await result.locator('.fl-header__back').click()
@@ -319,20 +319,23 @@ describe('visible progress on a later screen', () => {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 })
     await sheet.getByRole('button', { name: '提交' }).click()
-    // Sampled without waiting: a locator action would wait for a bar already gone and miss the end.
-    const sample = () =>
-      page.evaluate(() => {
-        const bar = document.querySelector<HTMLElement>('[role="progressbar"][aria-label="上传进度"]')
-        const buttons = [...document.querySelectorAll<HTMLButtonElement>('[data-page="pages/work/dhcrenwuxqtwo"] .verification__buttons button')]
-        return { bar: bar?.getAttribute('aria-valuenow') ?? null, texts: buttons.map((b) => b.innerText.trim()), disabled: buttons.map((b) => b.disabled) }
-      })
+    // Read in the page, not through locators: a locator action would wait for a bar already gone and miss the end.
+    // Given the last reading, the probe answers only once the page shows something else.
+    type Reading = { bar: string | null; texts: string[]; disabled: boolean[] }
+    const probe = (last: string | null) => {
+      const bar = document.querySelector<HTMLElement>('[role="progressbar"][aria-label="上传进度"]')
+      const buttons = [...document.querySelectorAll<HTMLButtonElement>('[data-page="pages/work/dhcrenwuxqtwo"] .verification__buttons button')]
+      const now = { bar: bar?.getAttribute('aria-valuenow') ?? null, texts: buttons.map((b) => b.innerText.trim()), disabled: buttons.map((b) => b.disabled) }
+      return JSON.stringify(now) === last ? null : now
+    }
+    const sample = async () => (await page.evaluate(probe, null))!
+    const next = async (last: Reading) => (await page.waitForFunction(probe, JSON.stringify(last))).jsonValue() as Promise<Reading>
     await expect.poll(async () => (await sample()).texts).toEqual(['提交中', '结束'])
     const seen = new Set<number>()
     let s = await sample()
-    for (; s.texts[0] === '提交中'; s = await sample()) {
+    for (; s.texts[0] === '提交中'; s = await next(s)) {
       expect(s.disabled).toEqual([true, true])
       if (s.bar !== null) seen.add(Number(s.bar))
-      await page.waitForTimeout(150)
     }
     expect([...seen].filter((p) => p > 0 && p < 100).length).toBeGreaterThanOrEqual(2)
     expect(s).toMatchObject({ bar: null, texts: ['提交', '结束'], disabled: [false, false] })

@@ -1,7 +1,7 @@
 import { afterEach, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { makeQrVideo } from './qrvideo'
-import { startJourney, type Journey, type JourneyOptions } from './harness'
+import { homeTiles, startJourney, type Journey, type JourneyOptions } from './harness'
 import { lookFaults } from './look'
 
 let j: Journey | undefined
@@ -37,7 +37,7 @@ async function walk(journey: Journey, steps: Step[]) {
 }
 
 const fieldWorker: Step[] = [
-  ['the home tab', (p) => p.locator('.home__grid .van-grid-item').first().waitFor()],
+  ['the home tab', (p) => homeTiles(p).first().waitFor()],
   ['the messages', (p) => p.getByRole('button', { name: /^我的消息/ }).first().click().then(() => at(p, 'pages/home/mynews').locator('.news__card').first().waitFor())],
   ['the work tab', async (p) => {
     await p.goBack()
@@ -60,7 +60,7 @@ const fieldWorker: Step[] = [
   }],
   ['the repair completion', async (p) => {
     await at(p, 'pages/work/gongdanxiangqing').getByRole('button', { name: '确认到场' }).click()
-    await p.locator('.fl-datetime:visible .van-picker__confirm').click()
+    await p.locator('.fl-datetime:visible').getByRole('button', { name: '确认', exact: true }).click()
     await at(p, 'pages/work/gongdanxiangqing').getByRole('button', { name: '办结' }).click()
     await at(p, 'pages/work/banjie').locator('[data-field="leaveTime"]').waitFor()
   }],
@@ -91,7 +91,7 @@ const fieldWorker: Step[] = [
   ['the standards', (p) => p.locator('[data-field="result"]').last().click().then(() => p.locator('.standards__item-row').first().waitFor())],
   ['the meter tasks', async (p) => {
     await restart(p)
-    await p.locator('.home__grid .van-grid-item').nth(1).click()
+    await homeTiles(p).nth(1).click()
     await at(p, 'pages/home/chao').locator('.meter__card').first().waitFor()
   }],
   ['a meter task', (p) => at(p, 'pages/home/chao').locator('.meter__card').first().click().then(() => at(p, 'pages/home/yidongchao').locator('.rooms__room').first().waitFor())],
@@ -155,7 +155,7 @@ describe.each(variants)('every screen drawn right on %s', (_v, opts) => {
     await j.signIn('zhangwei')
     await walk(j, [
       ['the acceptances', (p) => tile(p, '待验收').then(() => at(p, 'pages/work/daiyanshou').locator('.fl-field__card').first().waitFor())],
-      ['an acceptance', (p) => at(p, 'pages/work/daiyanshou').locator('.fl-field__card', { hasText: '2号客梯' }).click().then(() => at(p, 'pages/work/dysxiangqing').locator('.van-radio').first().waitFor())],
+      ['an acceptance', (p) => at(p, 'pages/work/daiyanshou').locator('.fl-field__card', { hasText: '2号客梯' }).click().then(() => at(p, 'pages/work/dysxiangqing').getByRole('radio').first().waitFor())],
     ])
   })
 })

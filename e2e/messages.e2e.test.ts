@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pages, startJourney, userAgents, type Journey } from './harness'
+import { framesDrawn, pages, startJourney, userAgents, type Journey } from './harness'
 import { moduleFrame } from './workarea-steps'
 import { makeQrVideo } from './qrvideo'
 import { createMessage } from '../server/db/messages'
@@ -47,12 +47,25 @@ describe('my messages', () => {
       await expect.poll(() => list.count()).toBe(n)
       await expect.poll(() => status(page, '0').innerText()).toBe(text)
     }
+    // Scrolled to the end once more, no fourth page is asked for. The next tap's request is issued after anything the
+    // scroll started, so once "全部已读" is asked for, the scroll has asked for nothing.
+    const issued: string[] = []
+    page.on('request', (r) => issued.push(new URL(r.url()).pathname))
     await page.locator(`[data-page="${NEWS}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(300)
+    await framesDrawn(page)
+    await shell(page, NEWS).getByRole('button', { name: '全部已读' }).click()
+    await expect.poll(() => journal.find('messageAllRead').length).toBe(1)
+    // The browser reports requests in the order they were made.
+    await expect.poll(() => issued.some((p) => p.includes('messageAllRead'))).toBe(true)
+    expect(issued.filter((p) => p.includes('queryMyMessage'))).toEqual([])
     const identity = `mobile=${u.mobile}&basePath=${encodeURIComponent(baseUrl)}&version=5.8.0&token=${u.token}&userId=${u.userId}`
-    expect(journal.find('/1_0/mobile/message/queryMyMessage').map((e) => [e.path, e.query])).toEqual([
+    // The two boxes' first pages leave together: either may reach the stand-in first.
+    const boxes = journal.find('/1_0/mobile/message/queryMyMessage').map((e) => [e.path, e.query])
+    expect([...boxes.slice(0, 2)].sort()).toEqual([
       ['//1_0/mobile/message/queryMyMessage', `${identity}&pageIndex=1&pageSize=8&type=0`],
       ['//1_0/mobile/message/queryMyMessage', `${identity}&pageIndex=1&pageSize=8&type=1`],
+    ])
+    expect(boxes.slice(2)).toEqual([
       ['//1_0/mobile/message/queryMyMessage', `${identity}&pageIndex=2&pageSize=8&type=0`],
       ['//1_0/mobile/message/queryMyMessage', `${identity}&pageIndex=3&pageSize=8&type=0`],
     ])
@@ -61,8 +74,6 @@ describe('my messages', () => {
       `mobile=${u.mobile}&version_app=5.8.0&basePath=${encodeURIComponent(baseUrl)}&version=5.8.0&token=${u.token}&userId=${u.userId}&currVersion=1&sign=2&type=1`,
     )
 
-    await shell(page, NEWS).getByRole('button', { name: '全部已读' }).click()
-    await expect.poll(() => journal.find('messageAllRead').length).toBe(1)
     expect(journal.last('messageAllRead')!.url).toBe(`//1_6/mobile/message/messageAllRead?&basePath=${encodeURIComponent(baseUrl)}&token=${u.token}&userId=${u.userId}`)
     expect(j.db.prepare('SELECT count(*) FROM messages WHERE user_id = 1002 AND read_at IS NULL').pluck().get()).toBe(0)
     // The list stays as it was; the read tab keeps its own list.
@@ -77,7 +88,7 @@ describe('my messages', () => {
     await page.getByRole('tab', { name: '首页' }).click()
     const homeHeader = shell(page, 'pages/home/home').locator('.tab-header')
     await expect.poll(() => homeHeader.getByRole('button', { name: '我的消息', exact: true }).count()).toBe(1)
-    expect(await homeHeader.locator('.van-badge').count()).toBe(0)
+    expect(await homeHeader.getByRole('button', { name: '我的消息', exact: true }).innerText()).toBe('')
   })
 
   it('23 unread, two read on the plain page before scrolling on: all 23 are listed, each once', async () => {
@@ -101,8 +112,9 @@ describe('my messages', () => {
       await page.locator(`[data-page="${NEWS}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await expect.poll(async () => (await list.count()) > before || (await status(page, '0').innerText()) === '实在没有了').toBe(true)
     }
-    const shown = await list.evaluateAll((cards) => cards.map((c) => /提醒第(\d+)条/.exec(c.textContent ?? '')?.[1]))
-    expect(shown).toEqual(Array.from({ length: 23 }, (_, i) => String(23 - i)))
+    // The last page's cards below the viewport are drawn over the next few frames.
+    const shown = () => list.evaluateAll((cards) => cards.map((c) => /提醒第(\d+)条/.exec(c.textContent ?? '')?.[1]))
+    await expect.poll(shown).toEqual(Array.from({ length: 23 }, (_, i) => String(23 - i)))
   })
 
   it('120 unread: only the cards near the viewport are in the page, scrolling to the end still asks for each next page and shows the last card', async () => {
@@ -280,7 +292,8 @@ describe('push notifications', () => {
     await expect.poll(() => notifications(page)).toEqual([
       { title: 'Ferolet', body: pushed.content, data: { title: 'Ferolet', payload: JSON.stringify(pushed.payload), options: { type: 'touchaun' } } },
     ])
-    await page.waitForTimeout(300)
+    // The app made the notification in place of opening the page: what it opened, it would show by now.
+    await framesDrawn(page)
     expect(await pages(page)).toEqual(['pages/home/home'])
 
     // The system's tap, through the worker's own click handler.

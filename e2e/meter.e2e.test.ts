@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, pages, startJourney, toast, type Journey } from './harness'
+import { expectAccessible, homeTiles, pages, startJourney, toast, type Journey } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -16,7 +16,7 @@ const ended = (page: Page) => page.locator('[data-page="pages/home/yidongchaos"]
 async function openMeterReading(journey: Journey) {
   const user = await journey.signIn('zhangwei')
   const { page } = journey
-  await page.locator('[data-page="pages/home/home"] .home__grid .van-grid-item').nth(1).click()
+  await homeTiles(page).nth(1).click()
   await list(page).locator('.meter__card').first().waitFor()
   return user
 }
@@ -69,7 +69,7 @@ describe('meter reading', () => {
     )
     // Back on the list, the open tab loads anew and the ended task has left it; the ended tab holds it with the usage as stored.
     await expect.poll(() => journal.find('queryMobileMeterData').map((e) => e.query)).toEqual([listQuery(0), listQuery(0)])
-    await expect.poll(() => list(page).locator('.van-tab__panel:visible .meter__card', { hasText: 'CB2026120001' }).count()).toBe(0)
+    await expect.poll(() => list(page).getByRole('tabpanel').locator('.meter__card', { hasText: 'CB2026120001' }).count()).toBe(0)
     await list(page).getByRole('tab', { name: '已结束' }).click()
     await list(page).getByRole('tabpanel').locator('.meter__card', { hasText: 'CB2026120001' }).click()
     await rooms(ended(page)).first().waitFor()

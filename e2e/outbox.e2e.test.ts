@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { copyFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { pages, startJourney, workerInControl, type Journey } from './harness'
+import { homeTiles, pages, pullDown, startJourney, toast, workerInControl, type Journey } from './harness'
 import { addPhotos, screen, shownToast } from './field-steps'
 import { makeQrVideo } from './qrvideo'
 
@@ -11,6 +11,7 @@ afterEach(async () => {
   j = undefined
 })
 
+const SAVED = '已保存，恢复网络后自动提交'
 const PATROL = '1_8/patrol/app/offLine/saveWithTask'
 const INSPECTION = '1_5/device/app/inspection/offLineSaveTask'
 const METER = '1_0/mobile/meter/readMeterMobileUpdate'
@@ -57,7 +58,7 @@ describe('field work without a signal', () => {
     await screen(page, 'daihecha').locator('[data-task]').first().waitFor()
     await backToTabs(page)
     await page.getByRole('tab', { name: '首页' }).click()
-    await page.locator('[data-page="pages/home/home"] .home__grid .van-grid-item').nth(1).click()
+    await homeTiles(page).nth(1).click()
     await meterList(page).locator('.meter__card').first().waitFor()
     await backToTabs(page)
 
@@ -75,7 +76,7 @@ describe('field work without a signal', () => {
     await addPhotos(page, 'xlrwxq', 2)
     taps.push(new Date())
     await result.getByRole('button', { name: '提交' }).click()
-    await shownToast(page, '已保存，恢复网络后自动提交')
+    await shownToast(page, SAVED)
     // The point reads as waiting, not as still to do.
     await screen(page, 'yixuncha').locator('.fl-field__point', { hasText: '屋顶水箱间' }).getByText('待同步').waitFor()
     await backToTabs(page)
@@ -95,21 +96,24 @@ describe('field work without a signal', () => {
     await standard('运行台数').fill('1')
     await inspection.getByPlaceholder('请输入巡检说明').fill('地下泵房，运行正常')
     await addPhotos(page, 'renwuxiangqing')
+    // Each save proves a toast of its own: the one before has gone.
+    await toast(page, SAVED).waitFor({ state: 'hidden' })
     taps.push(new Date())
     await inspection.getByRole('button', { name: '提交' }).click()
-    await shownToast(page, '已保存，恢复网络后自动提交')
+    await shownToast(page, SAVED)
     await backToTabs(page)
 
     // A meter task's readings ended.
     await page.getByRole('tab', { name: '首页' }).click()
-    await page.locator('[data-page="pages/home/home"] .home__grid .van-grid-item').nth(1).click()
+    await homeTiles(page).nth(1).click()
     await meterList(page).getByText(/离线数据，更新于/).first().waitFor()
     await meterList(page).locator('.meter__card', { hasText: 'CB2026120001' }).click()
     const room = meterEntry(page).locator('.rooms__room')
     await room.first().waitFor()
     await room.nth(0).locator('input').fill('1220.5')
+    await toast(page, SAVED).waitFor({ state: 'hidden' })
     await meterEntry(page).getByRole('button', { name: '结束抄表' }).click()
-    await shownToast(page, '已保存，恢复网络后自动提交')
+    await shownToast(page, SAVED)
     await expect.poll(() => meterList(page).locator('.meter__card', { hasText: 'CB2026120001' }).innerText()).toContain('待同步')
     await backToTabs(page)
 
@@ -118,10 +122,11 @@ describe('field work without a signal', () => {
     await screen(page, 'daihecha').locator('[data-task]', { hasText: '翠湖天地季度核查' }).click()
     const task = screen(page, 'dhcrenwuxq')
     await task.getByPlaceholder('请输入结束原因').fill('地下室无信号')
+    await toast(page, SAVED).waitFor({ state: 'hidden' })
     await task.getByRole('button', { name: '结束' }).click()
     taps.push(new Date())
-    await page.locator('.van-dialog', { hasText: '确定结束该核查任务？' }).getByRole('button', { name: '结束' }).click()
-    await shownToast(page, '已保存，恢复网络后自动提交')
+    await page.getByRole('dialog').filter({ hasText: '确定结束该核查任务？' }).getByRole('button', { name: '结束' }).click()
+    await shownToast(page, SAVED)
     taps.push(new Date())
     await backToTabs(page)
 
@@ -219,19 +224,28 @@ describe('a pull-down list whose pull-down code cannot come', () => {
     await page.route(pullCode, (route) => route.abort())
     let refuse = true
     await page.route(/queryWithTaskList/, (route) => (refuse ? route.abort() : route.fallback()))
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(r.url()))
+    const asks = (path: RegExp) => asked.filter((u) => path.test(u)).length
     await j.signIn('zhangwei')
     await workTile(page, 6, 0)
     const tasks = screen(page, 'yiok')
     await tasks.getByText('加载失败，点击重试').waitFor()
-    expect(await tasks.locator('.van-pull-refresh').count()).toBe(0)
+    // A pull asks for nothing: the retry's request, made after it, is the only one since.
+    const before = asks(/queryWithTaskList/)
+    await pullDown(page)
     refuse = false
     await tasks.getByText('加载失败，点击重试').click()
     await tasks.locator('.fl-field__card', { hasText: '1号楼夜间巡逻' }).waitFor()
+    expect(asks(/queryWithTaskList/)).toBe(before + 1)
     await page.unroute(pullCode)
     await backToTabs(page)
     await workTile(page, 5, 0)
     const devices = screen(page, 'daixunjian')
     await devices.locator('.fl-field__card').first().waitFor()
-    await page.locator('[data-page="pages/work/daixunjian"] .van-pull-refresh').waitFor()
+    // Here a pull loads the list anew.
+    const listed = asks(/inspection\/queryTaskList/)
+    await pullDown(page)
+    await expect.poll(() => asks(/inspection\/queryTaskList/)).toBe(listed + 1)
   })
 })

@@ -111,7 +111,7 @@ describe('patrol', () => {
     await result.getByPlaceholder('请输入异常原因').fill('盖板未锁，有渗漏')
     await result.getByRole('button').filter({ hasText: '上报主管' }).click()
     await pickPerson(page, '王强 · 项目经理')
-    await result.locator('.van-cell', { hasText: '王强' }).waitFor()
+    await result.getByRole('button').filter({ hasText: '上报主管' }).filter({ hasText: '王强' }).waitFor()
 
     await addPhotos(page, 'xlrwxq', 2)
     await result.getByRole('button', { name: '提交' }).click()

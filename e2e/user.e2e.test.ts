@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pages, startJourney, storedAll, toast, type Journey, type UserRecord } from './harness'
+import { framesDrawn, pages, pullDown, startJourney, storedAll, toast, type Journey, type UserRecord } from './harness'
 import { png } from './pictures'
 import { fillDirectory } from '../server/db/seed/contacts'
 import { directory } from '../server/db/contacts'
@@ -26,16 +26,6 @@ async function onCenter(journey: Journey, account = 'zhangwei'): Promise<UserRec
   return user
 }
 
-/** A finger dragging the page down from near its top, as a pull-down refresh. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x: 200, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
-  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
 describe('user centre', () => {
   it('shows the user box, the version and the size text; the profile sends the chosen sex and shows the reply', async () => {
     j = await startJourney()
@@ -46,11 +36,11 @@ describe('user centre', () => {
     const avatar = await box.locator('.center__avatar').getAttribute('src')
     expect(avatar).toMatch(new RegExp(`^${baseUrl}static/avatars/zhangwei\\.png\\?rand=\\d{13}$`))
     await expect.poll(() => box.locator('.center__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    expect(await box.locator('.center__version .van-cell__value').innerText()).toBe('1.0.0')
-    expect(await box.locator('.center__cache .van-cell__value').innerText()).toMatch(/^\d+(\.\d{1,2})? (B|KB|M)$/)
+    expect(await box.locator('.center__version').innerText()).toBe('版本号\n1.0.0')
+    expect(await box.getByRole('button').filter({ hasText: '清除缓存' }).innerText()).toMatch(/^清除缓存\n\d+(\.\d{1,2})? (B|KB|M)$/)
     // The badge repeats the count the home tab stored, and opens the message list.
     const count = await stored(page)
-    await expect.poll(() => box.locator('.tab-header .van-badge').innerText()).toBe(String(count.data))
+    await expect.poll(() => box.getByRole('button', { name: `我的消息 ${count.data}`, exact: true }).innerText()).toBe(String(count.data))
     await box.getByRole('button', { name: '我的消息' }).click()
     await page.locator('[data-page="pages/home/mynews"]').waitFor()
     await page.goBack()
@@ -69,17 +59,19 @@ describe('user centre', () => {
       '岗位\n维修技师',
     ])
     await profile.locator('.profile__sex').click()
-    await page.locator('.van-picker-column__item', { hasText: '女' }).click()
+    await page.getByRole('dialog', { name: '性别' }).getByRole('button', { name: '女', exact: true }).click()
     await page.getByRole('button', { name: '确认' }).click()
     await toast(page, '修改成功').waitFor()
-    expect(await page.locator('.van-toast--top', { hasText: '修改成功' }).count()).toBe(1)
-    expect(await profile.locator('.profile__sex .van-cell__value').innerText()).toBe('女')
+    // At the top of the screen, not in its middle.
+    const shownAt = (await toast(page, '修改成功').boundingBox())!
+    expect(shownAt.y + shownAt.height / 2).toBeLessThan(page.viewportSize()!.height / 3)
+    expect(await profile.getByRole('button').filter({ hasText: '性别' }).innerText()).toBe('性别\n女')
     expect(journal.find('1_0/mobile/user/updatePersonInfo').map((e) => e.query)).toEqual([`${accountQuery(baseUrl, user)}&sex=2`])
 
     // The record in the client keeps the earlier sex: opened again, the editor shows it.
     await page.goBack()
     await box.locator('.center__user').click()
-    await expect.poll(() => page.locator('[data-page="pages/user/my"] .profile__sex .van-cell__value').innerText()).toBe('男')
+    await expect.poll(() => page.locator('[data-page="pages/user/my"]').getByRole('button').filter({ hasText: '性别' }).innerText()).toBe('性别\n男')
   })
 
   it('the avatar changes through the file chooser: one upload with the part headImg, the new picture on the centre after going back', async () => {
@@ -166,7 +158,7 @@ describe('user centre', () => {
     await expect.poll(() => stored(page)).toEqual({})
     // The privacy answer is the platform's, not the app's: it stays.
     expect(await page.evaluate((k) => localStorage.getItem(k), privacy)).toBe('{"v":true}')
-    await expect.poll(() => center(page).locator('.center__cache .van-cell__value').innerText()).toBe('0 B')
+    await expect.poll(() => center(page).getByRole('button').filter({ hasText: '清除缓存' }).innerText()).toBe('清除缓存\n0 B')
     expect((await pages(page)).filter((p: string) => !['pages/home/home', 'pages/work/work', 'pages/user/center'].includes(p))).toEqual([])
     await center(page).getByText('通讯录').click()
     await page.locator('[data-page="pages/user/addressboook"] .contacts__row').first().waitFor()
@@ -181,13 +173,16 @@ describe('logout', () => {
     j = await startJourney()
     const user = await onCenter(j)
     const { page, journal, baseUrl, db } = j
+    const replied = page.waitForResponse((r) => r.url().includes('1_0/mobile/logout'))
     await page.getByRole('button', { name: '退出登录' }).click()
     await page.getByPlaceholder('请输入账号').waitFor()
     await expect.poll(() => journal.find('1_0/mobile/logout').length).toBe(1)
     expect(journal.find('1_0/mobile/logout')[0].query).toBe(accountQuery(baseUrl, user))
     await expect.poll(() => db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
     await page.getByPlaceholder('请输入账号').fill('typed')
-    await page.waitForTimeout(300)
+    // What follows the reply (a second relaunch, if the app made one) has happened once the page has drawn after it.
+    await (await replied).finished()
+    await framesDrawn(page)
     expect(await pages(page)).toEqual(['pages/login/login-account'])
     // No second relaunch wiped what the user had begun to type.
     expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('typed')

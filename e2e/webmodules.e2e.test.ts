@@ -48,7 +48,8 @@ describe('approvals shell', () => {
     await frame.getByRole('button', { name: '退出系统' }).click()
     const dialog = page.getByRole('dialog')
     await dialog.getByText('是否退出系统？').waitFor()
-    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('提示')
+    // Titled "提示": named by it, and showing it.
+    expect(await page.getByRole('dialog', { name: '提示', exact: true }).getByText('提示', { exact: true }).count()).toBe(1)
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
     expect(await pages(page)).toEqual(['pages/work/work', 'pages/home/woshen'])
@@ -146,22 +147,29 @@ describe('a module stays inside its frame', () => {
 
     // A tapped link aimed at the whole window (a look-alike login page, say) goes nowhere.
     await frame.evaluate((to) => document.body.insertAdjacentHTML('beforeend', `<a id="away" target="_top" href="${to}">away</a>`), `${baseUrl}webmodules/bridge.js`)
+    // The browser says it refused the navigation; only then is "nothing happened" proved.
+    const refused = page.waitForEvent('console', (m) => /Unsafe attempt to initiate navigation/i.test(m.text()))
     await frame.locator('#away').click()
-    await page.waitForTimeout(500)
+    await refused
     expect(page.url().startsWith(clientUrl)).toBe(true)
     expect(await pages(page)).toEqual(['pages/work/work', 'pages/work/yixunluo'])
 
     // A link inside the module: the next back closes the shell instead of stepping back in the frame.
     await frame.evaluate(() => document.body.insertAdjacentHTML('beforeend', `<a id="inside" href="${location.href}&again=1">inside</a>`))
+    const entries = await page.evaluate(() => history.length)
     await frame.locator('#inside').click()
     await frame.waitForURL(/again=1/)
     await frame.waitForSelector('[data-who]')
-    await page.waitForTimeout(100)
+    // Over the frame's new entry the client puts one of its own, which takes the next back.
+    await page.waitForFunction((n) => history.length >= n + 2, entries)
     await page.goBack()
     await expect.poll(() => pages(page)).toEqual(['pages/work/work'])
     // And one more back leaves this run of the app from the tab (for the page before it).
     await page.evaluate(() => Object.assign(window, { stillHere: true }))
     await page.goBack()
+    // Asked while the page goes, the window may not answer: wait in the page (Playwright asks again in the document
+    // that follows), then ask.
+    await page.waitForFunction(() => !('stillHere' in window))
     await expect.poll(() => page.evaluate(() => 'stillHere' in window).catch(() => false)).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { openPage, pages, startJourney, storeBeforeLoad, toast, type Journey, type UserRecord } from './harness'
+import { framesDrawn, openPage, pages, startJourney, storeBeforeLoad, toast, type Journey, type UserRecord } from './harness'
 import { identityQuery, moduleFrame, onWorkTab } from './workarea-steps'
 
 let j: Journey | undefined
@@ -43,7 +43,7 @@ describe('work tab', () => {
     await expect.poll(() => firstTile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     expect(await work(page).locator('.work__section[data-group="0"] .work__tile').count()).toBe(3)
     expect(await work(page).locator('.work__section[data-group="8"] .work__tile').count()).toBe(7)
-    expect(await work(page).locator('.work__messages .van-badge').innerText()).toBe('3')
+    expect(await work(page).getByRole('button', { name: '我的消息 3', exact: true }).innerText()).toBe('3')
   })
 
   it('a later start paints the cached list before the reply arrives', async () => {
@@ -79,8 +79,11 @@ describe('work tab', () => {
     expect(await sheet.getByRole('option').allInnerTexts()).toEqual(['城南科技园'])
     await sheet.getByRole('option', { name: '城南科技园' }).click()
     expect(await sheet.getByRole('option', { name: '城南科技园' }).getAttribute('aria-selected')).toBe('true')
-    // Tapping the overlay does not close the sheet.
-    await page.locator('[data-page="pages/popup/coupon"] .van-overlay').click({ position: { x: 20, y: 20 } })
+    // Tapping the dimmed page above the sheet does not close it. The tap lands on the popup's page, not on the
+    // work tab below it.
+    expect((await sheet.boundingBox())!.y).toBeGreaterThan(40)
+    await page.waitForFunction(() => !!document.elementFromPoint(20, 20)?.closest('[data-page="pages/popup/coupon"]'))
+    await page.mouse.click(20, 20)
     expect(await pages(page)).toEqual(['pages/work/work', 'pages/popup/coupon'])
 
     await sheet.getByRole('button', { name: '确定' }).click()
@@ -152,7 +155,19 @@ describe('work tab', () => {
       return f
     }
     const post = (f: Frame) => f.evaluate(() => window.parent.postMessage({ appgoshouye: 1 }, '*'))
-    const settle = () => page.waitForTimeout(300)
+    // A listener of the page's own, added after the shell's: once it has the message, the shell had it first.
+    await page.evaluate(() =>
+      addEventListener('message', (e) => {
+        const w = window as unknown as { heard?: number }
+        if ((e.data as { appgoshouye?: unknown } | null)?.appgoshouye === 1) w.heard = (w.heard ?? 0) + 1
+      }),
+    )
+    let posted = 0
+    const settle = async () => {
+      posted++
+      await page.waitForFunction((n) => ((window as unknown as { heard?: number }).heard ?? 0) >= n, posted)
+      await framesDrawn(page)
+    }
 
     // The shell's own frame, showing the same server under another host name: another origin.
     await post(await load(moduleAt(baseUrl.replace('127.0.0.1', 'localhost'))))

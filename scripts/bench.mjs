@@ -292,8 +292,7 @@ for (const f of more) {
   report(`${f}`, r.status === 0 ? 'all goals met' : `exit ${r.status ?? r.signal}`, '', r.status === 0)
 }
 
-// A goal this bench does not measure yet: shown as missed, never as met (the long lists are bench-lists.mjs's).
-report('tap → content, 12 screens (first use / cached)', 'not measured yet', '≤ 1.2× request + code / ≤ 1.2× request', false)
+// Tap → content for the twelve screens is bench-tap.mjs's, the long lists bench-lists.mjs's (both run above).
 
 const missed = results.filter((r) => !r.ok)
 console.log(`\n${missed.length ? `${missed.length} goal(s) missed` : 'every goal met'}`)

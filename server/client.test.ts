@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { serveClient, type ClientServer } from './client'
+import { precompress } from './http/precompress'
 
 const INLINE = "console.log('first paint')"
 const PAGE_TEXT = '<p>登录</p>'.repeat(100)
@@ -19,6 +20,8 @@ beforeEach(async () => {
   writeFileSync(path.join(dir, 'sw.js'), `self.addEventListener('fetch', () => {}) // ${'x'.repeat(300)}`)
   writeFileSync(path.join(dir, 'assets', 'logo-0123abcd.png'), Buffer.alloc(2000, 1))
   writeFileSync(path.join(dir, '.env'), 'SECRET=1')
+  // As the build leaves it: a compressed copy beside each textual file.
+  await precompress(dir)
   client = await serveClient(dir)
 })
 afterEach(async () => {
@@ -95,6 +98,24 @@ describe('serving the built client', () => {
   })
 
   it.each([
+    ['brotli', '.br', 'br', '.gz', 'gzip', gzipSync, gunzipSync],
+    ['gzip', '.gz', 'gzip', '.br', 'br', brotliCompressSync, brotliDecompressSync],
+  ] as const)('sends the file itself, not its stale %s copy, once the file was changed after the build', async (_name, staleExt, staleEncoding, freshExt, freshEncoding, compress, decompress) => {
+    const file = path.join(dir, 'assets', 'index-C-O6_CCP.js')
+    const changed = `${ASSET}\n// next release`
+    writeFileSync(file, changed)
+    // The other copy is made again, as a new build would; the stale one keeps its old bytes and time.
+    writeFileSync(file + freshExt, compress(changed))
+    utimesSync(file + freshExt, new Date(Date.now() + 60_000), new Date(Date.now() + 60_000))
+    utimesSync(file + staleExt, new Date(0), new Date(0))
+    const res = await get('/assets/index-C-O6_CCP.js', { 'accept-encoding': staleEncoding })
+    expect([res.statusCode, res.headers['content-encoding'], res.body]).toEqual([200, undefined, changed])
+    const both = await get('/assets/index-C-O6_CCP.js', { 'accept-encoding': '*, br, gzip' })
+    expect(both.headers['content-encoding']).toBe(freshEncoding)
+    expect(decompress(both.rawPayload).toString()).toBe(changed)
+  })
+
+  it.each([
     ['/', 'no-cache', 'text/html; charset=utf-8'],
     ['/index.html', 'no-cache', 'text/html; charset=utf-8'],
     ['/sw.js', 'no-cache', 'text/javascript; charset=utf-8'],
@@ -102,8 +123,11 @@ describe('serving the built client', () => {
   ])('%s: Cache-Control %s, and a repeat visit costs a 304', async (url, cache, type) => {
     const res = await get(url, { 'accept-encoding': 'br' })
     expect([res.statusCode, res.headers['cache-control'], res.headers['content-type']]).toEqual([200, cache, type])
-    const again = await get(url, { 'if-none-match': String(res.headers.etag) })
+    const again = await get(url, { 'accept-encoding': 'br', 'if-none-match': String(res.headers.etag) })
     expect([again.statusCode, again.rawPayload.length, again.headers['cache-control']]).toEqual([304, 0, cache])
+    // The brotli copy's tag names that copy only: a browser taking the file itself gets the file.
+    const plain = await get(url, { 'if-none-match': String(res.headers.etag) })
+    expect([plain.statusCode, plain.headers['content-encoding'], plain.headers['cache-control']]).toEqual([200, undefined, cache])
   })
 
   it.each(['/../package.json', '/assets/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/.env', '/assets', '/nope.js'])(

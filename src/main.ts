@@ -2,7 +2,7 @@
 import './app/errorLog'
 import { createApp, watch } from 'vue'
 import App from './app/App.vue'
-import { hasScreen, pages, pageTable, tabPaths } from './app/pages'
+import { hasScreen, loadScreens, pages, pageTable, tabPaths } from './app/pages'
 import { settings } from './platform/settings'
 import { loadAfterFirstScreen, startSchedule } from './app/afterFirstScreen'
 import { takeOverFirstPaint } from './app/firstPaint'
@@ -88,6 +88,8 @@ const pageStack = new Navigator({
   hasScreen,
   onMissing: () => ui.toast('功能未完成~'),
   onHookError: (error, path, hook) => console.error(`[${path}] ${hook} failed`, error),
+  // Once the first screen is up, a page's first requests leave as it opens, while its code comes (app/screens.ts).
+  onOpened: (entry) => void afterFirstScreen.then(loadScreens).then((m) => m.startFirst(entry, services)),
   onMounted: () => schedule.firstScreenShown(),
 })
 watch(() => pageStack.top, () => (requests.pageChanged(), tapRequests.pageChanged()))
@@ -148,8 +150,9 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
       pages: () => pageStack.stack.map((e) => e.path),
       scan: (opts?: { cameraOnly?: boolean }) => services.scanner.scan(opts),
       sanitize: (html: string, base: string) => import('./components/htmlFragment').then((m) => m.sanitizeFragment(html, base)),
-      // Once the code that follows the first screen has come: a journey leaving the page before would cut it off.
-      settled: () => laterCode.then(() => true),
+      // Once the code that follows the first screen has come and a first install of the worker is over: a journey
+      // leaving the page before would cut them off (WebKit never goes on with an install whose page left meanwhile).
+      settled: () => Promise.all([laterCode, workerSettled]).then(() => true),
     },
   })
 }
@@ -159,17 +162,20 @@ void main()
 void afterFirstScreen.then(() => services.outbox.drain()).catch(() => {})
 const laterCode = loadAfterFirstScreen(afterFirstScreen)
 
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+let workerDone = () => {}
+const workerSettled = new Promise<void>((resolve) => (workerDone = resolve))
+if (!import.meta.env.PROD || !('serviceWorker' in navigator)) workerDone()
+else {
   // After the page's own loads (this may run once they are over already).
   // Without its code (offline before anything was cached) there is no new version to hear of this run.
   // Signed in (now or later): the rest of the app is cached when the phone is idle.
   const watchUpdates = () =>
     void import('./app/update').then((m) => {
-      m.watchForUpdates(navigator.serviceWorker)
+      void m.watchForUpdates(navigator.serviceWorker).then(workerDone)
       const signedIn = () => void (services.session.tokens && m.cacheRestWhenIdle(navigator.serviceWorker))
       signedIn()
       watch(() => [pageStack.top, services.session.tokens], signedIn)
-    }, () => {})
+    }, workerDone)
   // Its code comes after the first screen too (or a while later when none comes, as after refusing the privacy terms).
   void afterFirstScreenOrAWhile.then(() => {
     if (document.readyState === 'complete') watchUpdates()

@@ -1,6 +1,10 @@
+import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { serveStatic } from '../http/staticFiles'
+import { createHash } from 'node:crypto'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { precompress } from '../http/precompress'
 import { authenticate } from '../http/auth'
 import { EnvelopeError, SESSION_ENDED } from '../http/envelope'
 import { readParams } from '../http/request'
@@ -9,6 +13,34 @@ import { webModuleByCode } from '../db/workarea'
 import { errorPage, esc, facts, modulePage, postButton } from '../webmodules/html'
 
 const ASSETS = fileURLToPath(new URL('../webmodules/assets/', import.meta.url))
+const CACHE = fileURLToPath(new URL('../../node_modules/.ferolet/', import.meta.url))
+
+let compressed: Promise<string> | undefined
+/**
+ * The module scripts with their compressed copies, made once per version of the scripts in a folder named by their
+ * content (the sources stay as they are).
+ */
+function compressedAssets(): Promise<string> {
+  compressed ??= (async () => {
+    const hash = createHash('sha256')
+    for (const name of readdirSync(ASSETS).sort()) hash.update(name).update(readFileSync(path.join(ASSETS, name)))
+    const dir = path.join(CACHE, `webmodules-${hash.digest('hex').slice(0, 12)}`)
+    if (existsSync(dir)) return dir
+    mkdirSync(CACHE, { recursive: true })
+    const part = mkdtempSync(path.join(CACHE, 'webmodules-part-'))
+    cpSync(ASSETS, part, { recursive: true })
+    await precompress(part)
+    try {
+      renameSync(part, dir)
+    } catch (e) {
+      // Another process made the same folder meanwhile.
+      rmSync(part, { recursive: true, force: true })
+      if (!existsSync(dir)) throw e
+    }
+    return dir
+  })()
+  return compressed
+}
 
 // Module pages run only their own scripts from this server, whatever text a value carries (http/headers.ts).
 
@@ -70,7 +102,14 @@ ${fields.map(([label, hint], i) => `<label class="field"><span>${esc(label)}</sp
 export default async function webModuleRoutes(app: FastifyInstance) {
   const { db } = app
   // Module scripts keep their names from release to release: compressed, and checked with the server on each load.
-  serveStatic(app, { root: ASSETS, prefix: '/webmodules/' })
+  await app.register(fastifyStatic, {
+    root: await compressedAssets(),
+    prefix: '/webmodules/',
+    preCompressed: true,
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'no-cache'),
+  })
   const page = (path: string, title: string, render: Render) => modulePageRoute(app, path, title, render)
 
   // "完成" posts the list form of the same message, as some modules do.

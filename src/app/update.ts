@@ -7,7 +7,7 @@ export const UPDATE_TEXT = '有新版本，点击更新'
  * Registers the service worker and watches for a new version. Taking it tells the waiting worker to take
  * over, then reloads once it controls the page.
  */
-export function watchForUpdates(container: ServiceWorkerContainer, url = './sw.js'): void {
+export function watchForUpdates(container: ServiceWorkerContainer, url = './sw.js'): Promise<void> {
   let waiting: ServiceWorker | null = null
   let applying = false
   const offer = (worker: ServiceWorker | null) => {
@@ -19,7 +19,13 @@ export function watchForUpdates(container: ServiceWorkerContainer, url = './sw.j
   container.addEventListener('controllerchange', () => {
     if (applying) location.reload()
   })
-  container
+  take = () => {
+    if (!waiting) return
+    applying = true
+    update.ready = false
+    waiting.postMessage({ kind: 'ferolet-update' })
+  }
+  return container
     .register(url)
     .then((reg) => {
       offer(reg.waiting)
@@ -29,14 +35,20 @@ export function watchForUpdates(container: ServiceWorkerContainer, url = './sw.j
           if (incoming.state === 'installed') offer(incoming)
         })
       })
+      return installOver(reg.installing)
     })
     .catch((error) => console.warn('service worker not registered', error))
-  take = () => {
-    if (!waiting) return
-    applying = true
-    update.ready = false
-    waiting.postMessage({ kind: 'ferolet-update' })
-  }
+}
+
+/** Settles once a worker being installed has installed, or failed to. */
+function installOver(worker: ServiceWorker | null): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (worker?.state !== 'installing') resolve()
+    }
+    worker?.addEventListener('statechange', check)
+    check()
+  })
 }
 
 let take = () => {}

@@ -40,6 +40,9 @@ describe('the shape library', () => {
     ['list', list(text), [], []],
     ['list', list(text), 'a', undefined],
     ['list', list(text), { 0: 'a' }, undefined],
+    ['list: the first entry refused', list(text), [1, 'a', 'b'], ['a', 'b']],
+    ['list: only the last entry refused', list(text), ['a', 'b', 2], ['a', 'b']],
+    ['list of records: a field of the last one goes', list(order), [{ id: 1 }, { id: 2, note: 3 }], [{ id: 1 }, { id: 2 }]],
     ['places', places(text), ['a', 1, 'b'], ['a', null, 'b']],
     ['places', places(text), null, undefined],
     ['record', order, { id: 1, no: 5, note: 'x', done: true, tags: ['t'] }, { id: 1, no: 5, note: 'x', done: true, tags: ['t'] }],
@@ -60,6 +63,30 @@ describe('the shape library', () => {
     const sent = { id: 1, note: 2, tags: ['a', 3] }
     order(sent)
     expect(sent).toEqual({ id: 1, note: 2, tags: ['a', 3] })
+  })
+
+  it('a list leaves the value it was given as it was, down to its records', () => {
+    const sent = [{ id: 1, tags: ['a'] }, { id: 2, note: 2, tags: ['b', 3] }, 'x']
+    list(order)(sent)
+    expect(sent).toEqual([{ id: 1, tags: ['a'] }, { id: 2, note: 2, tags: ['b', 3] }, 'x'])
+  })
+
+  // A long reply decodes without a copy of every record; only what changed is new.
+  it.each([
+    ['a record', order, { id: 1, no: 'A-1', tags: ['a'], more: { x: 1 } }],
+    ['a list of records', list(order), [{ id: 1 }, { id: 2, tags: ['b'] }]],
+    ['a record of lists of records', record({ orders: list(order) }), { orders: [{ id: 1, done: false }], total: 1 }],
+  ] as [string, (v: unknown) => unknown, unknown][])('%s decoded as sent is the value it was given', (_what, decode, sent) => {
+    expect(decode(sent)).toBe(sent)
+  })
+
+  it('a list with one record changed is new, and keeps the others as they were', () => {
+    const sent = [{ id: 1 }, { id: 2, note: 3 }, { id: 3 }]
+    const got = list(order)(sent)!
+    expect(got).not.toBe(sent)
+    expect(got[0]).toBe(sent[0])
+    expect(got[2]).toBe(sent[2])
+    expect(got[1]).toEqual({ id: 2 })
   })
 
   it.each([

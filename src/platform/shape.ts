@@ -33,12 +33,15 @@ export const shape = {
   list<T>(entry: Decoder<T>): Decoder<T[]> {
     return (v) => {
       if (!Array.isArray(v)) return undefined
-      const out: T[] = []
-      for (const e of v) {
+      // A list whose every entry decodes to itself is handed on as it came: a reply of thousands is not copied.
+      let out: T[] | undefined
+      for (let i = 0; i < v.length; i++) {
+        const e: unknown = v[i]
         const d = entry(e)
-        if (d !== undefined) out.push(d)
+        if (out === undefined && d !== e) out = v.slice(0, i) as T[]
+        if (out !== undefined && d !== undefined) out.push(d)
       }
-      return out
+      return out ?? (v as T[])
     }
   },
 
@@ -60,12 +63,17 @@ export function shownText(v: string | number | undefined | null): string {
 }
 
 function record(fields: Record<string, Decoder<unknown>>, required: string[] = []): Decoder<unknown> {
+  const named = Object.entries(fields)
   return (v) => {
     if (!isRecord<Record<string, unknown>>(v)) return undefined
-    const out: Record<string, unknown> = { ...v }
-    for (const [name, decode] of Object.entries(fields)) {
-      if (!(name in out)) continue
-      const d = decode(out[name])
+    // Copied only once a field decodes to something else: a record that is fine is handed on as it came.
+    let out = v
+    for (const [name, decode] of named) {
+      if (!(name in v)) continue
+      const sent = v[name]
+      const d = decode(sent)
+      if (d === sent) continue
+      if (out === v) out = { ...v }
       if (d === undefined) delete out[name]
       else out[name] = d
     }

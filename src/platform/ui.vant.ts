@@ -17,7 +17,10 @@ type Shown = { close(): void }
  */
 const STATUS = { role: 'status', tabindex: -1 } as Record<string, unknown>
 
-/** Screen readers hear every toast: its text goes to a polite live region too. */
+/**
+ * Screen readers hear every toast: its text goes to a polite live region too. The region is a bare live region,
+ * not a second status, so the toast is the one status that carries the message.
+ */
 function announce(text: string): void {
   if (typeof document === 'undefined') return
   let region = document.getElementById('fl-live')
@@ -25,8 +28,8 @@ function announce(text: string): void {
     region = document.createElement('div')
     region.id = 'fl-live'
     region.className = 'fl-visually-hidden'
-    region.setAttribute('role', 'status')
     region.setAttribute('aria-live', 'polite')
+    region.setAttribute('aria-atomic', 'true')
     document.body.append(region)
   }
   region.textContent = ''

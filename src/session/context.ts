@@ -53,12 +53,23 @@ export const SERVICES: InjectionKey<AppServices> = Symbol('services')
 export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator')
 export const PAGE: InjectionKey<PageEntry> = Symbol('page')
 
+/**
+ * A screen's context on its page. When the page's first requests left at the tap (session/headStart.ts), its
+ * channels take them: for this screen only, a second one sends its own.
+ */
+export function screenContext(services: AppServices, page: PageEntry): ScreenContext {
+  const requests = (page.ahead as Requests | null | undefined) ?? services.requests
+  // Taken, or too late: a starter arriving after the screen sends nothing.
+  page.ahead = null
+  return { ...services, requests, nav: page.nav, me: sessionCopy(services.session) }
+}
+
 /** In a view: builds the screen's model and wires it to the page's lifecycle. */
 export function useScreen<M extends ScreenModel>(factory: ScreenFactory<M>): M {
   const services = inject(SERVICES)!
   const navigator = inject(NAVIGATOR)!
   const page = inject(PAGE)!
-  const model = factory({ ...services, nav: page.nav, me: sessionCopy(services.session) })
+  const model = factory(screenContext(services, page))
   navigator.attach(page, model)
   onMounted(() => navigator.mounted(page))
   return model

@@ -317,10 +317,19 @@ export function init(el: HTMLElement): Chart {
         const opacity = emphasised ? (s.emphasis.itemStyle?.opacity ?? s.itemStyle.opacity ?? 1) : (s.itemStyle.opacity ?? 1)
         if (opacity <= 0 && !s.itemStyle.borderWidth) continue
         ctx.beginPath()
-        ctx.arc(center[0], center[1], outer, sl.start, sl.end)
-        if (inner > 0) ctx.arc(center[0], center[1], inner, sl.end, sl.start, true)
-        else ctx.lineTo(center[0], center[1])
-        ctx.closePath()
+        if (sl.end - sl.start >= 2 * Math.PI - 1e-9) {
+          // A whole circle has no edges of its own: no border runs out to the centre.
+          ctx.arc(center[0], center[1], outer, 0, 2 * Math.PI)
+          if (inner > 0) {
+            ctx.moveTo(center[0] + inner, center[1])
+            ctx.arc(center[0], center[1], inner, 0, 2 * Math.PI, true)
+          }
+        } else {
+          ctx.arc(center[0], center[1], outer, sl.start, sl.end)
+          if (inner > 0) ctx.arc(center[0], center[1], inner, sl.end, sl.start, true)
+          else ctx.lineTo(center[0], center[1])
+          ctx.closePath()
+        }
         ctx.globalAlpha = Math.max(0, opacity)
         ctx.fillStyle = o.color[sl.index % o.color.length]
         ctx.fill()

@@ -17,6 +17,8 @@ export interface PageEntry {
   /** Until an async onLoad has finished, the page gets neither show nor ready. */
   loading: Promise<void> | null
   closed: boolean
+  /** What was started for the page before its screen came (its first requests), for that screen once; null after. */
+  ahead?: unknown
 }
 
 export interface NavigatorOptions {
@@ -27,6 +29,8 @@ export interface NavigatorOptions {
   onMissing(path: string): void
   /** A lifecycle hook that threw or rejected. */
   onHookError?(error: unknown, path: string, hook: string): void
+  /** A page was made; its view comes after. */
+  onOpened?(entry: PageEntry): void
   /** A page's view has rendered for the first time. */
   onMounted?(entry: PageEntry): void
 }
@@ -234,6 +238,7 @@ export class Navigator {
       nav: undefined as unknown as PageNav,
     })
     ;(entry as { nav: PageNav }).nav = this.navFor(entry)
+    this.opts.onOpened?.(entry)
     return entry
   }
 
@@ -250,6 +255,7 @@ export class Navigator {
   private close(entry: PageEntry): void {
     entry.closed = true
     closeOverlaysOf(entry.id)
+    entry.ahead = null
   }
 
   /** Runs a hook; for an async one, a promise that settles when it has (a failure is reported, not passed on). */
