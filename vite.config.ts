@@ -112,29 +112,22 @@ const FIRST_FORM = /node_modules[\\/](@vue[\\/]|vue[\\/])/
 // imports: as a file of their own they would be one more on every first screen's way.
 const FIRST_SHARED = /(plugin-vue:export-helper|[\\/]src[\\/](platform[\\/]codec|session[\\/](inFlight|endpoint|url)|features[\\/]account[\\/]api)\.ts)$/
 const ENTRY = /([\\/]src[\\/]main\.ts|modulepreload-polyfill\.js|[\\/]index\.html)$/
-// One stylesheet for every first screen (the login form, the privacy question, the tab pages): the styles of the
-// Vant controls they draw and their own. Otherwise each style module is an empty script of its own and the
-// stylesheets a file each, and over HTTP/1.1 a phone fetches six files at a time: each file past the sixth waits
-// a whole round trip. Apart from the app's own script: the styles it imports are inlined into every start's page.
-const FIRST_STYLES = new RegExp(
-  [
-    /[\\/]vant[\\/]es[\\/]((cell-group|cell|field|button|popup|overlay|icon|loading|badge|toast|dialog|action-bar|action-bar-button|swipe|swipe-item)[\\/](style[\\/]index\.m?js|index\.css)|style[\\/]base\.css)$/,
-    /[\\/]src[\\/](features[\\/]account[\\/]LoginAccount|features[\\/]workarea[\\/]WorkTab|components[\\/](OutboxMark|TabHeader|PhotoReportPopup))\.vue\?vue&type=style/,
-    /[\\/]src[\\/]platform[\\/]ui\.vant\.css$/,
-  ]
-    .map((r) => r.source)
-    .join('|'),
-)
-// What the first screens after the login share, as one file for the same reason: Vant's own helpers and the few
-// controls nearly every screen and message draws (popup, overlay, icon, button, loading, toast, dialog, swipe) and
-// the app's small parts the signed-in tabs use (the tab pages' head among them). Nothing here is imported on demand
-// (the message code, ui.vant.ts, stays a file of its own): a module loaded on demand from inside a shared file needs
-// the bundler's runtime, one more file.
+// The login form's stylesheet: the Vant controls it draws and its own styles, as one file. Otherwise each style
+// module is an empty script of its own and each stylesheet a file, and over HTTP/1.1 a phone fetches six files from
+// a host at a time: each file past the sixth waits a whole round trip. Apart from the app's own script: the styles it
+// imports are inlined into every start's page.
+const FIRST_STYLES = /[\\/](vant[\\/]es[\\/]((cell-group|cell|field|button|loading|badge|icon)[\\/](style[\\/]index\.m?js|index\.css)|style[\\/]base\.css)|src[\\/]features[\\/]account[\\/]LoginAccount\.vue\?vue&type=style.*)$/
+// What the first screens after the login share, as one script and one stylesheet for the same reason: Vant's own
+// helpers and the controls nearly every screen and message draws (popup, overlay, icon, button, loading, toast,
+// dialog, swipe, grid), the app's small parts the signed-in tabs use (the tab pages' head among them) and the tabs'
+// own styles, kept with the script: as a stylesheet of its own it would be listed again with every screen importing
+// it. Nothing here is imported on demand (the message code, ui.vant.ts, stays a file of its own): a module loaded on
+// demand from inside a shared file needs the bundler's runtime, one more file.
 const COMMON = new RegExp(
   [
-    /node_modules[\\/](@vant[\\/]|vant[\\/]es[\\/](utils|composables|locale|config-provider|popup|overlay|icon|button|loading|badge|toast|dialog|action-bar|action-bar-button)[\\/])/,
-    /node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/][^/\\]+\.mjs$/,
+    /node_modules[\\/](@vant[\\/]|vant[\\/]es[\\/](utils|composables|locale|config-provider|popup|overlay|icon|button|loading|badge|toast|dialog|action-bar|action-bar-button|swipe|swipe-item|grid|grid-item|notice-bar)[\\/])/,
     /[\\/]src[\\/](platform[\\/]shape\.ts|session[\\/](query|modules|photoReport|scan)\.ts|components[\\/](badge\.ts|(OutboxMark|TabHeader|PhotoReportPopup)\.vue(\?vue&type=script.*)?)|features[\\/]workarea[\\/](api|codecs|keys)\.ts|features[\\/]home[\\/](api|codecs)\.ts)$/,
+    /[\\/]src[\\/](platform[\\/]ui\.vant\.css|(features[\\/]workarea[\\/]WorkTab|features[\\/]home[\\/](Home|parts[\\/]ReportChart)|components[\\/](OutboxMark|TabHeader|PhotoReportPopup))\.vue\?vue&type=style.*)$/,
   ]
     .map((r) => r.source)
     .join('|'),
@@ -150,7 +143,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'vendor', test: (id: string) => FIRST_FORM.test(id) && !id.endsWith('.css'), priority: 4 }, { name: 'index', test: (id: string) => ENTRY.test(id) || FIRST_SHARED.test(id), priority: 3, includeDependenciesRecursively: true }, { name: 'first-styles', test: (id: string) => FIRST_STYLES.test(id), priority: 2 }, { name: 'common', test: (id: string) => COMMON.test(id) && !id.endsWith('.css'), priority: 1 }] } } },
+    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'vendor', test: (id: string) => FIRST_FORM.test(id) && !id.endsWith('.css'), priority: 4 }, { name: 'index', test: (id: string) => ENTRY.test(id) || FIRST_SHARED.test(id), priority: 3, includeDependenciesRecursively: true }, { name: 'first-styles', test: (id: string) => FIRST_STYLES.test(id), priority: 2 }, { name: 'common', test: (id: string) => COMMON.test(id), priority: 1 }] } } },
   },
   server: { port: 5173, host: true },
 })
