@@ -61,3 +61,38 @@ describe('the bench refuses a broken app', () => {
     })
   }, 120_000)
 })
+
+function runTapBench(clientDir: string): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-tap.mjs'], {
+      cwd: root,
+      env: { ...process.env, BENCH_FAST: '1', BENCH_TAP: 'pending orders', BENCH_CLIENT_DIR: clientDir, BENCH_TIMEOUT_MS: '10000' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (d) => (out += d))
+    child.stderr.on('data', (d) => (out += d))
+    child.on('exit', (code) => resolve({ code, out }))
+  })
+}
+
+/** The pending list's own script throws as it loads. */
+function brokenScreen(dir: string) {
+  const chunk = readdirSync(path.join(dir, 'assets')).find((n) => /^PendingOrders-[\w-]+\.js$/.test(n))
+  if (!chunk) throw new Error('no chunk of the pending list')
+  writeFileSync(path.join(dir, 'assets', chunk), "throw new Error('broken screen')\n")
+}
+
+describe('the tap bench refuses a screen that never shows', () => {
+  it('measures the pending list of the intact build and fails a copy whose list code throws', async () => {
+    const cases = [
+      { name: 'intact', dir: copyOfBuild('tap-intact', () => {}), exit: 0, says: /ok {3}pending orders +\d+ ms \/ +\d+ ms/ },
+      { name: 'screen throws', dir: copyOfBuild('tap-broken', brokenScreen), exit: 1, says: /MISS pending orders: failed: pending orders never showed/ },
+    ]
+    const runs = await Promise.all(cases.map((c) => runTapBench(c.dir)))
+    cases.forEach((c, i) => {
+      expect({ name: c.name, exit: runs[i].code }, runs[i].out).toEqual({ name: c.name, exit: c.exit })
+      expect(runs[i].out, c.name).toMatch(c.says)
+    })
+  }, 120_000)
+})

@@ -61,12 +61,16 @@ async function onWorkTab(ownOnly: boolean): Promise<Journey & { token: string }>
   return Object.assign(journey, { token })
 }
 
-/** What the stand-in received for these paths, as it arrived; its own address and the session's token named. */
+/**
+ * What the stand-in received for these paths; its own address and the session's token named. Sorted: requests that
+ * leave together (the two message boxes) may arrive in either order.
+ */
 const received = (journey: Journey & { token: string }, paths: string[]) =>
   journey.journal
     .entries()
     .filter((e) => paths.some((p) => e.path.endsWith(p)))
     .map((e) => ({ method: e.method, url: e.url.replaceAll(encodeURIComponent(journey.baseUrl), 'BASE').replaceAll(journey.token, 'TOKEN'), body: e.body }))
+    .sort((a, b) => a.url.localeCompare(b.url))
 
 describe('a screen’s first requests leave with the tap', () => {
   it.each(openings)('$what: they reach the stand-in while the screen’s code is held back, once each, as the screen sends them itself', async (o) => {

@@ -59,9 +59,13 @@ describe('my messages', () => {
     await expect.poll(() => issued.some((p) => p.includes('messageAllRead'))).toBe(true)
     expect(issued.filter((p) => p.includes('queryMyMessage'))).toEqual([])
     const identity = `mobile=${u.mobile}&basePath=${encodeURIComponent(baseUrl)}&version=5.8.0&token=${u.token}&userId=${u.userId}`
-    expect(journal.find('/1_0/mobile/message/queryMyMessage').map((e) => [e.path, e.query])).toEqual([
+    // The two boxes' first pages leave together: either may reach the stand-in first.
+    const boxes = journal.find('/1_0/mobile/message/queryMyMessage').map((e) => [e.path, e.query])
+    expect([...boxes.slice(0, 2)].sort()).toEqual([
       ['//1_0/mobile/message/queryMyMessage', `${identity}&pageIndex=1&pageSize=8&type=0`],
       ['//1_0/mobile/message/queryMyMessage', `${identity}&pageIndex=1&pageSize=8&type=1`],
+    ])
+    expect(boxes.slice(2)).toEqual([
       ['//1_0/mobile/message/queryMyMessage', `${identity}&pageIndex=2&pageSize=8&type=0`],
       ['//1_0/mobile/message/queryMyMessage', `${identity}&pageIndex=3&pageSize=8&type=0`],
     ])

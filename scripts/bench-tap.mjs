@@ -5,7 +5,8 @@
 // (the screen opened again, its code here) against the requests alone. Goal 1.2× for both; a step that fails or
 // a screen that never shows fails the bench. Run by `npm run bench` (with BENCH_CLIENT_DIR, the client it
 // built) or alone: `node --import tsx scripts/bench-tap.mjs` (BENCH_ROUNDS=n, BENCH_TAP=name,name picks screens,
-// BENCH_TAP_OWN=1 keeps every screen's requests with the screen, as before they left with the tap).
+// BENCH_TAP_OWN=1 keeps every screen's requests with the screen, as before they left with the tap; BENCH_FAST=1: no
+// throttling, one round, figures shown but not judged, every failed step still failing).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,7 +15,8 @@ import { clientStandInAndBrowser, median } from './bench/phone.mjs'
 import { THROTTLING } from './bench/usable.mjs'
 
 const GOAL = 1.2
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
+const FAST = process.env.BENCH_FAST === '1'
+const ROUNDS = FAST ? 1 : Number(process.env.BENCH_ROUNDS || 3)
 const STEP_MS = Number(process.env.BENCH_TIMEOUT_MS || 60_000)
 const root = fileURLToPath(new URL('..', import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'ferolet-bench-tap-'))
@@ -181,8 +183,10 @@ const quiet = (page, s) => page.waitForLoadState('networkidle', s.frame ? { time
 async function tapOnce(page, s, phase) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: THROTTLING.latencyMs, downloadThroughput: THROTTLING.downKBps * 1024, uploadThroughput: THROTTLING.upKBps * 1024 })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpu })
+  if (!FAST) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: THROTTLING.latencyMs, downloadThroughput: THROTTLING.downKBps * 1024, uploadThroughput: THROTTLING.upKBps * 1024 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpu })
+  }
   try {
     const known = await page.locator('[data-entry]').evaluateAll((ps) => (performance.clearResourceTimings(), ps.map((p) => p.dataset.entry)))
     const shown = s.frame ? null : armed(page, s, known)
@@ -252,7 +256,11 @@ const failed = []
 try {
   const login = await (await fetch(`${baseUrl}1_0/mobile/appLogin?account=zhangwei&password=${encodeURIComponent(password)}&cid=`, { method: 'POST' })).json()
   if (login.state !== 1) throw new Error(`sign-in failed: ${login.msg}`)
-  console.log(`tap → content: ${THROTTLING.latencyMs} ms latency, ${THROTTLING.downKBps} KB/s down, ${THROTTLING.cpu}× CPU, ${ROUNDS} rounds`)
+  console.log(
+    FAST
+      ? 'tap → content (fast mode: no throttling, one round, goals not judged)'
+      : `tap → content: ${THROTTLING.latencyMs} ms latency, ${THROTTLING.downKBps} KB/s down, ${THROTTLING.cpu}× CPU, ${ROUNDS} rounds`,
+  )
   for (let round = 1; round <= ROUNDS; round++) {
     for (const s of picked) {
       if (failed.some((f) => f.name === s.name)) continue
@@ -307,7 +315,7 @@ for (const s of picked) {
   const cachedBase = m(r.cached, 'request')
   const firstRatio = first / base
   const cachedRatio = cachedBase > 0 ? cached / cachedBase : NaN
-  const ok = firstRatio <= GOAL && (cachedBase === 0 || cachedRatio <= GOAL)
+  const ok = FAST || (firstRatio <= GOAL && (cachedBase === 0 || cachedRatio <= GOAL))
   missed ||= !ok
   console.log(
     `${ok ? 'ok  ' : 'MISS'} ${s.name.padEnd(30)} ${ms(first).padStart(8)} / ${ms(base).padStart(8)}   ${firstRatio.toFixed(2)}× (goal ≤ ${GOAL}×)   ` +
