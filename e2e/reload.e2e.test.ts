@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openOrder, openPendingList, pages, startJourney, toast, type Journey } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { openOrder, openPendingList, pages, startJourney, stored, toast, type Journey, type UserRecord } from './harness'
+import { png } from './pictures'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -21,6 +24,145 @@ async function openCheck(journey: Journey, task: string) {
   await page.locator('.work__section[data-group="2"] .work__tile').nth(2).click()
   await on(page, 'pages/work/daihecha').locator('[data-task]', { hasText: task }).click()
   return on(page, 'pages/work/dhcrenwuxqtwo')
+}
+
+const UPLOAD = '1_5/mobile/common/uploadImg'
+const SAVE = '1_6/pz/app/waitCheck/saveCheckTask'
+const pad = (n: number) => String(n).padStart(2, '0')
+const timeText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+// Each photo its own picture, so that the bytes the stand-in stored say which one it was.
+const PHOTOS: Record<string, Buffer> = Object.fromEntries(['arrive.png', 'leave.png', 'p1.png', 'a1.png'].map((name, i) => [name, png(2 + i, 3, false)]))
+
+async function addPhoto(page: Page, where: Locator, name: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await where.getByRole('button', { name: '添加照片' }).first().click()
+  await (await chooser).setFiles([{ name, mimeType: 'image/png', buffer: PHOTOS[name] }])
+  await expect.poll(() => where.locator('.fl-photos__img').count()).toBeGreaterThanOrEqual(1)
+}
+
+/** 提交, giving the times of the tap's second between which the result's time must be. */
+async function submit(page: Page, sheet: Locator): Promise<[string, string]> {
+  const from = timeText(new Date())
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await toast(page, '提交成功').waitFor()
+  return [from, timeText(new Date())]
+}
+
+/** How many problem photos of the task's sheet stand in the field store, where a reloaded tab finds them. */
+function shelved(page: Page, userId: string, taskId: string): Promise<number> {
+  return page.evaluate(async ([user, name]) => {
+    // Opened only once the app made it: opening it first would make an empty one the app could not upgrade.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'ferolet-field')) return -1
+    return new Promise<number>((resolve) => {
+      const open = indexedDB.open('ferolet-field')
+      open.onerror = () => resolve(-1)
+      open.onsuccess = () => {
+        const get = open.result.transaction('lists').objectStore('lists').get([user, name])
+        get.onsuccess = () => resolve((get.result as { reply?: { photos?: unknown[] } } | undefined)?.reply?.photos?.length ?? 0)
+        get.onerror = () => resolve(-1)
+        get.transaction!.oncomplete = () => open.result.close()
+      }
+    })
+  }, [userId, `verificationPhotos:${taskId}`] as const)
+}
+
+/**
+ * What the stand-in received for the results, with what only this run's stand-in gives (its address, the token,
+ * upload ids and times, the time of the tap) put in words after checking each is the run's own; every other byte as
+ * it came.
+ */
+function received(journey: Journey, user: UserRecord, taps: [string, string][]) {
+  const rows = journey.db.prepare('SELECT id, name, original_name FROM uploads ORDER BY id').all() as { id: number; name: string; original_name: string }[]
+  const nameOf = new Map(rows.map((r) => [String(r.id), r.original_name]))
+  const named = (ids: string) => ids.replace(/(\d+),/g, (_, id: string) => `<${nameOf.get(id)}>,`)
+  const own: Record<string, (v: string) => string> = {
+    basePath: (v) => (expect(v).toBe(journey.baseUrl), '<base>'),
+    token: (v) => (expect(v).toBe(user.token), '<token>'),
+    arriveTime: (v) => (expect(v).toMatch(TIME), '<time>'),
+    leaveTime: (v) => (expect(v).toMatch(TIME), '<time>'),
+    arriveImg: (v) => `<${nameOf.get(v)}>`,
+    leaveImg: (v) => `<${nameOf.get(v)}>`,
+    bzData: (v) => v.replace(/"imgdata":"([\d,]*)"/g, (_, ids: string) => `"imgdata":"${named(ids)}"`),
+    wtData: (v) => v.replace(/"imgdata":"([\d,]*)"/g, (_, ids: string) => `"imgdata":"${named(ids)}"`),
+  }
+  const saves = journey.journal.find(SAVE).map((e, n) => {
+    // The time of the tap: within the second it was made.
+    const tap = (v: string) => (expect(v >= taps[n][0] && v <= taps[n][1], `${v} in ${taps[n].join(' – ')}`).toBe(true), '<tap>')
+    return e.fields.map(([k, v]) => [k, k === 'subtime' ? tap(v) : own[k] ? own[k](v) : v])
+  })
+  const uploads = journey.journal.find(UPLOAD).map((u) => ({ query: u.query, fields: u.fields.map(([k, v]) => [k, k === 'token' ? own.token(v) : v]), files: u.files }))
+  const bytes = Object.fromEntries(rows.map((r) => [r.original_name, readFileSync(path.join(journey.app.settings.uploadsDir, r.name))]))
+  return { saves, uploads: uploads.sort((a, b) => a.files[0].fileName.localeCompare(b.files[0].fileName)), bytes }
+}
+
+/**
+ * Both kinds of sheet in one visit: a standards result with a problem photo on 滨江花园, a free problem with
+ * its photo on 城南科技园; each submitted. With `reload`, the tab is reloaded on each sheet once its result is
+ * there, and the sheet must show it again.
+ */
+async function checkBothSheets(reload: boolean) {
+  j = await startJourney()
+  const journey = j
+  const { page } = journey
+  const sheet = await openCheck(journey, '滨江花园12月品质核查')
+  const user = (await stored(page, 'user')) as UserRecord
+  const summary = sheet.locator('[data-field="result"] .van-cell__value')
+  const total = sheet.locator('[data-field="total"] .van-cell__value')
+
+  await sheet.locator('[data-field="result"]').click()
+  const standards = on(page, 'pages/work/dhcbiaozhun')
+  const item = standards.locator('[data-item="公共区域保洁"]')
+  await item.locator('.standards__item-row').click()
+  const notMet = item.locator('[data-standard="大堂地面无污渍、无积水"]')
+  await notMet.getByRole('button', { name: '不达标' }).click()
+  const first = notMet.locator('[data-entry="1"]')
+  await first.getByPlaceholder('请输入', { exact: true }).fill('2')
+  await first.getByPlaceholder('请输入问题描述').fill('大堂有积水')
+  await addPhoto(page, first, 'p1.png')
+  await standards.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => summary.innerText()).toBe('达标6个，不达标1个')
+  await expect.poll(() => shelved(page, user.userId, '8001')).toBe(1)
+  if (reload) {
+    const before = await pages(page)
+    await page.reload()
+    await expect.poll(() => pages(page)).toEqual(before)
+    await expect.poll(() => summary.innerText()).toBe('达标6个，不达标1个')
+  }
+  expect(await total.innerText()).toBe('2')
+  await addPhoto(page, sheet.locator('[data-grid="arrival"]'), 'arrive.png')
+  await addPhoto(page, sheet.locator('[data-grid="leaving"]'), 'leave.png')
+  await sheet.getByPlaceholder('请输入综述内容').fill('保洁需加强')
+  const taps = [await submit(page, sheet)]
+  await expect.poll(() => shelved(page, user.userId, '8001')).toBe(0)
+
+  await sheet.locator('.fl-header__back').click()
+  await on(page, 'pages/work/daihecha').locator('[data-task]', { hasText: '城南科技园专项核查' }).click()
+  await sheet.getByText('+增加问题').click()
+  const add = on(page, 'pages/work/caigou')
+  await add.getByPlaceholder('请输入', { exact: true }).fill('3')
+  await add.getByPlaceholder('请输入问题描述').fill('门禁故障')
+  await addPhoto(page, add, 'a1.png')
+  await add.getByRole('button', { name: '保存' }).click()
+  await expect.poll(() => sheet.locator('tbody tr').allInnerTexts()).toEqual(['0\t门禁故障'])
+  await expect.poll(() => shelved(page, user.userId, '8002')).toBe(1)
+  if (reload) {
+    const before = await pages(page)
+    await page.reload()
+    await expect.poll(() => pages(page)).toEqual(before)
+    await expect.poll(() => sheet.locator('tbody tr').allInnerTexts()).toEqual(['0\t门禁故障'])
+  }
+  expect(await total.innerText()).toBe('3')
+  await addPhoto(page, sheet.locator('[data-grid="arrival"]'), 'arrive.png')
+  await addPhoto(page, sheet.locator('[data-grid="leaving"]'), 'leave.png')
+  taps.push(await submit(page, sheet))
+  await expect.poll(() => shelved(page, user.userId, '8002')).toBe(0)
+  // Every photo came back whole: none had to be taken again.
+  expect(await page.getByRole('dialog').filter({ hasText: '未能保留' }).count()).toBe(0)
+  const got = received(journey, user, taps)
+  await journey.close()
+  j = undefined
+  return got
 }
 
 describe('a tab the phone discards comes back where it was', () => {
@@ -102,6 +244,22 @@ describe('a tab the phone discards comes back where it was', () => {
     await add.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => sheet.locator('tbody tr').allInnerTexts()).toEqual(['0\t门禁故障'])
     expect(await sheet.locator('[data-field="total"]').innerText()).toBe('处罚总分\n3')
+  })
+
+  it('a reload on the sheet brings back its standards result and its free problem, photos and all: the back end gets what it would have without the reload', async () => {
+    const withReload = await checkBothSheets(true)
+    const without = await checkBothSheets(false)
+    expect(withReload.saves).toHaveLength(2)
+    expect(withReload.saves).toEqual(without.saves)
+    expect(withReload.uploads).toEqual(without.uploads)
+    expect(withReload.uploads.map((u) => u.files[0].fileName)).toEqual(['a1.png', 'arrive.png', 'arrive.png', 'leave.png', 'leave.png', 'p1.png'])
+    for (const [name, bytes] of Object.entries(withReload.bytes)) expect(bytes.equals(PHOTOS[name]), name).toBe(true)
+    const [related, free] = withReload.saves.map((fields) => Object.fromEntries(fields))
+    expect(JSON.parse(related.bzData)[0].problemData).toEqual([
+      { proDescribe: '大堂有积水', score: '2', deadline: '', problemTypeId: '', rectifyUserId: '', imgdata: '<p1.png>,', type: 2 },
+    ])
+    expect(free.wtData).toBe('[{"imgdata":"<a1.png>,","score":"3","proDescribe":"门禁故障","deadline":"","problemTypeId":"","rectifyUserId":""}]')
+    expect(related.memo).toBe('保洁需加强')
   })
 
   it('a new start at a page link opens it on top of the home tab; a tab link opens that tab', async () => {

@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenContext } from '@/session/context'
 import type { ScreenModel } from '@/platform/navigation/types'
-import { fakeContext, fakePicture, flush } from '@/testing/fakes'
+import { FAIL, fakeContext, fakePicture, flush, testUser, type SentRequest } from '@/testing/fakes'
+import { memoryStore, type OutboxStore } from '@/session/outbox/store'
 import type { CompletionField, WorkOrder } from './workorders/types'
 import { changePasswordScreen } from './account/changePassword'
 import { inspectionScreen } from './devices/inspection'
 import { acceptanceScreen, maintenanceScreen } from './devices/maintenance'
 import { patrolResultScreen } from './patrol/patrolResult'
-import { checklistScreen } from './verification/checklist'
+import { checklistScreen, photosLost } from './verification/checklist'
+import { keys } from './verification/keys'
+import { forgetPhotos, keepPhotos, photoAt } from './verification/photoStore'
 import { addProblemScreen, problemTypeScreen } from './verification/problemScreens'
 import { newProblemEntry } from './verification/checking'
 import { AGAIN, standardsCheckScreen } from './verification/standardsCheck'
-import type { ProblemEntry } from './verification/types'
+import type { CheckItem, FreeProblem, ProblemEntry } from './verification/types'
 import { messageListScreen } from './messages/messageList'
 import { meterEntryScreen } from './meter/meterEntry'
 import { roomMeters } from './meter/readings'
@@ -41,7 +44,8 @@ const screens: [string, Factory, Record<string, unknown>, Record<string, unknown
   ['inspection', inspectionScreen, { entries: ['3.5', '', '220'], note: '运行正常' }],
   ['maintenance', maintenanceScreen, { text: '更换滤网' }],
   ['acceptance', acceptanceScreen, { text: '验收通过' }],
-  ['verification checklist', checklistScreen, { memo: '整体良好', reason: '下雨' }],
+  // Nothing taken back from the standards or add-problem screens yet: the sheet keeps empty lists.
+  ['verification checklist', checklistScreen, { memo: '整体良好', reason: '下雨' }, { held: [], free: [], retakeRows: [], retakeCount: 0 }],
   ['read-only verification task', readOnlyTaskScreen, { reason: '停电' }],
   ['verification tasks', verificationTasksScreen, { keyword: '三号楼' }],
   ['problem types', problemTypeScreen, { search: '卫生', chosen: '地面卫生' }],
@@ -323,5 +327,217 @@ describe('the standards check across a discarded tab', () => {
     expect(stands(restored)).toEqual(stands(asLoaded.items))
     expect(restored.map((i: { open: boolean }) => i.open)).toEqual(open)
     expect(reopened.state.current).toBeNull()
+  })
+})
+
+describe('the checklist sheet across a discarded tab', () => {
+  const UPLOAD = '1_5/mobile/common/uploadImg'
+  const SAVE = '1_6/pz/app/waitCheck/saveCheckTask'
+  // Upload ids follow the file names, so that two sheets sending the same photos send the same form.
+  const uploaded = (req: SentRequest) => ({ state: 1, data: { imgId: `id-${req.files![0].filename}` }, time: '2026-12-23 09:10:00' })
+  const OK = { state: 1, msg: '提交成功', data: null }
+  const related = { id: '8001', checkName: '滨江花园12月品质核查', state: 1, guanlian: 1 }
+  const free = { id: '8002', checkName: '城南科技园专项核查', state: 1, guanlian: 0 }
+  const shelfOf = (task: { id: string }) => `verificationPhotos:${task.id}`
+  let n = 0
+  /** A photo of its own bytes, at an address no other test uses (the photo store is the module's). */
+  const photo = (name: string) => {
+    const bytes = `${name}:${'照片'.repeat(8)}`
+    return { blob: new Blob([bytes], { type: 'image/png' }), name, size: new Blob([bytes]).size, url: `blob:sheet-${name}-${n++}` }
+  }
+  const entry = (over: Partial<ProblemEntry>): ProblemEntry => ({ ...newProblemEntry(1, 'S1', 0), ...over })
+  /** What the standards screen or the add-problem screen hands the sheet, with its photos in the photo store. */
+  function handOff(task: typeof related | typeof free) {
+    const pictures = [photo('p1.png'), photo('p2.png')]
+    const urls = keepPhotos(pictures)
+    if (task === related) {
+      const items: CheckItem[] = [
+        { checkItems: '公共区域保洁', checkItemsId: 'I1', showstand: true, stands: [
+          { checkStander: '地面无积水', checkStanderId: 'S1', ItemId: 'B1', proFieldId: 'F02', dabiao: false, weidabiao: true, problemlist: [
+            entry({ wentiId: 'e1', chufafenshu: '2', wentimiaoshu: '大堂有积水', filepro: [{ url: urls[0] }] }),
+            entry({ wentiId: 'e2', chufafenshu: '3', wentimiaoshu: '入口地垫未铺' }),
+          ] },
+          { checkStander: '垃圾桶干净', checkStanderId: 'S2', ItemId: 'B2', proFieldId: 'F02', dabiao: true, weidabiao: false, problemlist: [
+            entry({ wentiId: 'e3', filepro: [{ url: urls[1] }] }),
+          ] },
+        ] },
+      ]
+      return { urls, storage: { dhcbiaozhun: items }, kept: { held: items, free: [] }, shown: ['达标1个，不达标1个', 5] }
+    }
+    const row: FreeProblem = {
+      problemId: 'P1', problemName: '设备故障', zhenggaishijian: '2026-12-20 09:30', zhenggairenyuanName: '王强', zhenggairenyuanId: '1003',
+      chufafenshu: '3', wentimiaoshu: '门禁故障', fileList: urls,
+    }
+    return { urls, storage: { listcun: row }, kept: { held: [], free: [{ ...row, fileIds: '' }] }, shown: ['', 3] }
+  }
+  /** One phone: its field store outlives the tab, the photo store in memory does not. */
+  function phone(store: OutboxStore = memoryStore()) {
+    const open = (task: object, o: { storage?: Record<string, unknown>; now?: Date; answers?: readonly boolean[]; upload?: unknown } = {}) => {
+      const f = fakeContext({ http: [[UPLOAD, o.upload ?? uploaded], [SAVE, OK]], storage: o.storage, now: o.now, dialogAnswers: o.answers && [...o.answers], outboxStore: store })
+      const m = checklistScreen(f.ctx)
+      m.onLoad({ xiangqing: JSON.stringify(task) })
+      return { f, m }
+    }
+    return { store, open, shelf: (task: { id: string }) => store.readList(String(testUser.userId), shelfOf(task)) }
+  }
+  type Sheet = ReturnType<ReturnType<typeof phone>['open']>
+  const sheetOf = ({ m }: Sheet) => [m.state.summary, m.state.total]
+  async function submitted({ f, m }: Sheet) {
+    m.state.arrival = [fakePicture('arrive.jpg')]
+    m.state.leaving = [fakePicture('leave.jpg')]
+    await m.submit()
+    return f.http.sent
+  }
+  /** The sheet after the phone discarded the tab: the photo store is empty, the snapshot goes back in. */
+  async function reloaded(p: ReturnType<typeof phone>, task: object, snapshot: Record<string, unknown>, urls: string[], now?: Date, settle = true) {
+    forgetPhotos(urls)
+    const sheet = p.open(task, { now })
+    sheet.m.keep.restore(roundTrip(snapshot))
+    if (settle) await flush()
+    return sheet
+  }
+
+  it.each([
+    ['related mode', related],
+    ['free mode', free],
+  ])('%s: the result and its photos come back, and 提交 sends what the sheet would have sent without the reload', async (_name, task) => {
+    const p = phone()
+    const given = handOff(task)
+    const typing = p.open(task, { storage: given.storage })
+    await typing.m.onShow()
+    typing.m.state.memo = '整体良好'
+    await flush()
+    const snapshot = roundTrip(typing.m.keep.read())
+    expect(snapshot).toEqual({ memo: '整体良好', reason: '', ...given.kept, retakeRows: [], retakeCount: 0 })
+    expect(JSON.stringify(snapshot)).not.toContain('照片')
+    expect(sheetOf(typing)).toEqual(given.shown)
+
+    const back = await reloaded(p, task, snapshot, given.urls)
+    expect(sheetOf(back)).toEqual(given.shown)
+    expect(roundTrip(back.m.keep.read())).toEqual(snapshot)
+    expect(await Promise.all(given.urls.map((u) => photoAt(u)!.blob.text()))).toEqual(['p1.png', 'p2.png'].map((name) => `${name}:${'照片'.repeat(8)}`))
+    expect(back.f.ui.dialogs).toEqual([])
+
+    const untouched = phone().open(task, { storage: handOff(task).storage })
+    await untouched.m.onShow()
+    untouched.m.state.memo = '整体良好'
+    const sent = await submitted(back)
+    expect(sent.map((r) => r.files?.[0]?.filename)).toContain('p2.png')
+    expect(sent).toEqual(await submitted(untouched))
+    expect(back.f.ui.toasts.map((t) => t.text)).toEqual(['提交成功'])
+  })
+
+  it('提交 tapped while the photos are still coming back waits for them', async () => {
+    const p = phone()
+    const given = handOff(free)
+    const typing = p.open(free, { storage: given.storage })
+    await typing.m.onShow()
+    await flush()
+    const back = await reloaded(p, free, typing.m.keep.read(), given.urls, undefined, false)
+    const sent = await submitted(back)
+    expect(sent.map((r) => r.files?.[0]?.filename).filter(Boolean).sort()).toEqual(['arrive.jpg', 'leave.jpg', 'p1.png', 'p2.png'])
+    expect(back.f.ui.toasts.map((t) => t.text)).toEqual(['提交成功'])
+  })
+
+  it('a problem added after the reload joins the shelf with those that came back, so a second reload brings all', async () => {
+    const p = phone()
+    const first = handOff(free)
+    const typing = p.open(free, { storage: first.storage })
+    await typing.m.onShow()
+    await flush()
+    const back = await reloaded(p, free, typing.m.keep.read(), first.urls)
+    const [later] = keepPhotos([photo('p3.png')])
+    await back.f.ctx.storage.write(keys.freeProblem, { ...(first.storage.listcun as FreeProblem), wentimiaoshu: '标识缺失', chufafenshu: 0, fileList: [later] })
+    await back.m.onShow()
+    await flush()
+    const again = await reloaded(p, free, back.m.keep.read(), [...first.urls, later])
+    expect(again.m.state.free.map((r) => [r.wentimiaoshu, r.fileList.length])).toEqual([['门禁故障', 2], ['标识缺失', 1]])
+    expect(again.m.state.total).toBe(3)
+    expect([...first.urls, later].map((u) => photoAt(u)?.name)).toEqual(['p1.png', 'p2.png', 'p3.png'])
+    expect(again.f.ui.dialogs).toEqual([])
+  })
+
+  const noAnswer = () => FAIL
+  // How a sheet is left or sent; the shelf goes with each, and stays while the sheet stays.
+  it.each([
+    ['提交 succeeds', {}, (s: Sheet) => submitted(s), false],
+    ['提交 finds no answer and goes to the outbox', { upload: noAnswer }, (s: Sheet) => submitted(s), false],
+    ['结束', {}, (s: Sheet) => s.m.end(), false],
+    ['back, then "放弃"', { answers: [true] }, (s: Sheet) => s.m.onBackPress(), false],
+    ['back, then "取消"', { answers: [false] }, (s: Sheet) => s.m.onBackPress(), true],
+    ['logout', {}, (s: Sheet) => s.f.ctx.outbox.drop(), false],
+  ] as const)('%s: the shelved photos go unless the sheet stays', async (_name, o, act, stays) => {
+    const p = phone()
+    const given = handOff(free)
+    const sheet = p.open(free, { storage: given.storage, ...o })
+    await sheet.m.onShow()
+    await flush()
+    expect((await p.shelf(free))?.reply).toMatchObject({ photos: [{ name: 'p1.png' }, { name: 'p2.png' }] })
+    await act(sheet)
+    await flush()
+    expect((await p.shelf(free)) !== undefined).toBe(stays)
+  })
+
+  const refusing = (): OutboxStore => ({ ...memoryStore(), saveList: () => Promise.reject(new Error('QuotaExceededError')) })
+  const DAY_AND_MORE = new Date(Date.parse('2026-12-24T10:00:00') + 25 * 3600_000)
+  // Photos the shelf cannot give back: the problem stays without them, marked, and the checker is told how many.
+  it.each([
+    ['the store refused to keep them', () => phone(refusing()), async () => {}, undefined],
+    ['they were dropped meanwhile (logout in another tab)', () => phone(), (p: ReturnType<typeof phone>) => p.store.drop(), undefined],
+    ['they were kept more than a day ago', () => phone(), async () => {}, DAY_AND_MORE],
+  ])('%s: the row is marked and 提交 sends it without those photos', async (_name, make, meanwhile, now) => {
+    const p = make()
+    const given = handOff(free)
+    const typing = p.open(free, { storage: given.storage, now: now && new Date(Date.parse('2026-12-24T10:00:00')) })
+    await typing.m.onShow()
+    await flush()
+    await meanwhile(p)
+    const back = await reloaded(p, free, typing.m.keep.read(), given.urls, now)
+    expect([back.m.state.free[0].wentimiaoshu, back.m.state.free[0].fileList, back.m.state.retakeRows, back.m.state.retakeCount]).toEqual(['门禁故障', [], [0], 2])
+    expect(back.f.ui.dialogs.map((d) => d.message)).toEqual([photosLost(2)])
+    expect(roundTrip(back.m.keep.read())).toMatchObject({ retakeRows: [0], retakeCount: 2 })
+    const sent = await submitted(back)
+    expect(sent.map((r) => r.files?.[0]?.filename).filter(Boolean)).toEqual(['arrive.jpg', 'leave.jpg'])
+    const form = Object.fromEntries(sent.find((r) => r.url.includes(SAVE))!.fields!)
+    expect(JSON.parse(form.wtData)).toEqual([expect.objectContaining({ imgdata: '', proDescribe: '门禁故障' })])
+  })
+
+  it('in related mode a photo that cannot come back leaves its entry and is counted on the sheet', async () => {
+    const p = phone(refusing())
+    const given = handOff(related)
+    const typing = p.open(related, { storage: given.storage })
+    await typing.m.onShow()
+    const back = await reloaded(p, related, typing.m.keep.read(), given.urls)
+    const entries = back.m.state.held[0].stands.map((s) => s.problemlist!.map((e) => e.filepro))
+    expect([entries, back.m.state.retakeCount, back.m.state.summary, back.m.state.total]).toEqual([[[[], []], [[]]], 2, '达标1个，不达标1个', 5])
+    expect(back.f.ui.dialogs.map((d) => d.message)).toEqual([photosLost(2)])
+  })
+
+  const row = handOff(free).kept.free[0]
+  const items = handOff(related).kept.held
+  it.each([
+    ['a result kept on a free sheet', free, { held: items }],
+    ['free problems kept on a related sheet', related, { free: [row] }],
+    ['lists that are no lists', free, { held: 'x', free: { 0: row }, retakeRows: 'x', retakeCount: '2' }],
+    ['free rows of no shape', free, { free: [null, 3, { ...row, fileList: [7] }, { ...row, wentimiaoshu: 1 }, { ...row, chufafenshu: null }, { ...row, fileIds: 9 }] }],
+    ['standards of no shape', related, { held: [null, 'I1', { checkItems: 'x', stands: 'S1' }] }],
+    ['a result with one entry of no shape', related, { held: [{ ...items[0], stands: [{ ...items[0].stands[0], problemlist: [{ wentimiaoshu: 'x', filepro: 'blob:x' }] }] }] }],
+    ['a result with a standard of no shape', related, { held: [{ ...items[0], stands: [...items[0].stands, 5] }] }],
+  ])('%s: nothing of it comes back', async (_name, task, snapshot) => {
+    const p = phone()
+    const reopened = p.open(task)
+    const opened = roundTrip(p.open(task).m.keep.read())
+    expect(() => reopened.m.keep.restore(roundTrip(snapshot))).not.toThrow()
+    await flush()
+    expect(roundTrip(reopened.m.keep.read())).toEqual(opened)
+    expect(sheetOf(reopened)).toEqual(['', 0])
+    expect(reopened.f.ui.dialogs).toEqual([])
+  })
+
+  it('retake marks come back for the rows that are there, and a count only as a whole number', () => {
+    const p = phone()
+    const freeSheet = p.open(free)
+    freeSheet.m.keep.restore(roundTrip({ free: [row], retakeRows: [5, -1, 0.5, '0', 0], retakeCount: 1.5 }))
+    expect([freeSheet.m.state.retakeRows, freeSheet.m.state.retakeCount]).toEqual([[0], 0])
   })
 })

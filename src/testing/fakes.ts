@@ -13,6 +13,7 @@ import type { UserRecord } from '@/session/user'
 import { fakeDevice, fakePush, fakeUi } from './platform'
 import { listedKeysOnly, memoryStorage } from './storage'
 import { fakeOutbox } from './outbox'
+import type { OutboxStore } from '@/session/outbox/store'
 
 export { fakeDevice, fakeFrame, fakePush, fakeUi } from './platform'
 export { memoryBacking, memoryStorage } from './storage'
@@ -172,6 +173,8 @@ export interface FakeContextOptions {
   now?: Date
   /** What the random source gives, in turn (the last one repeats). */
   random?: number[]
+  /** The outbox's store, shared with another context to stand for the same phone after a reload. */
+  outboxStore?: OutboxStore
 }
 
 /** A screen context made of fakes; signed in as `testUser` against `BASE` unless told otherwise. */
@@ -190,7 +193,7 @@ export function fakeContext(o: FakeContextOptions = {}) {
   const draws = [...(o.random ?? [0])]
   const random = () => (draws.length > 1 ? draws.shift()! : draws[0])
   const requests = createRequests(http, ui, { loadingDelayMs: 800 })
-  const outbox = fakeOutbox({ http, clock, user: () => String(session.user.userId ?? '') })
+  const outbox = fakeOutbox({ http, clock, user: () => String(session.user.userId ?? ''), store: o.outboxStore })
   const ctx: ScreenContext = { session, storage, http, requests, ui, device, push, media, scanner, settings, nav, clock, random, outbox: outbox.service, me: sessionCopy(session) }
   return { ctx, ui, http, storage, nav, device, push, media, scanner, session, clock, outbox }
 }

@@ -9,6 +9,7 @@ export interface SavedReplies {
   keep(name: string, reply: unknown): Promise<void>
   /** The reply kept for list `name` and when it came, unless it is older than a day. */
   read(name: string): Promise<{ reply: unknown; savedAt: Date } | undefined>
+  forget(name: string): Promise<void>
 }
 
 export function savedReplies(store: OutboxStore, clock: Clock, user: () => string): SavedReplies {
@@ -28,6 +29,10 @@ export function savedReplies(store: OutboxStore, clock: Clock, user: () => strin
         return undefined
       }
       return { reply: saved.reply, savedAt: new Date(saved.savedAt) }
+    },
+    async forget(name) {
+      const u = user()
+      if (u) await store.deleteList(u, name)
     },
   }
 }

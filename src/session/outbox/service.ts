@@ -21,6 +21,7 @@ export interface OutboxService {
   refresh(): Promise<void>
   keepList(name: string, reply: unknown): Promise<void>
   readList(name: string): Promise<{ reply: unknown; savedAt: Date } | undefined>
+  forgetList(name: string): Promise<void>
 }
 
 /** The service over an outbox and the saved field lists beside it. */
@@ -36,6 +37,7 @@ export function outboxService(outbox: Outbox, saved: SavedReplies): Omit<OutboxS
     refresh: outbox.refresh,
     keepList: saved.keep,
     readList: saved.read,
+    forgetList: saved.forget,
   }
 }
 
@@ -58,6 +60,7 @@ export function lazyOutbox(load: (state: OutboxState) => Promise<Omit<OutboxServ
     refresh: () => get().then((o) => o.refresh()),
     keepList: (name, reply) => get().then((o) => o.keepList(name, reply)),
     readList: (name) => get().then((o) => o.readList(name)),
+    forgetList: (name) => get().then((o) => o.forgetList(name)),
   }
 }
 
