@@ -105,35 +105,36 @@ function compressedCopies(): Plugin {
   }
 }
 
-// Vue comes as one file instead of some ten small ones (each with its own imports and exports to fetch), and with it
-// the bundler's few lines of runtime, which would otherwise be one more file on a first screen's way. The login
+// Vue comes as one file instead of some ten small ones (each with its own imports and exports to fetch). The login
 // form draws Vant's controls over plain elements, so no Vant code is needed before it.
-const FIRST_FORM = /node_modules[\\/](@vue[\\/]|vue[\\/])|^\0?rolldown[\\/]runtime\.js$/
-// The small shared parts the login screen needs besides its own come as one file too.
+const FIRST_FORM = /node_modules[\\/](@vue[\\/]|vue[\\/])/
+// The small shared parts every first screen needs besides its own come in the app's own script, with what it
+// imports: as a file of their own they would be one more on every first screen's way.
 const FIRST_SHARED = /(plugin-vue:export-helper|[\\/]src[\\/](platform[\\/]codec|session[\\/](inFlight|endpoint|url)|features[\\/]account[\\/]api)\.ts)$/
+const ENTRY = /([\\/]src[\\/]main\.ts|modulepreload-polyfill\.js|[\\/]index\.html)$/
 // One stylesheet for every first screen (the login form, the privacy question, the tab pages): the styles of the
 // Vant controls they draw and their own. Otherwise each style module is an empty script of its own and the
 // stylesheets a file each, and over HTTP/1.1 a phone fetches six files at a time: each file past the sixth waits
-// a whole round trip. Apart from the shared file above, which the app's own script imports: their styles would be
-// inlined into every start's page.
+// a whole round trip. Apart from the app's own script: the styles it imports are inlined into every start's page.
 const FIRST_STYLES = new RegExp(
   [
-    /[\\/]vant[\\/]es[\\/]((cell-group|cell|field|button|popup|overlay|icon|loading|badge|toast|dialog|action-bar|action-bar-button)[\\/](style[\\/]index\.m?js|index\.css)|style[\\/]base\.css)$/,
-    /[\\/]src[\\/](features[\\/]account[\\/]LoginAccount|features[\\/]workarea[\\/]WorkTab|components[\\/]OutboxMark)\.vue\?vue&type=style/,
+    /[\\/]vant[\\/]es[\\/]((cell-group|cell|field|button|popup|overlay|icon|loading|badge|toast|dialog|action-bar|action-bar-button|swipe|swipe-item)[\\/](style[\\/]index\.m?js|index\.css)|style[\\/]base\.css)$/,
+    /[\\/]src[\\/](features[\\/]account[\\/]LoginAccount|features[\\/]workarea[\\/]WorkTab|components[\\/](OutboxMark|TabHeader|PhotoReportPopup))\.vue\?vue&type=style/,
     /[\\/]src[\\/]platform[\\/]ui\.vant\.css$/,
   ]
     .map((r) => r.source)
     .join('|'),
 )
 // What the first screens after the login share, as one file for the same reason: Vant's own helpers and the few
-// controls nearly every screen and message draws (popup, overlay, icon, button, loading, toast, dialog) and the
-// app's small parts every signed-in tab uses. Nothing here is imported on demand (the message code, ui.vant.ts,
-// stays a file of its own): a module loaded on demand from inside a shared file needs the bundler's runtime, one
-// more file.
+// controls nearly every screen and message draws (popup, overlay, icon, button, loading, toast, dialog, swipe) and
+// the app's small parts the signed-in tabs use (the tab pages' head among them). Nothing here is imported on demand
+// (the message code, ui.vant.ts, stays a file of its own): a module loaded on demand from inside a shared file needs
+// the bundler's runtime, one more file.
 const COMMON = new RegExp(
   [
     /node_modules[\\/](@vant[\\/]|vant[\\/]es[\\/](utils|composables|locale|config-provider|popup|overlay|icon|button|loading|badge|toast|dialog|action-bar|action-bar-button)[\\/])/,
-    /[\\/]src[\\/](platform[\\/]shape\.ts|session[\\/]query\.ts|components[\\/](badge\.ts|OutboxMark\.vue(\?vue&type=script.*)?)|features[\\/]workarea[\\/](api|codecs|keys)\.ts)$/,
+    /node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/][^/\\]+\.mjs$/,
+    /[\\/]src[\\/](platform[\\/]shape\.ts|session[\\/](query|modules|photoReport|scan)\.ts|components[\\/](badge\.ts|(OutboxMark|TabHeader|PhotoReportPopup)\.vue(\?vue&type=script.*)?)|features[\\/]workarea[\\/](api|codecs|keys)\.ts|features[\\/]home[\\/](api|codecs)\.ts)$/,
   ]
     .map((r) => r.source)
     .join('|'),
@@ -149,7 +150,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'vendor', test: (id: string) => FIRST_FORM.test(id) && !id.endsWith('.css'), priority: 4 }, { name: 'shared', test: (id: string) => FIRST_SHARED.test(id), priority: 3 }, { name: 'first-styles', test: (id: string) => FIRST_STYLES.test(id), priority: 2 }, { name: 'common', test: (id: string) => COMMON.test(id) && !id.endsWith('.css'), priority: 1 }] } } },
+    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'vendor', test: (id: string) => FIRST_FORM.test(id) && !id.endsWith('.css'), priority: 4 }, { name: 'index', test: (id: string) => ENTRY.test(id) || FIRST_SHARED.test(id), priority: 3, includeDependenciesRecursively: true }, { name: 'first-styles', test: (id: string) => FIRST_STYLES.test(id), priority: 2 }, { name: 'common', test: (id: string) => COMMON.test(id) && !id.endsWith('.css'), priority: 1 }] } } },
   },
   server: { port: 5173, host: true },
 })
