@@ -67,6 +67,24 @@ function shelved(page: Page, userId: string, taskId: string): Promise<number> {
   }, [userId, `verificationPhotos:${taskId}`] as const)
 }
 
+/** Takes the sheet's photos off the field store, as a store that lost them (evicted, or refused them) would. */
+function unshelve(page: Page, userId: string, taskId: string): Promise<void> {
+  return page.evaluate(
+    ([user, name]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ferolet-field')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const tx = open.result.transaction('lists', 'readwrite')
+          tx.objectStore('lists').delete([user, name])
+          tx.oncomplete = () => (open.result.close(), resolve())
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    [userId, `verificationPhotos:${taskId}`] as const,
+  )
+}
+
 /**
  * What the stand-in received for the results, with what only this run's stand-in gives (its address, the token,
  * upload ids and times, the time of the tap) put in words after checking each is the run's own; every other byte as
@@ -260,6 +278,33 @@ describe('a tab the phone discards comes back where it was', () => {
     ])
     expect(free.wtData).toBe('[{"imgdata":"<a1.png>,","score":"3","proDescribe":"门禁故障","deadline":"","problemTypeId":"","rectifyUserId":""}]')
     expect(related.memo).toBe('保洁需加强')
+  })
+
+  it('a photo the reload cannot bring back is named: the problem is marked, and 提交 sends it without that photo', async () => {
+    j = await startJourney()
+    const { page } = j
+    const sheet = await openCheck(j, '城南科技园专项核查')
+    const user = (await stored(page, 'user')) as UserRecord
+    await sheet.getByText('+增加问题').click()
+    const add = on(page, 'pages/work/caigou')
+    await add.getByPlaceholder('请输入问题描述').fill('门禁故障')
+    await addPhoto(page, add, 'a1.png')
+    await add.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => shelved(page, user.userId, '8002')).toBe(1)
+    await unshelve(page, user.userId, '8002')
+
+    await page.reload()
+    const told = page.getByRole('dialog').filter({ hasText: '1张问题照片未能保留，请重新拍摄' })
+    await told.getByRole('button', { name: '知道了' }).click()
+    await told.waitFor({ state: 'hidden' })
+    expect(await sheet.locator('tbody tr').allInnerTexts()).toEqual(['0\t门禁故障\n照片需重拍'])
+    expect(await sheet.locator('tbody tr[data-retake]').count()).toBe(1)
+    await addPhoto(page, sheet.locator('[data-grid="arrival"]'), 'arrive.png')
+    await addPhoto(page, sheet.locator('[data-grid="leaving"]'), 'leave.png')
+    await submit(page, sheet)
+    expect(j.journal.find(UPLOAD).map((u) => u.files[0].fileName).sort()).toEqual(['arrive.png', 'leave.png'])
+    const [sent] = j.journal.find(SAVE)
+    expect(Object.fromEntries(sent.fields).wtData).toBe('[{"imgdata":"","score":0,"proDescribe":"门禁故障","deadline":"","problemTypeId":"","rectifyUserId":""}]')
   })
 
   it('a new start at a page link opens it on top of the home tab; a tab link opens that tab', async () => {

@@ -100,7 +100,20 @@ async function webkitDriver(): Promise<EngineDriver> {
         try {
           return await (await element(css, text)).click()
         } catch (e) {
-          if (!(e instanceof error.ElementClickInterceptedError) || Date.now() > until) throw e
+          if (!(e instanceof error.ElementClickInterceptedError)) throw e
+          if (Date.now() > until) {
+            const cover = await run(
+              (sel: string, t: string) => {
+                const target = [...document.querySelectorAll<HTMLElement>(sel)].find((el) => (el.textContent ?? '').includes(t) && el.getClientRects().length > 0)
+                const r = target?.getBoundingClientRect()
+                const top = r && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+                return top ? `${top.tagName.toLowerCase()}.${[...top.classList].join('.')} ${(top.textContent ?? '').slice(0, 60)}` : 'nothing'
+              },
+              css,
+              text ?? '',
+            ).catch(() => 'unknown')
+            throw new Error(`webkit: a tap on ${css} "${text}" kept landing on ${cover}`)
+          }
           await new Promise((r) => setTimeout(r, 100))
         }
       }

@@ -30,7 +30,8 @@ const shows = (page, selector) => page.locator(selector).first().waitFor({ timeo
 /**
  * Each screen: where the phone starts (`link`, a tab), the steps to the screen that opens it (unthrottled), the
  * tap, what shows once it is there (`content`, a selector; `frame`: inside the screen's web module), and the
- * paths of its first requests (none: the screen shows what the tap handed it).
+ * paths of its first requests (none: the screen shows what the tap handed it). `after`: requests that can only leave
+ * once one of the first has answered (the charts' data, named in the list of reports): measured alone after them.
  */
 const screens = [
   {
@@ -40,6 +41,7 @@ const screens = [
     tap: tab('首页'),
     charts: true,
     requests: ['querySildePicture', 'getTopModule', 'queryUnreadCount', 'queryMyMessage', 'showReportAndRanking', 'queryReportDataById'],
+    after: ['queryReportDataById'],
   },
   { name: 'work tab', before: (page) => shows(page, `${at('pages/home/home')} .home__grid`), tap: tab('工作区'), content: '.work__tile', requests: ['1_4/app/getModule'] },
   { name: 'pending orders', work: true, tap: tile(3, 2), content: `${at('pages/work/daibanjiegongdan')} .pending__card`, requests: ['appFindByTerm'] },
@@ -204,7 +206,9 @@ async function tapOnce(page, s, phase) {
     const missing = s.requests.filter((p) => !got.requests.some((u) => u.includes(p)))
     // Opened again, a screen may show what it kept at once, before its request has even left: nothing to wait for.
     if (missing.length && phase !== 'cached') throw new Error(`${s.name}, ${phase}: no ${missing.join(', ')} after the tap${process.env.BENCH_DEBUG ? ` (${[...got.requests, ...got.code].join(' ')})` : ''}`)
-    const request = got.requests.length ? await alone(page, [...new Set(got.requests)], { method: 'POST' }) : 0
+    const urls = [...new Set(got.requests)]
+    const later = (u) => (s.after ?? []).some((p) => u.includes(p))
+    const request = urls.length ? (await alone(page, urls.filter((u) => !later(u)), { method: 'POST' })) + (urls.some(later) ? await alone(page, urls.filter(later), { method: 'POST' }) : 0) : 0
     const code = got.code.length ? await alone(page, got.code, { cache: 'no-store' }) : 0
     return { tapToContent: r.shown - r.tapped, request, code, files: got.code.length }
   } finally {

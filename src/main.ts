@@ -89,7 +89,8 @@ const pageStack = new Navigator({
   onMissing: () => ui.toast('功能未完成~'),
   onHookError: (error, path, hook) => console.error(`[${path}] ${hook} failed`, error),
   // Once the first screen is up, a page's first requests leave as it opens, while its code comes (app/screens.ts).
-  onOpened: (entry) => void afterFirstScreen.then(loadScreens).then((m) => m.startFirst(entry, services)),
+  // Without the table's code (offline, not cached) the screen sends its own; its view says why it cannot come.
+  onOpened: (entry) => void afterFirstScreen.then(loadScreens).then((m) => m.startFirst(entry, services)).catch(() => {}),
   onMounted: () => schedule.firstScreenShown(),
 })
 watch(() => pageStack.top, () => (requests.pageChanged(), tapRequests.pageChanged()))
