@@ -43,6 +43,8 @@ export interface JourneyOptions {
   ignoreErrors?: RegExp[]
   /** Leave the page blank instead of opening the client. */
   open?: boolean
+  /** Serve this copy of the client instead of the run's build (a journey that changes its files must not change them for the others). */
+  clientDir?: string
   /** 'block' keeps the service worker out, for journeys that watch or block the client's own files. */
   serviceWorkers?: 'allow' | 'block'
   /** A fake camera showing this video (a .y4m from makeQrVideo), with camera access granted. */
@@ -142,7 +144,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     host: '127.0.0.1',
     dataDir,
     journal: true,
-    clientDir: inject('clientDist'),
+    clientDir: opts.clientDir ?? inject('clientDist'),
     clientPort: 0,
     demoPassword,
   })

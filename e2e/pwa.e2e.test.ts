@@ -1,17 +1,29 @@
 import { afterEach, describe, expect, inject, it } from 'vitest'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { startJourney, workerInControl, type Journey } from './harness'
 
 let j: Journey | undefined
-let restore: (() => void) | undefined
+const copies: string[] = []
 afterEach(async () => {
-  restore?.()
-  restore = undefined
   await j?.close()
   j = undefined
+  for (const dir of copies.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
+
+/**
+ * A copy of the run's build for a journey that releases a new version: journeys of other files serve the run's
+ * build at the same time, and a changed worker there would offer them the update too.
+ */
+function ownBuild(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ferolet-build-'))
+  copies.push(dir)
+  // Timestamps kept: a compressed copy is sent only while it is not older than its file.
+  cpSync(inject('clientDist'), dir, { recursive: true, preserveTimestamps: true })
+  return dir
+}
 
 type Built = { version: string; files: string[]; first: string[]; qr: string[]; sums: Record<string, string> }
 const builtIn = (sw: string) => JSON.parse(/const BUILD = (\{.*\})/.exec(sw)![1]) as Built
@@ -115,19 +127,19 @@ describe('the installed app', () => {
   })
 
   it('a new build with one changed file downloads that file alone and copies the rest from the old cache', async () => {
-    j = await startJourney({ open: false })
+    const build = ownBuild()
+    j = await startJourney({ open: false, clientDir: build })
     const { page, clientUrl } = j
     await j.signIn()
     await page.locator('.fl-tabbar').waitFor()
     await workerInControl(page)
-    const swFile = path.join(inject('clientDist'), 'sw.js')
+    const swFile = path.join(build, 'sw.js')
     const original = readFileSync(swFile, 'utf8')
     const built = builtIn(original)
     await expect.poll(() => cached(page, clientUrl), { timeout: 30_000 }).toEqual(built.files)
 
     const changed = built.first.find((f) => /^assets\/LoginAccount-.+\.js$/.test(f))!
     const next = { ...built, version: '0000000000000002', sums: { ...built.sums, [changed]: 'changed00000' } }
-    restore = () => writeFileSync(swFile, original)
     writeFileSync(swFile, original.replace(/const BUILD = \{.*\}/, `const BUILD = ${JSON.stringify(next)}`))
     const downloads = workerDownloads(j)
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
@@ -137,14 +149,14 @@ describe('the installed app', () => {
   })
 
   it('a new build announces itself, switches only when tapped, and leaves only its own cache', async () => {
-    j = await startJourney()
+    const build = ownBuild()
+    j = await startJourney({ clientDir: build })
     const { page, clientUrl } = j
     await page.getByPlaceholder('请输入账号').waitFor()
     const before = await controlled(page)
 
-    const swFile = path.join(inject('clientDist'), 'sw.js')
+    const swFile = path.join(build, 'sw.js')
     const original = readFileSync(swFile, 'utf8')
-    restore = () => writeFileSync(swFile, original)
     writeFileSync(swFile, original.replace(/"version":"[0-9a-f]{16}"/, '"version":"0000000000000001"'))
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
     const notice = page.getByRole('status').filter({ hasText: '有新版本，点击更新' })
