@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { clientStandInAndBrowser, median } from './bench/phone.mjs'
+import { clientStandInAndBrowser, median, signedInPhone, signIn } from './bench/phone.mjs'
 import { fillDirectory } from '../server/db/seed/contacts.ts'
 
 const GOAL_MS = 100
@@ -22,22 +22,9 @@ let failed = false
 
 try {
   fillDirectory(standIn.app.db, PEOPLE, GROUPS)
-  const baseUrl = standIn.baseUrl.replace('localhost', '127.0.0.1')
-  const password = process.env.FEROLET_DEMO_PASSWORD || 'ferolet2026'
-  const login = await (await fetch(`${baseUrl}1_0/mobile/appLogin?account=zhangwei&password=${encodeURIComponent(password)}&cid=`, { method: 'POST' })).json()
-  if (login.state !== 1) throw new Error(`sign-in failed: ${login.msg}`)
+  const session = await signIn(standIn)
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript(
-    ({ token, basePath, user }) => {
-      if (window !== window.top) return
-      const put = (k, v) => localStorage.setItem(`ferolet:${k}`, JSON.stringify({ v }))
-      put('token', token)
-      put('basePath', basePath)
-      put('user', user)
-    },
-    { token: login.data.token, basePath: baseUrl, user: login.data },
-  )
+  const context = await signedInPhone(browser, session)
   const page = await context.newPage()
   await page.goto(standIn.clientUrl.replace('localhost', '127.0.0.1'))
   await page.getByRole('tab', { name: '我的' }).click()

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { clientStandInAndBrowser, median } from './bench/phone.mjs'
+import { clientStandInAndBrowser, median, signedInPhone, signIn } from './bench/phone.mjs'
 import { THROTTLING } from './bench/usable.mjs'
 
 const GOAL = 1.2
@@ -109,9 +109,7 @@ const screens = [
 ]
 const picked = process.env.BENCH_TAP ? screens.filter((s) => process.env.BENCH_TAP.split(',').includes(s.name)) : screens
 
-const baseUrl = standIn.baseUrl.replace('localhost', '127.0.0.1')
 const clientUrl = standIn.clientUrl.replace('localhost', '127.0.0.1')
-const password = process.env.FEROLET_DEMO_PASSWORD || 'ferolet2026'
 
 /**
  * Armed before the tap, in the page: the tap's own time (its pointerdown) and the first frame after it in which
@@ -219,19 +217,9 @@ async function tapOnce(page, s, phase) {
 }
 
 /** A fresh profile signed in, on the screen's starting point; the page ready to tap. */
-async function phone(s, login) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
-  await context.addInitScript(
-    ({ token, basePath, user }) => {
-      if (window !== window.top || !location.protocol.startsWith('http')) return
-      performance.setResourceTimingBufferSize(100_000)
-      const put = (k, v) => localStorage.setItem(`ferolet:${k}`, JSON.stringify({ v }))
-      put('token', token)
-      put('basePath', basePath)
-      put('user', user)
-    },
-    { token: login.data.token, basePath: baseUrl, user: login.data },
-  )
+async function phone(s, session) {
+  const context = await signedInPhone(browser, session, { serviceWorkers: 'block' })
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(100_000))
   // BENCH_TAP_OWN=1: the screens' first requests never leave early (their code is refused), for comparing.
   if (process.env.BENCH_TAP_OWN === '1') await context.route(/\/assets\/first-[\w-]+\.js$/, (route) => route.abort())
   const page = await context.newPage()
@@ -258,8 +246,7 @@ async function start(page, s) {
 const results = new Map(picked.map((s) => [s.name, { first: [], cached: [] }]))
 const failed = []
 try {
-  const login = await (await fetch(`${baseUrl}1_0/mobile/appLogin?account=zhangwei&password=${encodeURIComponent(password)}&cid=`, { method: 'POST' })).json()
-  if (login.state !== 1) throw new Error(`sign-in failed: ${login.msg}`)
+  const session = await signIn(standIn)
   console.log(
     FAST
       ? 'tap → content (fast mode: no throttling, one round, goals not judged)'
@@ -268,7 +255,7 @@ try {
   for (let round = 1; round <= ROUNDS; round++) {
     for (const s of picked) {
       if (failed.some((f) => f.name === s.name)) continue
-      const { context, page, errors } = await phone(s, login)
+      const { context, page, errors } = await phone(s, session)
       try {
         const first = await tapOnce(page, s, 'first use')
         // Cached: the screen again, its code here (a tab: the app started anew, its code from the browser's cache).

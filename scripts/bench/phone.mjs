@@ -22,3 +22,28 @@ export async function clientStandInAndBrowser(root, work) {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: CHROMIUM_FLAGS })
   return { clientDir, standIn, browser }
 }
+
+/** Signs the demo account zhangwei in through the stand-in: its base URL and the login reply. */
+export async function signIn(standIn) {
+  const baseUrl = standIn.baseUrl.replace('localhost', '127.0.0.1')
+  const password = process.env.FEROLET_DEMO_PASSWORD || 'ferolet2026'
+  const login = await (await fetch(`${baseUrl}1_0/mobile/appLogin?account=zhangwei&password=${encodeURIComponent(password)}&cid=`, { method: 'POST' })).json()
+  if (login.state !== 1) throw new Error(`sign-in failed: ${login.msg}`)
+  return { baseUrl, login }
+}
+
+/** A phone-sized browser context whose pages start signed in as `login` (the session in storage, as the app keeps it). */
+export async function signedInPhone(browser, { baseUrl, login }, options = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options })
+  await context.addInitScript(
+    ({ token, basePath, user }) => {
+      if (window !== window.top || !location.protocol.startsWith('http')) return
+      const put = (k, v) => localStorage.setItem(`ferolet:${k}`, JSON.stringify({ v }))
+      put('token', token)
+      put('basePath', basePath)
+      put('user', user)
+    },
+    { token: login.data.token, basePath: baseUrl, user: login.data },
+  )
+  return context
+}
