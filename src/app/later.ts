@@ -69,13 +69,14 @@ export function watchWorker(services: Pick<AppServices, 'session'>, navigator: N
 }
 
 /**
- * The code fetched ahead, so that a pick or a progress bar later on (also without a network) never waits for it:
- * the image picker, the progress and update notices, and the key handling of the tap-only controls (the first
- * screens' own controls are native ones).
+ * The code fetched ahead, so that a pick or an upload later on (also without a network) never waits for it: the
+ * image picker, the upload and its progress bar, the update notice, and the key handling of the tap-only controls
+ * (the first screens' own controls are native ones).
  */
 export function fetchAhead(): Promise<unknown> {
   return Promise.all([
     import('@/platform/media.web'),
+    import('@/platform/xhrUpload'),
     import('@/components/UploadProgress.vue'),
     import('./UpdateNotice.vue'),
     import('@/platform/keyPress').then((m) => m.pressOnKeys(document)),
