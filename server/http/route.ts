@@ -21,6 +21,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/open'
+import { dbVersion } from '../db/version'
 import type { UserRow } from '../db/accounts'
 import type { Settings } from '../settings'
 import { removeUploads } from '../uploads'
@@ -61,18 +62,6 @@ export interface RouteOptions {
   reuse?: boolean | 'per-second'
 }
 
-/** A number that changes whenever this connection or another one has written to the database. */
-const versions = new WeakMap<Db, () => string>()
-function versionOf(db: Db): string {
-  let read = versions.get(db)
-  if (!read) {
-    const changes = db.prepare('SELECT total_changes()').pluck()
-    const others = db.prepare('PRAGMA data_version').pluck()
-    read = () => `${changes.get() as number}:${others.get() as number}`
-    versions.set(db, read)
-  }
-  return read()
-}
 const kept = new WeakMap<Db, Map<string, { version: string; answer: JsonEnvelope }>>()
 
 type Answer = Envelope | JsonEnvelope | Promise<Envelope | JsonEnvelope>
@@ -138,7 +127,7 @@ export function route(
 async function reused(db: Db, key: string, run: () => Answer): Promise<Envelope | JsonEnvelope> {
   let replies = kept.get(db)
   if (!replies) kept.set(db, (replies = new Map()))
-  const version = versionOf(db)
+  const version = dbVersion(db)
   const hit = replies.get(key)
   if (hit?.version === version) return hit.answer
   const answer = await run()
