@@ -210,7 +210,7 @@ describe('my messages', () => {
     expect(j.db.prepare('SELECT read_at IS NOT NULL FROM messages WHERE id = ?').pluck().get(msgId)).toBe(1)
   })
 
-  it('once the list has shown, a tapped message fetches no code and its page comes with the module frame: the module page leaves with the tap', async () => {
+  it('once the list has shown, a tapped message fetches no code of its page, which comes with the module frame: the module page leaves with the tap', async () => {
     j = await startJourney()
     await j.signIn('zhangwei')
     const { page } = j
@@ -235,7 +235,8 @@ describe('my messages', () => {
     })
     await shell(page, NEWS).locator('.news__card', { hasText: '城南科技园日间巡逻任务已下发' }).click()
     await (await moduleFrame(page, 'pages/home/infornews')).locator('[data-subject="XL-3002"]').waitFor()
-    expect((await code()).filter(([, at]) => at >= tapped).map(([name]) => name)).toEqual([])
+    // What else the app fetches after its first screen (the push code, say) may still come meanwhile.
+    expect((await code()).filter(([name, at]) => at >= tapped && /\/(WebModulePage|PlainMessage)-/.test(name))).toEqual([])
     expect(await page.locator('body').getAttribute('data-frame-with-page')).toBe('true')
   })
 
