@@ -210,6 +210,35 @@ describe('my messages', () => {
     expect(j.db.prepare('SELECT read_at IS NOT NULL FROM messages WHERE id = ?').pluck().get(msgId)).toBe(1)
   })
 
+  it('once the list has shown, a tapped message fetches no code and its page comes with the module frame: the module page leaves with the tap', async () => {
+    j = await startJourney()
+    await j.signIn('zhangwei')
+    const { page } = j
+    await openMessages(j)
+    const code = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.startsWith(`${location.origin}/assets/`)).map((e) => [e.name, e.startTime] as const))
+    // Both pages a message opens: the module's and the plain one.
+    const missing = async () => {
+      const fetched = await code()
+      return ['WebModulePage', 'PlainMessage'].filter((v) => !fetched.some(([name]) => name.includes(`/${v}-`)))
+    }
+    await expect.poll(missing).toEqual([])
+    // Whether the page came with its module frame in the same change of the document, not a render later.
+    const tapped = await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        const page = document.querySelector('[data-page="pages/home/infornews"]')
+        if (!page) return
+        seen.disconnect()
+        document.body.dataset.frameWithPage = String(!!page.querySelector('iframe[src]'))
+      })
+      seen.observe(document.body, { subtree: true, childList: true })
+      return performance.now()
+    })
+    await shell(page, NEWS).locator('.news__card', { hasText: '城南科技园日间巡逻任务已下发' }).click()
+    await (await moduleFrame(page, 'pages/home/infornews')).locator('[data-subject="XL-3002"]').waitFor()
+    expect((await code()).filter(([, at]) => at >= tapped).map(([name]) => name)).toEqual([])
+    expect(await page.locator('body').getAttribute('data-frame-with-page')).toBe('true')
+  })
+
   it('a module asks for a scan: the camera reads the code and the module hears erweimahuidiao(true)', async () => {
     j = await startJourney({ account: 'zhangwei', camera: await makeQrVideo('SB-DT-02') })
     const { page } = j

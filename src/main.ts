@@ -6,6 +6,7 @@ import { hasScreen, loadScreens, pages, pageTable, tabPaths } from './app/pages'
 import { settings } from './platform/settings'
 import { loadAfterFirstScreen, startSchedule } from './app/afterFirstScreen'
 import { takeOverFirstPaint } from './app/firstPaint'
+import { prepareView } from './app/views'
 import { startUp } from './app/startup'
 import { appState } from './app/state'
 import { systemClock } from './platform/clock'
@@ -81,6 +82,7 @@ const services: AppServices = {
   ),
 }
 
+const whenIdle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : window.setTimeout(fn, 200))
 
 const pageStack = new Navigator({
   rows: pageTable,
@@ -92,6 +94,8 @@ const pageStack = new Navigator({
   // Without the table's code (offline, not cached) the screen sends its own; its view says why it cannot come.
   onOpened: (entry) => void afterFirstScreen.then(loadScreens).then((m) => m.startFirst(entry, services)).catch(() => {}),
   onMounted: () => schedule.firstScreenShown(),
+  // Never ahead of the first screen's own code.
+  prepare: (row) => void afterFirstScreen.then(() => whenIdle(() => void prepareView(row))),
 })
 watch(() => pageStack.top, () => (requests.pageChanged(), tapRequests.pageChanged()))
 

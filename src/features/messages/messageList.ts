@@ -125,6 +125,8 @@ export const messageListScreen = defineScreen((ctx) => {
 
   async function onReady() {
     await Promise.all(pagers.map((p) => p.first()))
+    // Not before: the boxes' own replies come first. Then a tapped message waits only for what it shows.
+    ctx.nav.prepare(pages.messageNews, pages.userMessage)
   }
 
   function more(index: 0 | 1) {
