@@ -4,10 +4,11 @@
 // the download of the code the tap fetched, each measured alone right after under the same throttling; cached
 // (the screen opened again, its code here) against the requests alone. Goal 1.2× for both; a step that fails or
 // a screen that never shows fails the bench. A web module's document is its screen's request: it carries the
-// message's data, and a fresh address each opening means no cache ever holds it. Run by `npm run bench` (with BENCH_CLIENT_DIR, the client it
-// built) or alone: `node --import tsx scripts/bench-tap.mjs` (BENCH_ROUNDS=n, BENCH_TAP=name,name picks screens,
-// BENCH_TAP_OWN=1 keeps every screen's requests with the screen, as before they left with the tap; BENCH_FAST=1: no
-// throttling, one round, figures shown but not judged, every failed step still failing).
+// message's data, and a fresh address each opening means no cache ever holds it. Run by `npm run bench` (with
+// BENCH_CLIENT_DIR, the client it built) or alone: `node --import tsx scripts/bench-tap.mjs` (BENCH_ROUNDS=n,
+// BENCH_TAP=name,name picks screens, BENCH_TAP_OWN=1 keeps every screen's requests with the screen, as before they
+// left with the tap; BENCH_FAST=1: no throttling, one round, figures shown but not judged, every failed step still
+// failing).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -31,8 +32,9 @@ const shows = (page, selector) => page.locator(selector).first().waitFor({ timeo
 /**
  * Each screen: where the phone starts (`link`, a tab), the steps to the screen that opens it (unthrottled), the
  * tap, what shows once it is there (`content`, a selector; `frame`: inside the screen's web module, whose document
- * is then the screen's request), and the paths of its first requests (none: the screen shows what the tap handed it). `after`: requests that can only leave
- * once one of the first has answered (the charts' data, named in the list of reports): measured alone after them.
+ * is then the screen's request), and the paths of its first requests (none: the screen shows what the tap handed
+ * it). `after`: requests that can only leave once one of the first has answered (the charts' data, named in the
+ * list of reports): measured alone after them.
  */
 const screens = [
   {
