@@ -4,10 +4,11 @@
 // the download of the code the tap fetched, each measured alone right after under the same throttling; cached
 // (the screen opened again, its code here) against the requests alone. Goal 1.2× for both; a step that fails or
 // a screen that never shows fails the bench. A web module's document is its screen's request: it carries the
-// message's data, and a fresh address each opening means no cache ever holds it. Run by `npm run bench` (with BENCH_CLIENT_DIR, the client it
-// built) or alone: `node --import tsx scripts/bench-tap.mjs` (BENCH_ROUNDS=n, BENCH_TAP=name,name picks screens,
-// BENCH_TAP_OWN=1 keeps every screen's requests with the screen, as before they left with the tap; BENCH_FAST=1: no
-// throttling, one round, figures shown but not judged, every failed step still failing).
+// message's data, and a fresh address each opening means no cache ever holds it. Run by `npm run bench` (with
+// BENCH_CLIENT_DIR, the client it built) or alone: `node --import tsx scripts/bench-tap.mjs` (BENCH_ROUNDS=n,
+// BENCH_TAP=name,name picks screens, BENCH_TAP_OWN=1 keeps every screen's requests with the screen, as before they
+// left with the tap; BENCH_FAST=1: no throttling, one round, figures shown but not judged, every failed step still
+// failing).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -31,8 +32,9 @@ const shows = (page, selector) => page.locator(selector).first().waitFor({ timeo
 /**
  * Each screen: where the phone starts (`link`, a tab), the steps to the screen that opens it (unthrottled), the
  * tap, what shows once it is there (`content`, a selector; `frame`: inside the screen's web module, whose document
- * is then the screen's request), and the paths of its first requests (none: the screen shows what the tap handed it). `after`: requests that can only leave
- * once one of the first has answered (the charts' data, named in the list of reports): measured alone after them.
+ * is then the screen's request), and the paths of its first requests (none: the screen shows what the tap handed
+ * it). `after`: requests that can only leave once one of the first has answered (the charts' data, named in the
+ * list of reports): measured alone after them.
  */
 const screens = [
   {
@@ -167,8 +169,10 @@ async function fetchedSince(page, t, requests) {
 }
 
 /**
- * In every web module's frame, from its start: when the first frame showing `content` was drawn (ms since the epoch,
- * as `frameShownAt`), found the way `armed` finds a screen's.
+ * In every web module's frame, from its start: tells `frameShown` when the first frame showing `content` was drawn
+ * (ms since the epoch), found the way `armed` finds a screen's. Nothing else reaches into the frame until then: the
+ * driver's own script, set up in a frame the first time it is asked to look there, would load the phone's CPU
+ * while the module draws.
  */
 function watchFrames(content) {
   if (window === window.top) return
@@ -176,7 +180,7 @@ function watchFrames(content) {
   const check = () => {
     if (!there()) return
     observer.disconnect()
-    requestAnimationFrame(() => setTimeout(() => (window.frameShownAt ??= performance.timeOrigin + performance.now())))
+    requestAnimationFrame(() => setTimeout(() => window.frameShown(performance.timeOrigin + performance.now())))
   }
   const observer = new MutationObserver(check)
   observer.observe(document, { subtree: true, childList: true, attributes: true })
@@ -188,12 +192,11 @@ const tapTime = (page) => page.evaluate(() => new Promise((resolve) => addEventL
 /** Tap → the first frame of the screen's web module showing its content, and the module's document. */
 async function tapIntoFrame(page, s) {
   const tapped = tapTime(page)
+  const shown = page.context().nextFrameShown()
   await s.tap(page)
-  const iframe = page.locator(`${at(s.frame.page)} iframe`)
-  await page.frameLocator(`${at(s.frame.page)} iframe`).locator(s.frame.content).first().waitFor({ timeout: STEP_MS })
-  const frame = await (await iframe.elementHandle()).contentFrame()
-  const shownAt = await (await frame.waitForFunction(() => window.frameShownAt, null, { timeout: STEP_MS })).jsonValue()
-  return { tapped: await tapped, shown: shownAt - (await page.evaluate(() => performance.timeOrigin)), document: frame.url() }
+  const shownAt = await Promise.race([shown, new Promise((_, reject) => setTimeout(() => reject(new Error(`${s.name} never showed`)), STEP_MS).unref())])
+  const document = await page.locator(`${at(s.frame.page)} iframe`).getAttribute('src')
+  return { tapped: await tapped, shown: shownAt - (await page.evaluate(() => performance.timeOrigin)), document }
 }
 
 /** Waits until the network has been quiet a while; a web module that keeps a connection open gets a bound. */
@@ -241,7 +244,12 @@ async function phone(s, session) {
   await context.addInitScript(() => performance.setResourceTimingBufferSize(100_000))
   // BENCH_TAP_OWN=1: the screens' first requests never leave early (their code is refused), for comparing.
   if (process.env.BENCH_TAP_OWN === '1') await context.route(/\/assets\/first-[\w-]+\.js$/, (route) => route.abort())
-  if (s.frame) await context.addInitScript(watchFrames, s.frame.content)
+  if (s.frame) {
+    const waiting = []
+    await context.exposeFunction('frameShown', (at) => waiting.shift()?.(at))
+    context.nextFrameShown = () => new Promise((resolve) => waiting.push(resolve))
+    await context.addInitScript(watchFrames, s.frame.content)
+  }
   const page = await context.newPage()
   const errors = []
   page.on('pageerror', (e) => errors.push(e.message))
