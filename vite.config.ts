@@ -8,6 +8,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { firstPaint } from './scripts/firstPaint.ts'
+import { leanPreloadHelper } from './scripts/preloadHelper.ts'
 import { precompress } from './server/http/precompress.ts'
 
 // Vant's icon font comes embedded in its stylesheet (26 KB of base64, with a remote woff after it). It becomes a
@@ -135,7 +136,7 @@ const COMMON = new RegExp(
 
 export default defineConfig({
   base: './',
-  plugins: [localIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorkerBuild(), firstPaint(fileURLToPath(new URL('.', import.meta.url))), compressedCopies()],
+  plugins: [localIconFont, leanPreloadHelper(fileURLToPath(new URL('./src/platform/preload.ts', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorkerBuild(), firstPaint(fileURLToPath(new URL('.', import.meta.url))), compressedCopies()],
   // Every component here is written with setup(): the options API's code need not ship.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
