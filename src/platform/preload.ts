@@ -20,21 +20,18 @@ function fail(err: unknown): void {
   if (!e.defaultPrevented) throw err
 }
 
-type Present = () => { all: Set<string>; css: Set<string> }
-
-function fetchOnce(href: string, isCss: boolean, present: Present): Promise<void> | undefined {
+function fetchOnce(href: string, isCss: boolean): Promise<void> | undefined {
   if (href in seen) return seen[href]
-  const failed = isCss ? failedCss[href] : undefined
-  if (!failed && (isCss ? present().css : present().all).has(href)) return (seen[href] = undefined)
-  const link = document.createElement('link')
-  link.rel = isCss ? 'stylesheet' : scriptRel
-  if (!isCss) link.as = 'script'
-  link.crossOrigin = ''
-  link.href = href
+  const failed = failedCss[href]
   delete failedCss[href]
+  seen[href] = undefined
+  // What the page itself already asked for is not asked for again (a stylesheet only as a stylesheet).
+  if (!failed && [...document.getElementsByTagName('link')].some((l) => l.href === href && (!isCss || l.rel === 'stylesheet'))) return
+  const link = Object.assign(document.createElement('link'), { rel: isCss ? 'stylesheet' : scriptRel, crossOrigin: '', href })
+  if (!isCss) link.as = 'script'
   if (failed?.isConnected) failed.replaceWith(link)
   else document.head.appendChild(link)
-  if (!isCss) return (seen[href] = undefined)
+  if (!isCss) return
   return (seen[href] = new Promise<void>((resolve, reject) => {
     link.addEventListener('load', () => resolve())
     link.addEventListener('error', () => {
@@ -51,21 +48,9 @@ function fetchOnce(href: string, isCss: boolean, present: Present): Promise<void
 }
 
 export function __vitePreload<T>(load: () => Promise<T>, deps?: string[], importerUrl?: string): Promise<T> {
-  let links: ReturnType<Present> | undefined
-  // The page's own links, read once per import: what it already asked for is not asked for again.
-  const present: Present = () => {
-    if (!links) {
-      links = { all: new Set(), css: new Set() }
-      for (const l of document.getElementsByTagName('link')) {
-        links.all.add(l.href)
-        if (l.rel === 'stylesheet') links.css.add(l.href)
-      }
-    }
-    return links
-  }
   const waits = (deps ?? []).map((dep) => {
     const url = new URL(dep, importerUrl)
-    return Promise.resolve(fetchOnce(url.href, url.pathname.endsWith('.css'), present)).then(
+    return Promise.resolve(fetchOnce(url.href, url.pathname.endsWith('.css'))).then(
       () => undefined,
       (err: unknown) => ({ err }),
     )
