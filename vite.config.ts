@@ -8,6 +8,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { firstPaint } from './scripts/firstPaint.ts'
+import { leanPreloadHelper } from './scripts/preloadHelper.ts'
 import { precompress } from './server/http/precompress.ts'
 
 // Vant's icon font comes embedded in its stylesheet (26 KB of base64, with a remote woff after it). It becomes a
@@ -111,7 +112,7 @@ const FIRST_FORM = /node_modules[\\/](@vue[\\/]|vue[\\/])/
 // The small shared parts every first screen needs besides its own come in the app's own script, with what it
 // imports: as a file of their own they would be one more on every first screen's way.
 const FIRST_SHARED = /(plugin-vue:export-helper|[\\/]src[\\/](platform[\\/]codec|session[\\/](inFlight|endpoint|url)|features[\\/]account[\\/]api)\.ts)$/
-const ENTRY = /([\\/]src[\\/]main\.ts|modulepreload-polyfill\.js|[\\/]index\.html)$/
+const ENTRY = /([\\/]src[\\/]main\.ts|[\\/]index\.html)$/
 // The login form's stylesheet: the Vant controls it draws and its own styles, as one file. Otherwise each style
 // module is an empty script of its own and each stylesheet a file, and over HTTP/1.1 a phone fetches six files from
 // a host at a time: each file past the sixth waits a whole round trip. Apart from the app's own script: the styles it
@@ -135,7 +136,7 @@ const COMMON = new RegExp(
 
 export default defineConfig({
   base: './',
-  plugins: [localIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorkerBuild(), firstPaint(fileURLToPath(new URL('.', import.meta.url))), compressedCopies()],
+  plugins: [localIconFont, leanPreloadHelper(fileURLToPath(new URL('./src/platform/preload.ts', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorkerBuild(), firstPaint(fileURLToPath(new URL('.', import.meta.url))), compressedCopies()],
   // Every component here is written with setup(): the options API's code need not ship.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -143,6 +144,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The page's own first script preloads the first files (scripts/firstPaint.ts), with a fallback of its own.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'vendor', test: (id: string) => FIRST_FORM.test(id) && !id.endsWith('.css'), priority: 4 }, { name: 'index', test: (id: string) => ENTRY.test(id) || FIRST_SHARED.test(id), priority: 3, includeDependenciesRecursively: true }, { name: 'first-styles', test: (id: string) => FIRST_STYLES.test(id), priority: 2 }, { name: 'common', test: (id: string) => COMMON.test(id), priority: 1 }] } } },
   },
   server: { port: 5173, host: true },

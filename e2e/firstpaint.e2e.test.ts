@@ -88,15 +88,26 @@ describe('the first screen drawn by the page itself', () => {
   })
 
   // On a slow network every file found only once the app's script has run costs one more round trip before the screen.
+  // Safari before 17 knows no module preload: the same files are asked for as plain script preloads.
   it.each([
-    ['the login screen', {}, false, ''],
-    ['the Android privacy question', { userAgent: userAgents.android }, false, ''],
-    ['the home tab', {}, true, ''],
-    ['the work tab', {}, true, '#/pages/work/work'],
-  ])('asks for every file %s needs while its cover shows, none once the app\'s script has come', async (_name, opts, signedIn, hash) => {
+    ['the login screen', {}, false, '', true],
+    ['the Android privacy question', { userAgent: userAgents.android }, false, '', true],
+    ['the home tab', {}, true, '', true],
+    ['the work tab', {}, true, '#/pages/work/work', true],
+    ['the login screen in a browser without module preload', {}, false, '', false],
+    ['the home tab in a browser without module preload', {}, true, '', false],
+  ])('asks for every file %s needs while its cover shows, none once the app\'s script has come', async (_name, opts, signedIn, hash, modulePreload) => {
     j = await startJourney({ ...opts, open: false })
     const { page } = j
     if (signedIn) await signIn(page, j.baseUrl)
+    if (!modulePreload) {
+      await page.addInitScript(() => {
+        const supports = DOMTokenList.prototype.supports
+        DOMTokenList.prototype.supports = function (token: string) {
+          return token !== 'modulepreload' && supports.call(this, token)
+        }
+      })
+    }
     const release = await holdScripts(page)
     await page.goto(`${j.clientUrl}${hash}`, { waitUntil: 'commit' })
     const file = (url: string) => new URL(url).pathname.replace(/^.*\//, '')
@@ -120,6 +131,15 @@ describe('the first screen drawn by the page itself', () => {
     })
     expect(before.length).toBeGreaterThan(1)
     expect(before.map(file).filter((f) => !asked.map(file).includes(f))).toEqual([])
+    const scriptPreloads = await page.evaluate(() => ({
+      module: document.querySelectorAll('head link[rel=modulepreload]').length,
+      plain: [...document.querySelectorAll<HTMLLinkElement>('head link[rel=preload][as=script]')].map((l) => l.href),
+    }))
+    if (modulePreload) expect(scriptPreloads.plain).toEqual([])
+    else {
+      expect(scriptPreloads.module).toBe(0)
+      expect(scriptPreloads.plain.map(file)).toContainEqual(expect.stringMatching(/^vendor-.+\.js$/))
+    }
   })
 
   it("on Android hands the privacy question over to the app's own in place, already there in full", async () => {

@@ -210,6 +210,36 @@ describe('my messages', () => {
     expect(j.db.prepare('SELECT read_at IS NOT NULL FROM messages WHERE id = ?').pluck().get(msgId)).toBe(1)
   })
 
+  it('once the list has shown, a tapped message fetches no code of its page, which comes with the module frame: the module page leaves with the tap', async () => {
+    j = await startJourney()
+    await j.signIn('zhangwei')
+    const { page } = j
+    await openMessages(j)
+    const code = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.startsWith(`${location.origin}/assets/`)).map((e) => [e.name, e.startTime] as const))
+    // Both pages a message opens: the module's and the plain one.
+    const missing = async () => {
+      const fetched = await code()
+      return ['WebModulePage', 'PlainMessage'].filter((v) => !fetched.some(([name]) => name.includes(`/${v}-`)))
+    }
+    await expect.poll(missing).toEqual([])
+    // Whether the page came with its module frame in the same change of the document, not a render later.
+    const tapped = await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        const page = document.querySelector('[data-page="pages/home/infornews"]')
+        if (!page) return
+        seen.disconnect()
+        document.body.dataset.frameWithPage = String(!!page.querySelector('iframe[src]'))
+      })
+      seen.observe(document.body, { subtree: true, childList: true })
+      return performance.now()
+    })
+    await shell(page, NEWS).locator('.news__card', { hasText: '城南科技园日间巡逻任务已下发' }).click()
+    await (await moduleFrame(page, 'pages/home/infornews')).locator('[data-subject="XL-3002"]').waitFor()
+    // What else the app fetches after its first screen (the push code, say) may still come meanwhile.
+    expect((await code()).filter(([name, at]) => at >= tapped && /\/(WebModulePage|PlainMessage)-/.test(name))).toEqual([])
+    expect(await page.locator('body').getAttribute('data-frame-with-page')).toBe('true')
+  })
+
   it('a module asks for a scan: the camera reads the code and the module hears erweimahuidiao(true)', async () => {
     j = await startJourney({ account: 'zhangwei', camera: await makeQrVideo('SB-DT-02') })
     const { page } = j
@@ -253,6 +283,32 @@ async function acceptPrivacy(page: Page) {
 /** The app has a service worker once its page has loaded. */
 const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 
+/**
+ * Records what the app's page asks the system to show, and the system's answer. Chromium's getNotifications, read
+ * while a notification is being shown, can drop that one from the store for good (it is stored before it is on
+ * screen, and a read prunes what is not on screen): journeys read the store only once the ask is answered.
+ */
+const recordAsks = (page: Page) =>
+  page.addInitScript(() => {
+    if (window !== window.top || !('serviceWorker' in navigator)) return
+    const asked: { title: string; body?: string; data?: unknown; answer: string }[] = []
+    const show = ServiceWorkerRegistration.prototype.showNotification
+    Object.assign(window, { __asks: asked })
+    ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
+      const ask = { title, body: options?.body, data: options?.data as unknown, answer: 'pending' }
+      asked.push(ask)
+      return show.call(this, title, options).then(
+        () => void (ask.answer = 'shown'),
+        (e: unknown) => {
+          ask.answer = String(e)
+          throw e
+        },
+      )
+    }
+  })
+
+const asks = (page: Page) => page.evaluate(() => (window as unknown as { __asks: unknown[] }).__asks)
+
 const notifications = (page: Page) =>
   page.evaluate(() =>
     navigator.serviceWorker.ready
@@ -266,6 +322,7 @@ const pushed = { title: '公告通知', content: '二次供水水箱清洗，周
 describe('push notifications', () => {
   it('Android, app open: the push opens the push message page at once, "####" in its parameter and "&" back in the module address', async () => {
     j = await startJourney({ userAgent: userAgents.android, permissions: ['notifications'], open: false })
+    await recordAsks(j.page)
     const u = await j.signIn('zhangwei')
     const { page, journal } = j
     await acceptPrivacy(page)
@@ -279,19 +336,22 @@ describe('push notifications', () => {
     expect(journal.last('noticeDetail')!.url).toBe(`/${NOTICE_URL}&${tail(j, u)}`)
     expect(await shell(page, 'pages/home/clicknewInfo').locator('.fl-header__title').innerText()).toBe('消息详情')
     expect(await notifications(page)).toEqual([])
+    expect(await asks(page)).toEqual([])
     await frame.getByRole('button', { name: '返回', exact: true }).click()
     await expect.poll(() => pages(page)).toEqual(['pages/home/home'])
   })
 
   it('iOS, app open: the push becomes the app\'s own notification and nothing opens; tapping it opens the page', async () => {
-    j = await startJourney({ account: 'zhangwei', userAgent: userAgents.ios, permissions: ['notifications'] })
+    j = await startJourney({ account: 'zhangwei', userAgent: userAgents.ios, permissions: ['notifications'], open: false })
     const { page, context } = j
+    await recordAsks(page)
+    await page.goto(j.clientUrl)
     await page.getByRole('tab', { name: '首页' }).waitFor()
     await workerReady(page)
     await deliverPush(j, pushed)
-    await expect.poll(() => notifications(page)).toEqual([
-      { title: 'Ferolet', body: pushed.content, data: { title: 'Ferolet', payload: JSON.stringify(pushed.payload), options: { type: 'touchaun' } } },
-    ])
+    const own = { title: 'Ferolet', body: pushed.content, data: { title: 'Ferolet', payload: JSON.stringify(pushed.payload), options: { type: 'touchaun' } } }
+    await expect.poll(() => asks(page)).toEqual([{ ...own, answer: 'shown' }])
+    expect(await notifications(page)).toEqual([own])
     // The app made the notification in place of opening the page: what it opened, it would show by now.
     await framesDrawn(page)
     expect(await pages(page)).toEqual(['pages/home/home'])
@@ -321,8 +381,8 @@ describe('push notifications', () => {
     await expect
       .poll(() => worker.evaluate(() => (self as unknown as { clients: Clients }).clients.matchAll({ type: 'window', includeUncontrolled: true }).then((l) => l.length)))
       .toBe(0)
-    // What the worker asks the system to show is recorded as it asks: headless Chromium's notification store,
-    // read back through getNotifications, has come back empty under load for a notification it did show.
+    // What the worker asks the system to show is recorded as it asks: a read of the store while the worker shows
+    // it can drop it from there (see recordAsks).
     type Recording = { asked?: unknown[]; registration: ServiceWorkerRegistration }
     await worker.evaluate(() => {
       const sw = self as unknown as Recording

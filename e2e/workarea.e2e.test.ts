@@ -89,15 +89,16 @@ describe('work tab', () => {
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => work(page).locator('.work__project-label').innerText()).toBe('城南科技园')
     expect(await pages(page)).toEqual(['pages/work/work'])
-    expect(journal.last('1_4/app/getModule')!.query).toBe(moduleListQuery(baseUrl, user, '102'))
+    await expect.poll(() => journal.last('1_4/app/getModule')?.query).toBe(moduleListQuery(baseUrl, user, '102'))
     await expect.poll(() => headings(page)).toEqual(['常用功能', '品质核查', '客服工单', '物品管理', '设备管理', '安防巡逻'])
 
-    // Tapping a project and leaving with the back key keeps it: it was stored on the tap.
+    // Tapping a project and leaving with the back key keeps it: it was stored on the tap. The label shows from what
+    // is stored, a moment before the module list for it reaches the back end.
     await work(page).locator('.work__project').click()
     await sheet.getByRole('option', { name: '滨江花园' }).click()
     await page.goBack()
     await expect.poll(() => work(page).locator('.work__project-label').innerText()).toBe('滨江花园')
-    expect(journal.last('1_4/app/getModule')!.query).toBe(moduleListQuery(baseUrl, user, '101'))
+    await expect.poll(() => journal.last('1_4/app/getModule')?.query).toBe(moduleListQuery(baseUrl, user, '101'))
   })
 
   it('a host tile opens yixunluo with the module address, the identity and the web view 88 px down to the bottom', async () => {

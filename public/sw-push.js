@@ -43,8 +43,10 @@
    * @param {boolean} visibleOnly
    */
   function pick(list, visibleOnly) {
+    // Web modules of the same origin are window clients too, and focused along with the app's window while the
+    // user is in one; only the app's own window listens.
     var candidates = list.filter(function (c) {
-      return !visibleOnly || c.visibilityState === 'visible'
+      return c.frameType !== 'nested' && (!visibleOnly || c.visibilityState === 'visible')
     })
     return (
       candidates.find(function (c) {

@@ -3,10 +3,12 @@
 // (a fresh profile, the screen's code not yet fetched) against the screen's first requests' own round trip plus
 // the download of the code the tap fetched, each measured alone right after under the same throttling; cached
 // (the screen opened again, its code here) against the requests alone. Goal 1.2× for both; a step that fails or
-// a screen that never shows fails the bench. Run by `npm run bench` (with BENCH_CLIENT_DIR, the client it
-// built) or alone: `node --import tsx scripts/bench-tap.mjs` (BENCH_ROUNDS=n, BENCH_TAP=name,name picks screens,
-// BENCH_TAP_OWN=1 keeps every screen's requests with the screen, as before they left with the tap; BENCH_FAST=1: no
-// throttling, one round, figures shown but not judged, every failed step still failing).
+// a screen that never shows fails the bench. A web module's document is its screen's request: it carries the
+// message's data, and a fresh address each opening means no cache ever holds it. Run by `npm run bench` (with
+// BENCH_CLIENT_DIR, the client it built) or alone: `node --import tsx scripts/bench-tap.mjs` (BENCH_ROUNDS=n,
+// BENCH_TAP=name,name picks screens, BENCH_TAP_OWN=1 keeps every screen's requests with the screen, as before they
+// left with the tap; BENCH_FAST=1: no throttling, one round, figures shown but not judged, every failed step still
+// failing).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -29,9 +31,10 @@ const shows = (page, selector) => page.locator(selector).first().waitFor({ timeo
 
 /**
  * Each screen: where the phone starts (`link`, a tab), the steps to the screen that opens it (unthrottled), the
- * tap, what shows once it is there (`content`, a selector; `frame`: inside the screen's web module), and the
- * paths of its first requests (none: the screen shows what the tap handed it). `after`: requests that can only leave
- * once one of the first has answered (the charts' data, named in the list of reports): measured alone after them.
+ * tap, what shows once it is there (`content`, a selector; `frame`: inside the screen's web module, whose document
+ * is then the screen's request), and the paths of its first requests (none: the screen shows what the tap handed
+ * it). `after`: requests that can only leave once one of the first has answered (the charts' data, named in the
+ * list of reports): measured alone after them.
  */
 const screens = [
   {
@@ -151,28 +154,49 @@ const alone = (page, urls, init) =>
   )
 
 /**
- * The files and requests fetched since `t` (ms on the page's clock), in the page and its frames (a web module's
- * document and files count as the screen's code).
+ * The app's files and the requests fetched since `t` (ms on the page's clock). A web module's document is counted
+ * apart, as the screen's request; its own files follow the document and are not on the way to its content.
  */
 async function fetchedSince(page, t, requests) {
-  const origin = await page.evaluate(() => performance.timeOrigin)
-  const lists = await Promise.all(
-    page.frames().map((f) =>
-      f
-        .evaluate(
-          ({ from, requests, top }) => {
-            const since = performance.getEntriesByType('resource').filter((e) => performance.timeOrigin + e.startTime >= from - 1)
-            const code = since.filter((e) => /\.(js|css|html)(\?|$)/.test(e.name) || e.initiatorType === 'iframe').map((e) => e.name)
-            // A frame's own document is code the screen had to fetch too.
-            if (!top && performance.timeOrigin >= from) code.push(location.href)
-            return { code, requests: since.filter((e) => requests.some((r) => e.name.includes(r))).map((e) => e.name) }
-          },
-          { from: origin + t, requests, top: f === page.mainFrame() },
-        )
-        .catch(() => ({ code: [], requests: [] })),
-    ),
+  return page.evaluate(
+    ({ from, requests }) => {
+      const since = performance.getEntriesByType('resource').filter((e) => performance.timeOrigin + e.startTime >= from - 1)
+      const code = since.filter((e) => /\.(js|css|html)(\?|$)/.test(e.name) && e.initiatorType !== 'iframe').map((e) => e.name)
+      return { code: [...new Set(code)], requests: since.filter((e) => requests.some((r) => e.name.includes(r))).map((e) => e.name) }
+    },
+    { from: (await page.evaluate(() => performance.timeOrigin)) + t, requests },
   )
-  return { code: [...new Set(lists.flatMap((l) => l.code))], requests: lists.flatMap((l) => l.requests) }
+}
+
+/**
+ * In every web module's frame, from its start: tells `frameShown` when the first frame showing `content` was drawn
+ * (ms since the epoch), found the way `armed` finds a screen's. Nothing else reaches into the frame until then: the
+ * driver's own script, set up in a frame the first time it is asked to look there, would load the phone's CPU
+ * while the module draws.
+ */
+function watchFrames(content) {
+  if (window === window.top) return
+  const there = () => [...document.querySelectorAll(content)].some((el) => el.getBoundingClientRect().height > 0)
+  const check = () => {
+    if (!there()) return
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => window.frameShown(performance.timeOrigin + performance.now())))
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { subtree: true, childList: true, attributes: true })
+}
+
+/** The tap's own time (its pointerdown), armed in the page before the tap. */
+const tapTime = (page) => page.evaluate(() => new Promise((resolve) => addEventListener('pointerdown', (e) => resolve(e.timeStamp), { capture: true, once: true })))
+
+/** Tap → the first frame of the screen's web module showing its content, and the module's document. */
+async function tapIntoFrame(page, s) {
+  const tapped = tapTime(page)
+  const shown = page.context().nextFrameShown()
+  await s.tap(page)
+  const shownAt = await Promise.race([shown, new Promise((_, reject) => setTimeout(() => reject(new Error(`${s.name} never showed`)), STEP_MS).unref())])
+  const document = await page.locator(`${at(s.frame.page)} iframe`).getAttribute('src')
+  return { tapped: await tapped, shown: shownAt - (await page.evaluate(() => performance.timeOrigin)), document }
 }
 
 /** Waits until the network has been quiet a while; a web module that keeps a connection open gets a bound. */
@@ -189,14 +213,11 @@ async function tapOnce(page, s, phase) {
   }
   try {
     const known = await page.locator('[data-entry]').evaluateAll((ps) => (performance.clearResourceTimings(), ps.map((p) => p.dataset.entry)))
-    const shown = s.frame ? null : armed(page, s, known)
-    const t0 = s.frame ? await page.evaluate(() => performance.now()) : null
-    await s.tap(page)
     let r
-    if (s.frame) {
-      await page.frameLocator(`${at(s.frame.page)} iframe`).locator(s.frame.content).first().waitFor({ timeout: STEP_MS })
-      r = { tapped: t0, shown: await page.evaluate(() => performance.now()) }
-    } else {
+    if (s.frame) r = await tapIntoFrame(page, s)
+    else {
+      const shown = armed(page, s, known)
+      await s.tap(page)
       r = await Promise.race([shown, new Promise((_, reject) => setTimeout(() => reject(new Error(`${s.name} never showed`)), STEP_MS).unref())])
     }
     await quiet(page, s)
@@ -206,7 +227,8 @@ async function tapOnce(page, s, phase) {
     if (missing.length && phase !== 'cached') throw new Error(`${s.name}, ${phase}: no ${missing.join(', ')} after the tap${process.env.BENCH_DEBUG ? ` (${[...got.requests, ...got.code].join(' ')})` : ''}`)
     const urls = [...new Set(got.requests)]
     const later = (u) => (s.after ?? []).some((p) => u.includes(p))
-    const request = urls.length ? (await alone(page, urls.filter((u) => !later(u)), { method: 'POST' })) + (urls.some(later) ? await alone(page, urls.filter(later), { method: 'POST' }) : 0) : 0
+    let request = urls.length ? (await alone(page, urls.filter((u) => !later(u)), { method: 'POST' })) + (urls.some(later) ? await alone(page, urls.filter(later), { method: 'POST' }) : 0) : 0
+    if (r.document) request += await alone(page, [r.document], { cache: 'no-store' })
     const code = got.code.length ? await alone(page, got.code, { cache: 'no-store' }) : 0
     return { tapToContent: r.shown - r.tapped, request, code, files: got.code.length }
   } finally {
@@ -222,6 +244,12 @@ async function phone(s, session) {
   await context.addInitScript(() => performance.setResourceTimingBufferSize(100_000))
   // BENCH_TAP_OWN=1: the screens' first requests never leave early (their code is refused), for comparing.
   if (process.env.BENCH_TAP_OWN === '1') await context.route(/\/assets\/first-[\w-]+\.js$/, (route) => route.abort())
+  if (s.frame) {
+    const waiting = []
+    await context.exposeFunction('frameShown', (at) => waiting.shift()?.(at))
+    context.nextFrameShown = () => new Promise((resolve) => waiting.push(resolve))
+    await context.addInitScript(watchFrames, s.frame.content)
+  }
   const page = await context.newPage()
   const errors = []
   page.on('pageerror', (e) => errors.push(e.message))

@@ -6,7 +6,8 @@
 // own benches. Prints every figure next to its goal; exits non-zero when a goal is missed or a step fails.
 // For checking the bench itself: BENCH_APP_DIR=<built client> measures that build, BENCH_USABLE=login,work
 // picks the screens, BENCH_FAST=1 runs one unthrottled round without judging the figures (failures still fail),
-// BENCH_TIMEOUT_MS bounds each wait.
+// BENCH_TIMEOUT_MS bounds each wait. BENCH_FREE_CODE=1 (with BENCH_ONLY=usable): the app's scripts and styles cost
+// no network, the floor no way of loading them can beat; figures shown, never judged as met.
 import { build } from 'vite'
 import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:http'
@@ -383,6 +384,7 @@ async function photoBench() {
 async function usableBench() {
   // BENCH_FAST=1: one unthrottled round, figures shown but not judged; every failed step still fails.
   const fast = process.env.BENCH_FAST === '1'
+  const freeCode = process.env.BENCH_FREE_CODE === '1'
   const rounds = fast ? 1 : ROUNDS
   const opts = {
     executablePath: CHROMIUM,
@@ -390,12 +392,13 @@ async function usableBench() {
     seedUrl: `${clientOrigin}/seed.html`,
     work,
     throttle: !fast,
+    freeCode,
     timeoutMs: Number(process.env.BENCH_TIMEOUT_MS) || (fast ? 20_000 : 90_000),
   }
   console.log(
     fast
       ? '\nusable time (fast mode: no throttling, one round, goals not judged)'
-      : `\nusable time: ${THROTTLING.latencyMs} ms latency, ${THROTTLING.downKBps} KB/s down, ${THROTTLING.cpu}× CPU, fresh profile, ${rounds} interleaved rounds`,
+      : `\nusable time: ${THROTTLING.latencyMs} ms latency, ${THROTTLING.downKBps} KB/s down, ${THROTTLING.cpu}× CPU, fresh profile, ${rounds} interleaved rounds${freeCode ? '; the app\'s scripts and styles free (not judged)' : ''}`,
   )
   const runs = new Map(usableTargets.map((t) => [t.name, []]))
   const broken = new Set()
@@ -429,11 +432,19 @@ async function usableBench() {
       if (!login) continue
       const first = f.usable / login.usable
       const cached = f.cached / login.cached
+      if (freeCode) {
+        report('home tab with both charts vs the login, first start / cached, scripts and styles free', `${first.toFixed(2)}× / ${cached.toFixed(2)}×`, 'not judged: a floor, not the app', false)
+        continue
+      }
       report('home tab with both charts vs the login\'s usable time, first start', `${first.toFixed(2)}× (${Math.round(f.usable)} / ${Math.round(login.usable)} ms)`, fast ? 'not judged in fast mode' : `≤ ${GOALS.chartsVsLogin}×`, fast || first <= GOALS.chartsVsLogin)
       report('home tab with both charts vs the cached login, cached', `${cached.toFixed(2)}× (${Math.round(f.cached)} / ${Math.round(login.cached)} ms)`, fast ? 'not judged in fast mode' : `≤ ${GOALS.chartsVsLoginCached}×`, fast || cached <= GOALS.chartsVsLoginCached)
       continue
     }
     if (t.key === 'bare' || !Number.isFinite(figures.bareLcp)) continue
+    if (freeCode) {
+      report(`usable, ${t.name}, with its scripts and styles free, vs the bare page's LCP`, `${f.ratio.toFixed(2)}× (${Math.round(usable)} / ${Math.round(figures.bareLcp)} ms)`, 'not judged: a floor, not the app', false)
+      continue
+    }
     const ok = fast || f.ratio <= GOALS.usableRatio
     report(`usable, ${t.name}, vs the bare page's LCP`, `${f.ratio.toFixed(2)}× (${Math.round(usable)} / ${Math.round(figures.bareLcp)} ms)`, fast ? 'not judged in fast mode' : `≤ ${GOALS.usableRatio}×`, ok)
   }

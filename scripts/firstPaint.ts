@@ -63,6 +63,8 @@ function tabs(banner: string): string {
  * largest paint has reached the screen (a frame after it, or after the first frame where such paints are not
  * reported), so nothing the app loads stands between the page arriving and the user seeing the form. A slow
  * first frame (big CJK text, a fresh font cache) otherwise lets the script overtake it.
+ * Where the browser has no module preload (Safari before 17), a plain script preload fetches the same files: the
+ * app's own script then carries no stand-in for it, which could only start once that script had come.
  * Taps on the cover's controls are noted (`flCoverTaps`) for the app to hand on (see src/app/firstPaint.ts).
  * Runs before the body is drawn; kept short: it is inline, and the policy hashes it.
  */
@@ -71,7 +73,8 @@ export function chooser(entry: string, preload: Record<string, string[]>, links:
 if(/android/i.test(navigator.userAgent)&&v('ferolet-platform:privacyAccepted')!==true)k='privacy';
 else if(v('ferolet:token'))k=/^#\\/?pages\\/work\\/work\\b/.test(location.hash)?'work':'home'}catch(e){}d.setAttribute('data-first',k);
 ${early.length ? sendEarly(early) : ''}var add=function(f,module){var l=document.createElement(module?'script':'link');l.crossOrigin='';if(module){l.type='module';l.src=f}
-else if(/\\.css$/.test(f)){l.rel='preload';l.as='style';l.href=f}else{l.rel='modulepreload';l.href=f}document.head.appendChild(l)};
+else if(/\\.css$/.test(f)){l.rel='preload';l.as='style';l.href=f}else{l.rel=m?'modulepreload':'preload';l.as='script';l.href=f}document.head.appendChild(l)},
+r=document.createElement('link').relList,m=r&&r.supports&&r.supports('modulepreload');
 var go=function(){if(go.d)return;go.d=1;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)});add(${JSON.stringify(entry)},1);(${JSON.stringify(preload)}[k]||${JSON.stringify(imports)}).forEach(function(f){add(f)})};
 var next=function(){requestAnimationFrame(function(){setTimeout(go,0)})},lcp=0;
 try{lcp=PerformanceObserver.supportedEntryTypes.indexOf('largest-contentful-paint')>=0;lcp&&new PerformanceObserver(next).observe({type:'largest-contentful-paint',buffered:true})}catch(e){}

@@ -2,10 +2,11 @@
 import './app/errorLog'
 import { createApp, watch } from 'vue'
 import App from './app/App.vue'
-import { hasScreen, loadScreens, pages, pageTable, tabPaths } from './app/pages'
+import { hasScreen, loadScreens, pageTable, tabPaths } from './app/pages'
 import { settings } from './platform/settings'
 import { loadAfterFirstScreen, startSchedule } from './app/afterFirstScreen'
 import { takeOverFirstPaint } from './app/firstPaint'
+import { prepareView } from './app/views'
 import { startUp } from './app/startup'
 import { appState } from './app/state'
 import { systemClock } from './platform/clock'
@@ -20,7 +21,7 @@ import { Navigator } from './platform/navigation/stack'
 import { webScanner } from './platform/scanner'
 import { cryptoRandom } from './platform/random'
 import { lazyMedia, lazyPush } from './platform/lazy'
-import { lazyOutbox } from './session/outbox/service'
+import { lazyOutbox } from './session/outbox/lazy'
 import { watchOnline } from './platform/online'
 import { pushInbox } from './platform/pushInbox'
 import { askToNotify } from './platform/notifications'
@@ -30,9 +31,10 @@ import { emptySession, loadSession } from './session/func'
 import { createRequests } from './session/requests'
 import './styles/app.css'
 
-// When what can wait loads: see app/afterFirstScreen.ts.
+// When what can wait loads: see app/afterFirstScreen.ts; how it is made: app/later.ts.
 const schedule = startSchedule(() => takeOverFirstPaint())
 const { afterFirstScreen, afterFirstScreenOrAWhile } = schedule
+const later = () => import('./app/later')
 
 // Listening starts now; the push code itself loads on first use, not before the first screen is up.
 const inbox = pushInbox()
@@ -44,8 +46,6 @@ void afterFirstScreen.then(() => http.dropEarly())
 const storage = webStorage()
 // The loading indicator belongs to the page on top when a request starts.
 const requests = createRequests(http, ui, { online: () => navigator.onLine, owner: () => pageStack.top?.id })
-// The outbox sends behind the screens: nothing of it shows as an indicator or a notice.
-const silentUi = { ...ui, toast: () => {}, showLoading: () => {}, hideLoading: () => {} }
 // A field submission tried at the tap: the screen's indicator, but no "网络不可用" before trying.
 const tapRequests = createRequests(http, ui, { owner: () => pageStack.top?.id })
 const services: AppServices = {
@@ -59,31 +59,17 @@ const services: AppServices = {
     takeOverFirstPaint()
   }),
   // Push code follows the first screen with the rest of what can wait; what arrives before is held by the inbox.
-  push: lazyPush(() => afterFirstScreen.then(() => import('./platform/push.web')).then((m) => m.webPush({ http, serverBaseUrl: settings.serverBaseUrl, appName: settings.displayName, inbox })), askToNotify),
-  media: lazyMedia(() => import('./platform/media.web').then((m) => m.webMedia())),
+  push: lazyPush(() => afterFirstScreen.then(later).then((m) => m.makePush(services, inbox)), askToNotify),
+  media: lazyMedia(() => later().then((m) => m.makeMedia())),
   scanner: webScanner(),
   settings,
   clock: systemClock,
   random: cryptoRandom,
   // Kept field work and saved lists: IndexedDB and the senders come after the first screen, or on first use.
-  outbox: lazyOutbox((state) =>
-    Promise.all([import('./session/outbox/web'), import('./app/outboxKinds')]).then(([web, k]) =>
-      web.webOutbox(
-        {
-          kinds: k.fieldKinds,
-          // Sending never trusts the phone's own network report alone: the request is tried.
-          requests: createRequests(http, silentUi, { loadingDelayMs: 2 ** 31 - 1 }),
-          tapRequests,
-          clock: systemClock,
-          user: () => String(services.session.user.userId ?? ''),
-          random: cryptoRandom,
-        },
-        state,
-      ),
-    ),
-  ),
+  outbox: lazyOutbox((state) => later().then((m) => m.makeOutbox(services, tapRequests, state))),
 }
 
+const whenIdle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : window.setTimeout(fn, 200))
 
 const pageStack = new Navigator({
   rows: pageTable,
@@ -95,6 +81,8 @@ const pageStack = new Navigator({
   // Without the table's code (offline, not cached) the screen sends its own; its view says why it cannot come.
   onOpened: (entry) => void afterFirstScreen.then(loadScreens).then((m) => m.startFirst(entry, services)).catch(() => {}),
   onMounted: () => schedule.firstScreenShown(),
+  // Never ahead of the first screen's own code.
+  prepare: (row) => void afterFirstScreen.then(() => whenIdle(() => void prepareView(row))),
 })
 watch(() => pageStack.top, () => (requests.pageChanged(), tapRequests.pageChanged()))
 
@@ -133,16 +121,7 @@ async function main() {
     ...services,
     navigator: pageStack,
     platformStorage: webStorage(window.localStorage, PLATFORM_PREFIX),
-    registerPush: () =>
-      void afterFirstScreen
-        .then(() => import('./features/messages/pushOpen')).then(({ listenForPush }) =>
-        listenForPush(services.push, {
-          system: services.device.systemName(),
-          appName: settings.displayName,
-          // On top of whatever shows, the login screen too.
-          open: (url) => void pageStack.navigateTo(pageStack.top?.path ?? '', `/${pages.pushMessage.path}`, { url }),
-        }),
-      ),
+    registerPush: () => void afterFirstScreen.then(later).then((m) => m.listenForPush(services, pageStack)),
   })
 }
 
@@ -164,7 +143,7 @@ if (import.meta.env.VITE_E2E_HOOKS === '1') {
 void main()
 // What waits in the outbox goes out once the app is up (it counts for the "待同步" marks too).
 void afterFirstScreen.then(() => services.outbox.drain()).catch(() => {})
-const laterCode = loadAfterFirstScreen(afterFirstScreen)
+const laterCode = loadAfterFirstScreen(afterFirstScreen, () => later().then((m) => m.fetchAhead()))
 
 let workerDone = () => {}
 const workerSettled = new Promise<void>((resolve) => (workerDone = resolve))
@@ -172,14 +151,7 @@ if (!import.meta.env.PROD || !('serviceWorker' in navigator)) workerDone()
 else {
   // After the page's own loads (this may run once they are over already).
   // Without its code (offline before anything was cached) there is no new version to hear of this run.
-  // Signed in (now or later): the rest of the app is cached when the phone is idle.
-  const watchUpdates = () =>
-    void import('./app/update').then((m) => {
-      void m.watchForUpdates(navigator.serviceWorker).then(workerDone)
-      const signedIn = () => void (services.session.tokens && m.cacheRestWhenIdle(navigator.serviceWorker))
-      signedIn()
-      watch(() => [pageStack.top, services.session.tokens], signedIn)
-    }, workerDone)
+  const watchUpdates = () => void later().then((m) => m.watchWorker(services, pageStack).then(workerDone), workerDone)
   // Its code comes after the first screen too (or a while later when none comes, as after refusing the privacy terms).
   void afterFirstScreenOrAWhile.then(() => {
     if (document.readyState === 'complete') watchUpdates()

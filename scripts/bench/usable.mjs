@@ -53,9 +53,10 @@ export const ACTIONS = {
 
 /**
  * One measured load in a fresh browser. `target`: { name, url, seed: [key, value][], action, mark }.
- * Returns { usable, lcp, mark } in ms from the navigation's start.
+ * Returns { usable, lcp, mark } in ms from the navigation's start. `freeCode`: the app's scripts and styles cost no
+ * network at all (the page itself still does), to show what start-up alone costs.
  */
-export async function usableOnce(chromium, target, { executablePath, args, seedUrl, work, throttle = true, timeoutMs = 60_000 }) {
+export async function usableOnce(chromium, target, { executablePath, args, seedUrl, work, throttle = true, timeoutMs = 60_000, freeCode = false }) {
   const profile = mkdtempSync(join(work, 'usable-'))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -68,6 +69,13 @@ export async function usableOnce(chromium, target, { executablePath, args, seedU
     userAgent: ANDROID_UA,
     serviceWorkers: 'allow',
   })
+  // The floor no way of loading can beat: scripts and styles answered from here, past the throttled network.
+  if (freeCode)
+    await context.route(/\/assets\/.*\.(js|css)$/, async (route) => {
+      const r = await fetch(route.request().url())
+      const headers = Object.fromEntries([...r.headers].filter(([k]) => !/^(content-encoding|content-length|transfer-encoding)$/i.test(k)))
+      await route.fulfill({ status: r.status, headers, body: Buffer.from(await r.arrayBuffer()) })
+    })
   const errors = []
   const page = context.pages()[0] ?? (await context.newPage())
   const action = ACTIONS[target.action]

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/open'
+import { dbVersion } from '../db/version'
 import { addSession, deleteSession, deleteSessionsOf, sessionWithUser, type UserRow } from '../db/accounts'
 import { EnvelopeError, SESSION_ENDED } from './envelope'
 import { readParams, type Params } from './request'
@@ -44,6 +45,34 @@ export interface SignedIn {
   cid: string
 }
 
+type Found = NonNullable<ReturnType<typeof sessionWithUser>>
+
+/**
+ * Sessions read lately, each with the database version it was read at: every signed-in request looks its
+ * session up, and the lookup was a tenth of a list request. Any write (a login, a logout, a changed profile,
+ * from this connection or another) reads it again.
+ */
+const recentSessions = new WeakMap<Db, Map<string, { version: string; found: Found }>>()
+
+function sessionOf(db: Db, tokenHash: string): Found | undefined {
+  let kept = recentSessions.get(db)
+  if (!kept) recentSessions.set(db, (kept = new Map()))
+  const version = dbVersion(db)
+  const hit = kept.get(tokenHash)
+  if (hit?.version === version) return hit.found
+  const found = sessionWithUser(db, tokenHash)
+  if (!found) {
+    kept.delete(tokenHash)
+    return undefined
+  }
+  // Shared by the requests that follow: a handler changing it would change theirs.
+  Object.freeze(found.session)
+  Object.freeze(found.user)
+  if (kept.size >= 10_000) kept.clear()
+  kept.set(tokenHash, { version, found })
+  return found
+}
+
 /**
  * The signed-in user named by `token` among the parameters. A missing, unknown or expired token, or a
  * `userId` that is not the token's user, answers "登录已失效，请重新登录".
@@ -51,7 +80,7 @@ export interface SignedIn {
 export function authenticate(db: Db, params: Pick<Params, 'get'>): SignedIn {
   const token = params.get('token')
   if (!token) throw new EnvelopeError(SESSION_ENDED)
-  const found = sessionWithUser(db, hashToken(token))
+  const found = sessionOf(db, hashToken(token))
   if (!found) throw new EnvelopeError(SESSION_ENDED)
   const { session, user } = found
   if (session.expires_at <= Date.now()) {

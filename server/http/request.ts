@@ -53,10 +53,10 @@ declare module 'fastify' {
     journalEntry: JournalEntry | null
     rawBody: string | null
     formParts: FormPart[] | null
+    /** What readParams read, kept for the rest of the request (a WeakMap entry per request cost more). */
+    parsedParams: Params | null
   }
 }
-
-const paramsCache = new WeakMap<FastifyRequest, Params>()
 
 /** More parameters than any form of the client sends; past it a request is refused rather than read. */
 export const MAX_PARAMS = 1000
@@ -83,14 +83,14 @@ function asParams(entries: [string, string][]): Params {
  * the route helper before the handler runs). More than MAX_PARAMS is refused with "请求参数过多".
  */
 export function readParams(req: FastifyRequest): Params {
-  const cached = paramsCache.get(req)
+  const cached = req.parsedParams
   if (cached) return cached
   const entries: [string, string][] = formPairs(rawQuery(req))
   const fields = formFields(req)
   if (entries.length + fields.length > MAX_PARAMS) throw new EnvelopeError(TOO_MANY_PARAMS)
   for (const f of fields) entries.push(f)
   const params = asParams(entries)
-  paramsCache.set(req, params)
+  req.parsedParams = params
   return params
 }
 
@@ -238,6 +238,7 @@ export async function installRequestParsing(app: FastifyInstance): Promise<void>
   app.decorateRequest('journalEntry', null)
   app.decorateRequest('rawBody', null)
   app.decorateRequest('formParts', null)
+  app.decorateRequest('parsedParams', null)
 
   // The typings want a plain record; a FormBody keeps the order and the duplicates that a record would lose.
   await app.register(formbody, { parser: (raw: string) => new FormBody(raw) as unknown as Record<string, unknown> })

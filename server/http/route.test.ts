@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, readdirSync } from 'node:fs'
 import { buildApp } from '../app'
 import { login, multipart, query, type MultipartPart } from '../testing'
+import { EnvelopeError, fail, ok, okJson, type Envelope, type JsonEnvelope } from './envelope'
+import { route } from './route'
 
 let app: FastifyInstance
 let me: Awaited<ReturnType<typeof login>>
@@ -100,5 +102,68 @@ describe('too many parameters', { timeout: 30_000 }, () => {
   it('a long list of states in one field is still a list request', async () => {
     const res = await list(query([['gsState', Array.from({ length: 40000 }, () => '2').join(',')], ['pageSize', '50']]))
     expect(res.json()).toMatchObject({ state: 1, parms: { totalCount: 2 } })
+  })
+})
+
+describe("a handler's answer, given at once or later", () => {
+  let own: FastifyInstance
+  let token: string
+  let runs = 0
+  const boom = () => {
+    throw new Error('disk at /secret/path')
+  }
+  const shapes: [string, () => Envelope | JsonEnvelope][] = [
+    ['ok', () => ok({ n: 1 }, '查询成功')],
+    ['kept JSON', () => okJson('{"n":1}', '查询成功')],
+    ['fail', () => fail('不行')],
+    ['a thrown refusal', () => {
+      throw new EnvelopeError('不行')
+    }],
+    ['a fault', boom],
+  ]
+  const expected: Record<string, [number, string]> = {
+    ok: [200, '{"state":1,"msg":"查询成功","data":{"n":1}}'],
+    'kept JSON': [200, '{"state":1,"msg":"查询成功","data":{"n":1}}'],
+    fail: [200, '{"state":0,"msg":"不行","data":null}'],
+    'a thrown refusal': [200, '{"state":0,"msg":"不行","data":null}'],
+    'a fault': [500, '{"state":0,"msg":"服务器错误","data":null}'],
+  }
+  beforeEach(async () => {
+    own = buildApp()
+    await own.register(async (scope) => {
+      for (const [name, answer] of shapes) {
+        const slug = name.replaceAll(' ', '-')
+        route(scope, `/now/${slug}`, () => (runs++, answer()))
+        route(scope, `/later/${slug}`, async () => (runs++, await Promise.resolve(), answer()))
+        route(scope, `/kept/${slug}`, { reuse: true }, async () => (runs++, await Promise.resolve(), answer()))
+      }
+    })
+    token = (await login(own)).token
+  })
+  afterEach(async () => {
+    await own.close()
+  })
+
+  it.each(shapes.flatMap(([name]) => ['now', 'later', 'kept'].map((when) => [when, name])))(
+    '%s: %s goes out as the same bytes, with the same status',
+    async (when, name) => {
+      const ask = () => own.inject({ method: 'POST', url: `/${when}/${name.replaceAll(' ', '-')}?token=${token}` })
+      const [first, again] = [await ask(), await ask()]
+      for (const res of [first, again]) {
+        expect([res.statusCode, res.body]).toEqual(expected[name])
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      }
+      // Only a good answer is kept.
+      expect(runs).toBe(when === 'kept' && expected[name][1].startsWith('{"state":1') ? 1 : 2)
+      runs = 0
+    },
+  )
+
+  it('refuses every shape of handler without a token before running it', async () => {
+    for (const when of ['now', 'later', 'kept']) {
+      const res = await own.inject({ method: 'POST', url: `/${when}/ok?token=nope` })
+      expect([res.statusCode, res.json().msg]).toEqual([200, '登录已失效，请重新登录'])
+    }
+    expect(runs).toBe(0)
   })
 })

@@ -21,6 +21,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/open'
+import { dbVersion } from '../db/version'
 import type { UserRow } from '../db/accounts'
 import type { Settings } from '../settings'
 import { removeUploads } from '../uploads'
@@ -61,18 +62,6 @@ export interface RouteOptions {
   reuse?: boolean | 'per-second'
 }
 
-/** A number that changes whenever this connection or another one has written to the database. */
-const versions = new WeakMap<Db, () => string>()
-function versionOf(db: Db): string {
-  let read = versions.get(db)
-  if (!read) {
-    const changes = db.prepare('SELECT total_changes()').pluck()
-    const others = db.prepare('PRAGMA data_version').pluck()
-    read = () => `${changes.get() as number}:${others.get() as number}`
-    versions.set(db, read)
-  }
-  return read()
-}
 const kept = new WeakMap<Db, Map<string, { version: string; answer: JsonEnvelope }>>()
 
 type Answer = Envelope | JsonEnvelope | Promise<Envelope | JsonEnvelope>
@@ -104,44 +93,81 @@ export function route(
   const maxFiles = opts.files ?? 0
   if (maxFiles && !signedIn) throw new Error(`${path}: only a signed-in route takes files`)
 
+  const answerOf = (req: FastifyRequest, reply: FastifyReply, files: FilePart[]): Answer => {
+    const { db, settings } = app
+    const params = readParams(req)
+    const fields = formFields(req)
+    const who = signedIn ? authenticate(db, params) : undefined
+    const ctx: RouteContext | SignedInContext = who
+      ? { params, fields, db, settings, files, req, reply, user: who.user, token: who.token, cid: who.cid }
+      : { params, fields, db, settings, files, req, reply }
+    if (!opts.reuse) return handler(ctx)
+    const second = opts.reuse === 'per-second' ? Math.floor(Date.now() / 1000) : ''
+    return reused(db, `${who?.user.id ?? ''}\u0000${second}\u0000${path}\u0000${JSON.stringify(params)}`, () => handler(ctx))
+  }
+
+  const withParts = async (req: FastifyRequest, reply: FastifyReply) => {
+    const { db, settings } = app
+    let files: FilePart[] = []
+    let answer: Envelope | JsonEnvelope
+    try {
+      await collectParts(req, { files: maxFiles, beforeFirstFile: signedIn ? (soFar) => authenticate(db, soFar) : undefined })
+      files = formParts(req).filter((p): p is FilePart => p.kind === 'file')
+      answer = await answerOf(req, reply, files)
+    } catch (e) {
+      if (files.length) await removeUploads(db, settings.uploadsDir, files)
+      return refusal(e, reply)
+    }
+    if (answer.state !== 1 && files.length) await removeUploads(db, settings.uploadsDir, files)
+    return sent(reply, answer)
+  }
+
   app.route({
     method: opts.method ?? 'POST',
     url: path,
-    handler: async (req, reply) => {
-      const { db, settings } = app
-      let files: FilePart[] = []
-      let answer: Envelope | JsonEnvelope
+    // Without a multipart body a handler that answers at once is answered in the same turn: a promise and
+    // a wait for the next microtask on every request showed at 200 connections.
+    handler: (req, reply) => {
+      if (req.isMultipart()) return withParts(req, reply)
+      let answer: Answer
       try {
-        if (req.isMultipart()) {
-          await collectParts(req, { files: maxFiles, beforeFirstFile: signedIn ? (soFar) => authenticate(db, soFar) : undefined })
-          files = formParts(req).filter((p): p is FilePart => p.kind === 'file')
-        }
-        const params = readParams(req)
-        const ctx: RouteContext = { params, fields: formFields(req), db, settings, files, req, reply }
-        const who = signedIn ? authenticate(db, params) : undefined
-        const run = () => handler(who ? { ...ctx, ...who } : ctx)
-        const second = opts.reuse === 'per-second' ? Math.floor(Date.now() / 1000) : ''
-        answer = opts.reuse ? await reused(db, `${who?.user.id ?? ''}\u0000${second}\u0000${path}\u0000${JSON.stringify(params)}`, run) : await run()
+        answer = answerOf(req, reply, [])
       } catch (e) {
-        if (files.length) await removeUploads(db, settings.uploadsDir, files)
-        if (e instanceof PartsRefused) return reply.code(e.status).send(fail(e.msg))
-        if (e instanceof EnvelopeError) return fail(e.msg)
-        throw e
+        return refusal(e, reply)
       }
-      if (answer.state !== 1 && files.length) await removeUploads(db, settings.uploadsDir, files)
-      if (answer instanceof JsonEnvelope) return reply.type('application/json; charset=utf-8').send(answer.json)
-      return answer
+      if (answer instanceof Promise) return answer.then((a) => sent(reply, a), (e: unknown) => refusal(e, reply))
+      return sent(reply, answer)
     },
   })
 }
 
-async function reused(db: Db, key: string, run: () => Answer): Promise<Envelope | JsonEnvelope> {
+/** What Fastify is left to send: a refusal envelope, or nothing when the reply has gone out already. */
+function refusal(e: unknown, reply: FastifyReply): Envelope | undefined {
+  if (e instanceof PartsRefused) {
+    reply.code(e.status).send(fail(e.msg))
+    return undefined
+  }
+  if (e instanceof EnvelopeError) return fail(e.msg)
+  throw e
+}
+
+function sent(reply: FastifyReply, answer: Envelope | JsonEnvelope): Envelope | undefined {
+  if (!(answer instanceof JsonEnvelope)) return answer
+  reply.type('application/json; charset=utf-8').send(answer.json)
+  return undefined
+}
+
+function reused(db: Db, key: string, run: () => Answer): Answer {
   let replies = kept.get(db)
   if (!replies) kept.set(db, (replies = new Map()))
-  const version = versionOf(db)
+  const version = dbVersion(db)
   const hit = replies.get(key)
   if (hit?.version === version) return hit.answer
-  const answer = await run()
+  const answer = run()
+  return answer instanceof Promise ? answer.then((a) => keep(replies, key, version, a)) : keep(replies, key, version, answer)
+}
+
+function keep(replies: Map<string, { version: string; answer: JsonEnvelope }>, key: string, version: string, answer: Envelope | JsonEnvelope) {
   if (answer.state !== 1) return answer
   const json = answer instanceof JsonEnvelope ? answer : new JsonEnvelope(1, Buffer.from(JSON.stringify(answer)))
   if (replies.size >= 1000) replies.clear()

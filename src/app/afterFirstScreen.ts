@@ -32,21 +32,9 @@ export function startSchedule(takeOverFirstPaint: () => void, wait = (ms: number
 }
 
 /**
- * The code that follows the first screen, so that a message or a pick later on (also without a network) never waits
- * for it: the toast, dialog, picker and progress code, the image picker, the screens' table, the update notice, and
- * the key handling of the tap-only controls (the first screens' own controls are native ones).
+ * The code that follows the first screen, so that a message or a tap later on (also without a network) never waits
+ * for it: the toast and dialog code, the screens' table, and `more`: what app/later.ts fetches ahead.
  */
-export function loadAfterFirstScreen(after: Promise<void>): Promise<unknown> {
-  return after
-    .then(() =>
-      Promise.all([
-        vantMessages(),
-        import('@/platform/media.web'),
-        loadScreens(),
-        import('@/components/UploadProgress.vue'),
-        import('./UpdateNotice.vue'),
-        import('@/platform/keyPress').then((m) => m.pressOnKeys(document)),
-      ]),
-    )
-    .catch(() => {})
+export function loadAfterFirstScreen(after: Promise<void>, more: () => Promise<unknown>): Promise<unknown> {
+  return after.then(() => Promise.all([vantMessages(), loadScreens(), more()])).catch(() => {})
 }

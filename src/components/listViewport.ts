@@ -8,6 +8,8 @@ import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 export function useListViewport(list: Ref<HTMLElement | null>, guess: { scrollTop: number; height: number }) {
   const scrollTop = ref(guess.scrollTop)
   const height = ref(guess.height)
+  /** The list has a box: not in a hidden tab or page. Followed by the size observer, so telling costs no layout. */
+  const shown = ref(false)
   let scroller: HTMLElement | null = null
   let frame = 0
   let sizes: ResizeObserver | null = null
@@ -17,7 +19,8 @@ export function useListViewport(list: Ref<HTMLElement | null>, guess: { scrollTo
     if (!scroller || !el) return
     const box = el.getBoundingClientRect()
     // A list in a hidden tab or page has no box: where it would stand is not known, so nothing changes.
-    if (box.width === 0 && box.height === 0) return
+    shown.value = box.width !== 0 || box.height !== 0
+    if (!shown.value) return
     scrollTop.value = scroller.getBoundingClientRect().top - box.top
     height.value = scroller.clientHeight
   }
@@ -63,6 +66,7 @@ export function useListViewport(list: Ref<HTMLElement | null>, guess: { scrollTo
   return {
     scrollTop,
     height,
+    shown,
     /** The page's scroller, once the list is in it. */
     scroller: () => scroller,
     measure,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { keepInPlace, layoutRows, listHeight, rowAt, rowsInView } from './listWindow'
+import { extendRows, keepInPlace, layoutRows, listHeight, rowAt, rowsInView } from './listWindow'
 
 // Ten rows of 100 px, then ten of 300 px (cards with more lines): row 10 starts at 1000, the list ends at 4000.
 const mixed = layoutRows(20, (i) => (i < 10 ? 100 : 300))
@@ -60,6 +60,33 @@ describe('rows near the viewport', () => {
     [1e9, 19],
   ])('y %d falls in row %d', (y, row) => {
     expect(rowAt(mixed, y)).toBe(row)
+  })
+})
+
+describe('laying a list out again from a row on', () => {
+  const heightsOf = (changed: Record<number, number> = {}) => (i: number) => changed[i] ?? 100 + (i % 3) * 40
+
+  it.each([
+    ['a page appended', 5, 8, {}, undefined],
+    ['a row near the end measured taller', 8, 8, { 6: 400 }, 6],
+    ['a page appended and a row before it measured shorter', 8, 16, { 3: 20 }, 3],
+    ['the last row measured, nothing added', 8, 8, { 7: 55 }, 7],
+    ['the list cut shorter than the row it starts from', 8, 4, {}, 8],
+    ['everything again', 8, 8, { 0: 10, 5: 10 }, 0],
+  ] as const)('%s: the same tops as laying it all out afresh', (_c, had, count, changed, from) => {
+    const before = layoutRows(had, heightsOf())
+    const now = heightsOf(changed)
+    expect([...extendRows(before, count, now, from).tops]).toEqual([...layoutRows(count, now).tops])
+  })
+
+  it('asks only for the rows from there on, and leaves the layout it was given as it was', () => {
+    const before = layoutRows(2000, () => 170)
+    const copy = [...before.tops]
+    const asked: number[] = []
+    const after = extendRows(before, 2008, (i) => (asked.push(i), 150))
+    expect(asked).toEqual([2000, 2001, 2002, 2003, 2004, 2005, 2006, 2007])
+    expect(listHeight(after)).toBe(2000 * 170 + 8 * 150)
+    expect([...before.tops]).toEqual(copy)
   })
 })
 

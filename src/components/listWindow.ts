@@ -14,6 +14,18 @@ export function layoutRows(count: number, heightOf: (index: number) => number): 
   return { tops }
 }
 
+/**
+ * `layout` laid out again from row `from` on (its last row by default) for `count` rows: the rows before keep
+ * their tops, so a page appended to a long list, or a row measured near its end, costs the rows after it only.
+ */
+export function extendRows(layout: RowLayout, count: number, heightOf: (index: number) => number, from = layout.tops.length - 1): RowLayout {
+  const kept = Math.max(0, Math.min(from, count, layout.tops.length - 1))
+  const tops = new Float64Array(count + 1)
+  tops.set(layout.tops.subarray(0, kept + 1))
+  for (let i = kept; i < count; i++) tops[i + 1] = tops[i] + heightOf(i)
+  return { tops }
+}
+
 export const rowCount = (layout: RowLayout) => layout.tops.length - 1
 export const listHeight = (layout: RowLayout) => layout.tops[layout.tops.length - 1]
 

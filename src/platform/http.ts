@@ -1,5 +1,3 @@
-import { trackUpload } from './uploads'
-
 /** One file part of a multipart request. */
 export interface FilePart {
   name: string
@@ -27,25 +25,6 @@ export interface Http {
 }
 
 export const NETWORK_TIMEOUT_MS = 60000
-
-/**
- * A multipart POST by XMLHttpRequest, the one browser transport that reports bytes sent: the app's upload
- * progress follows its progress events.
- */
-function xhrMultipart(url: string, form: FormData, timeoutMs: number): Promise<HttpReply> {
-  const upload = trackUpload()
-  return new Promise<HttpReply>((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
-    xhr.open('POST', url)
-    xhr.timeout = timeoutMs
-    xhr.upload.onprogress = (e) => upload.progress(e.loaded, e.lengthComputable ? e.total : 0)
-    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
-    xhr.onerror = () => reject(new TypeError('network error'))
-    xhr.ontimeout = () => reject(new DOMException('timed out', 'TimeoutError'))
-    xhr.onabort = () => reject(new DOMException('aborted', 'AbortError'))
-    xhr.send(form)
-  }).finally(() => upload.end())
-}
 
 /**
  * A signal that aborts after `ms` with a TimeoutError. Safari before 16 has no `AbortSignal.timeout`, so there
@@ -82,7 +61,8 @@ export function fetchHttp(timeoutMs = NETWORK_TIMEOUT_MS, doFetch: typeof fetch 
       const form = new FormData()
       for (const [k, v] of fields) form.append(k, v)
       for (const f of files) form.append(f.name, f.file, f.filename)
-      if (typeof XMLHttpRequest !== 'undefined' && doFetch === fetch) return xhrMultipart(url, form, timeoutMs)
+      // Its code is fetched ahead after the first screen (app/later.ts): no first screen uploads.
+      if (typeof XMLHttpRequest !== 'undefined' && doFetch === fetch) return import('./xhrUpload').then((m) => m.xhrMultipart(url, form, timeoutMs))
       return send(url, { body: form })
     },
   }

@@ -9,6 +9,8 @@ interface FakeWindow {
   id: string
   visibilityState: 'visible' | 'hidden'
   focused: boolean
+  frameType?: 'top-level' | 'nested'
+
   posted: unknown[]
   focus(): Promise<FakeWindow>
   postMessage(m: unknown): void
@@ -87,6 +89,19 @@ describe('service worker: push', () => {
     expect(sw.shown).toEqual([])
     expect(sw.windows.map((w) => w.posted.length)).toEqual([0, 1, 0])
     expect(sw.windows[1].posted[0]).toEqual({ kind: 'ferolet-push', event: 'receive', message })
+  })
+
+  it.each([
+    ['push', { data: pushData(message) }],
+    ['notificationclick', { notification: notification('公告通知', { title: '公告通知', payload: message.payload }) }],
+  ])('%s: a web module framed in the app, of its origin and focused with it, is passed over for the app\'s window', async (type, fields) => {
+    const module = Object.assign(win('module', 'visible', true), { frameType: 'nested' as const })
+    const app = Object.assign(win('app', 'visible', true), { frameType: 'top-level' as const })
+    const sw = worker([module, app])
+    await sw.dispatch(type, fields)
+    expect(module.posted).toEqual([])
+    expect(app.posted).toHaveLength(1)
+    expect(sw.shown).toEqual([])
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { trackUpload, uploadPercent, uploadProgress } from './uploads'
+import { uploadPercent, uploadProgress } from './uploads'
+import { trackUpload } from './xhrUpload'
 
 describe('upload progress', () => {
   it('sums the uploads in flight and forgets each when it ends', () => {

@@ -58,20 +58,25 @@ export class OfflineError extends Error {
 
 /** No reply came: the request may not have left, or its reply was lost on the way back. */
 export class TransportError extends Error {
-  constructor(readonly reason: unknown) {
+  // Declared and set in the constructor, not as parameter properties: those are class fields, and the first
+  // load would carry the helper that defines them.
+  declare readonly reason: unknown
+  constructor(reason: unknown) {
     super(`no reply: ${reason instanceof Error ? reason.message : String(reason)}`)
     this.name = 'TransportError'
+    this.reason = reason
   }
 }
 
 /** A reply with another status than 200. */
 export class StatusError extends Error {
-  constructor(
-    readonly status: number,
-    readonly text: string,
-  ) {
+  declare readonly status: number
+  declare readonly text: string
+  constructor(status: number, text: string) {
     super(`answered ${status}`)
     this.name = 'StatusError'
+    this.status = status
+    this.text = text
   }
 }
 

@@ -116,6 +116,7 @@ export function fakeNav(path = 'pages/test/test') {
     backPress: () => void calls.push({ op: 'backPress' }),
     openPages: () => [path],
     closeNonTabPages: () => void calls.push({ op: 'closeNonTabPages' }),
+    prepare: (...pages) => void calls.push(...pages.map((page) => ({ op: 'prepare', path: page.path }))),
   }
   return nav
 }

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowReactive } from 'vue'
 import { pages } from '@/app/pages'
 import { defineScreen, type ScreenContext } from '@/session/context'
 import { keepFields } from '@/platform/navigation/keptState'
@@ -22,8 +22,9 @@ export interface MessageTab extends PageCursor {
   status: string
 }
 
-// Fetching from the start: a box scrolled before its first page was asked for asks for nothing.
-const tab = (type: '0' | '1'): MessageTab => ({ type, list: [], pageIndex: 1, finished: false, status: STATUS.before, failed: false, fetching: true })
+// Fetching from the start: a box scrolled before its first page was asked for asks for nothing. The messages
+// themselves are never changed once held: only the list is followed, not each record's fields.
+const tab = (type: '0' | '1'): MessageTab => ({ type, list: shallowReactive<MessageRecord[]>([]), pageIndex: 1, finished: false, status: STATUS.before, failed: false, fetching: true })
 
 /**
  * One box read page by page without losing a message. The back end pages by position only, and a message
@@ -124,6 +125,8 @@ export const messageListScreen = defineScreen((ctx) => {
 
   async function onReady() {
     await Promise.all(pagers.map((p) => p.first()))
+    // Not before: the boxes' own replies come first. Then a tapped message waits only for what it shows.
+    ctx.nav.prepare(pages.messageNews, pages.userMessage)
   }
 
   function more(index: 0 | 1) {

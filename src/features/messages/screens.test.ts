@@ -33,6 +33,8 @@ async function listScreen(answer: unknown = box(range(1, 20), range(101, 103)), 
   await m.onReady()
   return { ...f, m }
 }
+/** Once its first pages are in, the list has the code of the pages a tapped message opens fetched. */
+const PREPARED = [{ op: 'prepare', path: 'pages/home/infornews' }, { op: 'prepare', path: 'pages/user/content' }]
 const pagesSent = (http: { sent: SentRequest[] }, type: '0' | '1') =>
   http.sent.filter((r) => r.url.includes('queryMyMessage') && pageOf(r).get('type') === type).map((r) => pageOf(r).get('pageIndex'))
 
@@ -153,6 +155,20 @@ describe('message list: loading', () => {
     expect(pagesSent(http, '0')).toEqual(['1', '2'])
   })
 
+  it('has the message pages prepared only once both boxes have answered, and also when a box failed', async () => {
+    for (const unread of [box(range(1, 3)), FAIL]) {
+      let release = () => {}
+      const f = fakeContext({ path: pages.myMessages.path, http: [['queryUnreadCount', { state: 1, data: 3 }], ['type=1', (req: SentRequest) => new Promise((r) => (release = () => r(box([], range(101, 102))(req))))], ['queryMyMessage', unread]] })
+      const m = messageListScreen(f.ctx)
+      const ready = m.onReady()
+      await flush()
+      expect(f.nav.calls).toEqual([])
+      release()
+      await ready
+      expect(f.nav.calls).toEqual(PREPARED)
+    }
+  })
+
   it('shows the count on every show, and keeps it when the count request fails or answers no number', async () => {
     const { m, http } = await listScreen()
     expect(m.state.unread).toBe(20)
@@ -189,13 +205,13 @@ describe('message list: search, tabs, taps, all read', () => {
     const { m, nav, storage } = await listScreen()
     await m.open(record)
     expect(storage.dump().weidu).toEqual(record)
-    expect(nav.calls).toEqual([{ op: 'open', path, params: withItem ? { item: JSON.stringify(record) } : undefined }])
+    expect(nav.calls).toEqual([...PREPARED, { op: 'open', path, params: withItem ? { item: JSON.stringify(record) } : undefined }])
   })
 
   it('a second tap while the first is being handled opens nothing more', async () => {
     const { m, nav } = await listScreen()
     await Promise.all([m.open(msg(1)), m.open(msg(2))])
-    expect(nav.calls).toHaveLength(1)
+    expect(nav.calls.filter((c) => c.op === 'open')).toHaveLength(1)
   })
 
   it('"全部已读" sends the short identity set with "?&" and leaves the lists and the count as they are', async () => {

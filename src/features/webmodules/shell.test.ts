@@ -45,6 +45,18 @@ describe('module addresses', () => {
     expect(m.state.origin).toBe('http://stand-in.test')
   })
 
+  it('the address is there at load, drawn with the page; one needing the work order once it is read, and ready then', async () => {
+    const plain = fakeContext({ path: 'pages/home/woshen' })
+    const woshen = shellModel(plain.ctx, shellFor('pages/home/woshen'))
+    woshen.onLoad({})
+    expect(woshen.state.src).toBe(api.myApprovals(me))
+    const f = fakeContext({ path: 'pages/work/xieban', storage: { gdinfor: JSON.stringify({ id: 'WO-9' }) } })
+    const xieban = shellModel(f.ctx, shellFor('pages/work/xieban'))
+    xieban.onLoad({})
+    await xieban.onReady()
+    expect(xieban.state.src).toBe(api.assist(me, { mid: 'WO-9' }))
+  })
+
   it('headers and placement of a few shells', async () => {
     const seen = []
     for (const [path, params] of [['pages/work/yixunluo', { moduleName: '设备报修', moduleUrl: 'a?b=1' }], ['pages/home/woshen', {}], ['pages/work/xieban', {}], ['pages/work/daifenpei', {}]] as const) {

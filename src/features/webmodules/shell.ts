@@ -35,15 +35,7 @@ export function shellModel(ctx: ScreenContext, def: ShellDef) {
     callModule: (name: string, ...args: unknown[]) => frame?.call(name, ...args),
   }
 
-  function onLoad(params: PageParams) {
-    input = { me: ctx.me, params, workOrder: null, random: ctx.random }
-    state.header = typeof def.header === 'function' ? def.header(params) : (def.header ?? '')
-    state.origin = originOf(ctx.me.base)
-    if (def.needsWorkOrder) loaded = ctx.storage.read(workordersKeys.workOrder).then((w) => void (input.workOrder = w ?? null))
-  }
-
-  async function onReady() {
-    await loaded
+  function place() {
     const address = def.address(input)
     if (typeof address === 'string') state.src = address
     else {
@@ -51,6 +43,19 @@ export function shellModel(ctx: ScreenContext, def: ShellDef) {
       state.notice = NOT_AN_ADDRESS
     }
   }
+
+  // Placed as soon as it is known: the web view is then drawn with the page and starts loading as the page is
+  // ready, not a render later.
+  function onLoad(params: PageParams) {
+    input = { me: ctx.me, params, workOrder: null, random: ctx.random }
+    state.header = typeof def.header === 'function' ? def.header(params) : (def.header ?? '')
+    state.origin = originOf(ctx.me.base)
+    if (!def.needsWorkOrder) place()
+    else loaded = ctx.storage.read(workordersKeys.workOrder).then((w) => void (input.workOrder = w ?? null)).then(place)
+  }
+
+  /** Ready once the address is placed (after the work order is read, for the shells that need it). */
+  const onReady = () => loaded
 
   async function receive(data: unknown) {
     // A shell under a later page owns none of the pages above it.

@@ -190,6 +190,15 @@ describe('page stack', () => {
     expect(nav.rendered.map((e) => e.path)).toEqual(['pages/home/home', 'pages/user/center'])
   })
 
+  it('prepares the code of pages that can open, opening none and saying nothing of the others', () => {
+    const prepared: string[] = []
+    const missing: string[] = []
+    const nav = new Navigator({ rows: pageTable, tabs: tabPaths, hasScreen: (p) => built.has(p), onMissing: (p) => missing.push(p), prepare: (row) => void prepared.push(row.path) })
+    nav.reLaunch('', '/pages/work/work')
+    nav.top!.nav.prepare(pages.orderDetail, pages.verificationTasks, pages.myMessages)
+    expect([prepared, missing, nav.stack.map((e) => e.path)]).toEqual([['pages/work/gongdanxiangqing', 'pages/home/mynews'], [], ['pages/work/work']])
+  })
+
   it('a transparent page shows the page below through it', () => {
     const { nav } = setup()
     nav.reLaunch('', '/pages/work/work')

@@ -33,6 +33,8 @@ export interface NavigatorOptions {
   onOpened?(entry: PageEntry): void
   /** A page's view has rendered for the first time. */
   onMounted?(entry: PageEntry): void
+  /** Fetches a page's code ahead of its opening (when the phone has time); see `PageNav.prepare`. */
+  prepare?(row: PageRow): void
 }
 
 function toParams(params?: Record<string, string | number>): PageParams {
@@ -171,6 +173,11 @@ export class Navigator {
     if (index === this.stack.length - 1) this.navigateBack(1)
   }
 
+  /** The code of a page that may be opened soon; a page that cannot open (no row, no screen) is left alone. */
+  prepare(path: string): void {
+    if (this.canOpen(path)) this.opts.prepare?.(this.opts.rows[path])
+  }
+
   /** Called by the view once its screen model exists: load, then show when the page is on top. */
   attach(entry: PageEntry, model: ScreenModel): void {
     entry.model = model
@@ -289,6 +296,7 @@ export class Navigator {
       isTop: () => this.top === entry,
       openPages: () => this.stack.map((e) => e.path),
       closeNonTabPages: () => this.closeNonTabPages(),
+      prepare: (...list) => list.forEach((page) => this.prepare(page.path)),
     }
   }
 }

@@ -1,4 +1,4 @@
-import type { OpenArgs, Page, PageParamsIn } from './page'
+import type { OpenArgs, Page, PageParamsIn, PageRow } from './page'
 import type { PageParams } from './paths'
 
 /** Lifecycle and state of a screen model, as the page stack drives it. */
@@ -41,4 +41,9 @@ export interface PageNav {
   openPages(): string[]
   /** Closes every open page that is not a tab page; the tab pages stay alive. */
   closeNonTabPages(): void
+  /**
+   * Pages this screen is likely to open next: their code is fetched while the phone has nothing else to do, so a
+   * tap on them waits for their data alone. Nothing opens.
+   */
+  prepare(...pages: PageRow[]): void
 }

@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import type { Draft, Outbox, OutboxState, Sent } from './outbox'
 import type { SavedReplies } from './saved'
 import type { OutboxEntry } from './store'
@@ -38,29 +37,6 @@ export function outboxService(outbox: Outbox, saved: SavedReplies): Omit<OutboxS
     keepList: saved.keep,
     readList: saved.read,
     forgetList: saved.forget,
-  }
-}
-
-export const emptyOutboxState = (): OutboxState => reactive({ waiting: 0, failed: 0, refs: [] })
-
-/** The outbox code (and IndexedDB) load on first use, so the first screen carries none of it. */
-export function lazyOutbox(load: (state: OutboxState) => Promise<Omit<OutboxService, 'state'>>): OutboxService {
-  const state = emptyOutboxState()
-  let loaded: Promise<Omit<OutboxService, 'state'>> | undefined
-  const get = () => (loaded ??= load(state))
-  return {
-    state,
-    submit: (d) => get().then((o) => o.submit(d)),
-    keep: (d, k) => get().then((o) => o.keep(d, k)),
-    drain: () => get().then((o) => o.drain()),
-    entries: () => get().then((o) => o.entries()),
-    retry: (seq) => get().then((o) => o.retry(seq)),
-    remove: (seq) => get().then((o) => o.remove(seq)),
-    drop: (all) => get().then((o) => o.drop(all)),
-    refresh: () => get().then((o) => o.refresh()),
-    keepList: (name, reply) => get().then((o) => o.keepList(name, reply)),
-    readList: (name) => get().then((o) => o.readList(name)),
-    forgetList: (name) => get().then((o) => o.forgetList(name)),
   }
 }
 
