@@ -5,7 +5,7 @@ import { runnerImport, type Plugin, type ResolvedConfig, type Rollup } from 'vit
 type OutputChunk = Rollup.OutputChunk
 type OutputAsset = Rollup.OutputAsset
 import { privacyTexts } from '../src/app/privacy.ts'
-import type { Starter } from '../src/session/headStart.ts'
+import type { EarlyTemplates, Starter } from '../src/session/headStart.ts'
 
 /**
  * The first screen drawn by the page itself, before any JavaScript has arrived: at build time index.html
@@ -68,11 +68,11 @@ function tabs(banner: string): string {
  * Taps on the cover's controls are noted (`flCoverTaps`) for the app to hand on (see src/app/firstPaint.ts).
  * Runs before the body is drawn; kept short: it is inline, and the policy hashes it.
  */
-export function chooser(entry: string, preload: Record<string, string[]>, links: string[][] = [], imports: string[] = [], early: string[] = []): string {
+export function chooser(entry: string, preload: Record<string, string[]>, links: string[][] = [], imports: string[] = [], early: EarlyTemplates = { first: [], follow: [] }): string {
   return `(function(){var d=document.documentElement,k='login';try{var s=localStorage,v=function(n){var r=s.getItem(n);return r&&JSON.parse(r).v};
 if(/android/i.test(navigator.userAgent)&&v('ferolet-platform:privacyAccepted')!==true)k='privacy';
 else if(v('ferolet:token'))k=/^#\\/?pages\\/work\\/work\\b/.test(location.hash)?'work':'home'}catch(e){}d.setAttribute('data-first',k);
-${early.length ? sendEarly(early) : ''}var add=function(f,module){var l=document.createElement(module?'script':'link');l.crossOrigin='';if(module){l.type='module';l.src=f}
+${early.first.length ? sendEarly(early) : ''}var add=function(f,module){var l=document.createElement(module?'script':'link');l.crossOrigin='';if(module){l.type='module';l.src=f}
 else if(/\\.css$/.test(f)){l.rel='preload';l.as='style';l.href=f}else{l.rel=m?'modulepreload':'preload';l.as='script';l.href=f}document.head.appendChild(l)},
 r=document.createElement('link').relList,m=r&&r.supports&&r.supports('modulepreload');
 var go=function(){if(go.d)return;go.d=1;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)});add(${JSON.stringify(entry)},1);(${JSON.stringify(preload)}[k]||${JSON.stringify(imports)}).forEach(function(f){add(f)})};
@@ -85,15 +85,20 @@ var q=window.flCoverTaps=window.flCoverTaps||[],a=c.getAttribute('data-fl-tap'),
 
 /**
  * The home tab's first requests, sent as the page starts when the home tab is what opens (no other page named in
- * the address), from `addressTemplates` filled in with the stored session exactly as the app builds them; the app
- * takes their replies instead of sending them again (platform/earlyReplies.ts). A reply is kept as what came or
- * why nothing came, so one the app never takes fails nothing.
+ * the address), from `addressTemplates` filled in with the stored session exactly as the app builds them, and the
+ * charts' data as soon as the list of reports is here; the app takes their replies instead of sending them again
+ * (platform/earlyReplies.ts). A reply is kept as what came or why nothing came, so one the app never takes fails
+ * nothing. What follows a reply reads it as the app's lists do: records only, an `id` of text or a number.
  */
-function sendEarly(templates: string[]): string {
-  return `if(k=='home'&&/^(#\\/?pages\\/home\\/home)?$/.test(location.hash))try{var b=v('ferolet:basePath'),u=v('ferolet:user'),q=window.flEarly=[];
-if(typeof b=='string'&&u&&typeof u=='object'&&!Array.isArray(u))${JSON.stringify(templates)}.forEach(function(t){
-var a=t.replace(/\\x01|\\x02|\\x03(\\w+)\\x04/g,function(m,n){return m=='\\x01'?b:encodeURIComponent(n?(u[n]==null?'':String(u[n])):b)});
-q.push({url:a,reply:fetch(a,{method:'POST'}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})}).catch(function(e){return{failed:e}})})})}catch(e){}
+function sendEarly(t: EarlyTemplates): string {
+  const follow = t.follow.map((f) => [f.after, f.entry, f.template])
+  return `if(k=='home'&&/^(#\\/?pages\\/home\\/home)?$/.test(location.hash))try{var b=v('ferolet:basePath'),u=v('ferolet:user'),q=window.flEarly=[],
+fill=function(t){return t.replace(/\\x01|\\x02|\\x03(\\w+)\\x04/g,function(m,n){return m=='\\x01'?b:encodeURIComponent(n?(u[n]==null?'':String(u[n])):b)})},
+send=function(a){var p=fetch(a,{method:'POST'}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})}).catch(function(e){return{failed:e}});q.push({url:a,reply:p});return p},
+F=${JSON.stringify(follow)};
+if(typeof b=='string'&&u&&typeof u=='object'&&!Array.isArray(u))${JSON.stringify(t.first)}.forEach(function(t,i){var p=send(fill(t));
+F.some(function(f){return f[0]==i})&&p.then(function(r){try{var d=r.status==200&&JSON.parse(r.text).data;Array.isArray(d)&&(d=d.filter(function(e){return e&&typeof e=='object'&&!Array.isArray(e)}),
+F.forEach(function(f){var e=f[0]==i&&d[f[1]],n=e&&e.id;e&&send(fill(f[2]).replace('\\x05',encodeURIComponent(typeof n=='string'||typeof n=='number'?String(n):'')))}))}catch(x){}})})}catch(e){}
 `
 }
 
@@ -165,7 +170,7 @@ export function firstPaint(root: string): Plugin {
     const load = <M>(file: string) => runnerImport<M>(file, { root, configFile: false, logLevel: 'error', resolve: { alias: resolved?.resolve.alias } }).then((r) => r.module)
     const [first, head] = await Promise.all([
       load<{ home: Starter }>('/src/features/home/first.ts'),
-      load<{ addressTemplates(s: Starter): Promise<string[]> }>('/src/session/headStart.ts'),
+      load<{ addressTemplates(s: Starter): Promise<EarlyTemplates> }>('/src/session/headStart.ts'),
     ])
     return head.addressTemplates(first.home)
   }

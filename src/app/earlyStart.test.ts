@@ -3,11 +3,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { chooser } from '../../scripts/firstPaint'
 import { withEarlyReplies, type EarlyRequest } from '@/platform/earlyReplies'
 import type { HttpReply } from '@/platform/http'
-import { addressTemplates } from '@/session/headStart'
-import type { Requests } from '@/session/requests'
+import { addressTemplates, startAhead } from '@/session/headStart'
+import type { PageEntry } from '@/platform/navigation/stack'
 import type { UserRecord } from '@/session/user'
 import { home } from '@/features/home/first'
-import { BASE, fakeHttp, flush, testUser } from '@/testing/fakes'
+import { createRequests } from '@/session/requests'
+import { BASE, fakeHttp, fakeUi, flush, testUser, withStatus } from '@/testing/fakes'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 11) Chrome/120.0 Mobile Safari/537.36'
 const put = (v: unknown) => JSON.stringify({ v })
@@ -36,16 +37,18 @@ async function pageStart(p: PageStart) {
   }
   win.window = win
   runInNewContext(chooser('./assets/index.js', { home: [] }, [], [], await addressTemplates(home)), win)
+  await flush()
+  await flush()
   return { fetched, early: win.flEarly as EarlyRequest[] | undefined }
 }
 
-/** What the home tab's own first requests are for this session (before any reply). */
-async function homeSends(base: string, user: UserRecord): Promise<string[]> {
-  const urls: string[] = []
-  const requests = { call: (url: string) => (urls.push(url), new Promise(() => {})) } as unknown as Requests
-  void home({}, { me: { base, user }, requests, storage: undefined as never })
+/** What the home tab's own starter sends for this session, as the app starts it, its list of reports answered with `list` (none: never). */
+async function homeSends(base: string, user: UserRecord, list?: [number, string]): Promise<string[]> {
+  const http = fakeHttp([...(list ? [['showReportAndRanking', list[0] === 200 ? list[1] : withStatus(list[0], list[1])] as [string, unknown]] : []), ['', () => new Promise(() => {})]])
+  startAhead({} as PageEntry, home, {}, { me: { base, user }, requests: createRequests(http, fakeUi()), storage: undefined as never })
   await flush()
-  return urls
+  await flush()
+  return http.sent.map((r) => r.url)
 }
 
 const signedIn = (base: string, user: unknown) => ({ 'ferolet:token': 'tok', 'ferolet:basePath': base, 'ferolet:user': user, 'ferolet-platform:privacyAccepted': true })
@@ -70,6 +73,25 @@ describe("the home tab's first requests, sent by the page before the app's code 
   ])('sends nothing when %s', async (_case, p) => {
     const { fetched } = await pageStart({ stored: signedIn(BASE, testUser), ...p })
     expect(fetched).toEqual([])
+  })
+
+  const def = (id: unknown) => ({ id, name: '报修工单统计', displayMode: 1, timeOption: '1235' })
+  it.each<[string, number, unknown]>([
+    ['two reports of three', 200, { state: 1, data: [def('gdbx'), def('xmnh'), def('gdlx')] }],
+    ['one report, with an id to encode', 200, { state: 1, data: [def('报表 1&2=3')] }],
+    ['entries that are no records, a numeric id, one without an id, one of the wrong type', 200, { state: 1, data: [null, 7, [def('x')], def(12), def(undefined), def({ a: 1 })] }],
+    ['a refusal that still carries a list', 200, { state: 0, msg: '无权限', data: [def('gdbx')] }],
+    ['no reports', 200, { state: 1, data: [] }],
+    ['no list', 200, { state: 1, data: { id: 'gdbx' } }],
+    ['a reply that is no envelope', 200, '<html>busy</html>'],
+    ['another status', 500, { state: 1, data: [def('gdbx')] }],
+  ])("the charts' data leaves once the list is here, just as the home's starter sends it: %s", async (_case, status, reply) => {
+    const text = typeof reply === 'string' ? reply : JSON.stringify(reply)
+    const { fetched } = await pageStart({
+      stored: signedIn(BASE, testUser),
+      answer: (url) => Promise.resolve({ status: url.includes('showReportAndRanking') ? status : 200, text: () => Promise.resolve(url.includes('showReportAndRanking') ? text : '{"state":1}') }),
+    })
+    expect(fetched.map((f) => f.url)).toEqual(await homeSends(BASE, testUser, [status, text]))
   })
 
   it('the home address itself still counts as the home tab', async () => {
@@ -123,6 +145,18 @@ describe('the app taking over what the page sent', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('takes what the page adds once a reply came, also after the app started, until those not taken are let go', async () => {
+    const raw = fakeHttp([['', { state: 1 }]])
+    const sent: EarlyRequest[] = []
+    const http = withEarlyReplies(raw, sent, 60000)
+    sent.push(early(`${BASE}b`, { status: 200, text: 'later' }))
+    expect((await http.post(`${BASE}b`)).text).toBe('later')
+    http.dropEarly()
+    sent.push(early(`${BASE}c`, { status: 200, text: 'too late' }))
+    await http.post(`${BASE}c`)
+    expect(raw.sent.map((s) => s.url)).toEqual([`${BASE}c`])
   })
 
   it('without anything sent early (another first screen, an older page) every request goes out', async () => {

@@ -15,11 +15,13 @@ export interface EarlyRequest {
  * of those not taken (the first screen is up: a later call is no first request any more).
  */
 export function withEarlyReplies(http: Http, early: EarlyRequest[] | undefined, timeoutMs: number): Http & { dropEarly(): void } {
-  const waiting = Array.isArray(early) ? early.splice(0) : []
+  // The page adds what follows a reply when that reply comes, which may be after the app started.
+  const waiting = Array.isArray(early) ? early : []
+  let open = true
   return {
     ...http,
     post(url, body) {
-      const at = body === undefined ? waiting.findIndex((e) => e.url === url) : -1
+      const at = open && body === undefined ? waiting.findIndex((e) => e.url === url) : -1
       if (at < 0) return http.post(url, body)
       const [taken] = waiting.splice(at, 1)
       let timer: ReturnType<typeof setTimeout> | undefined
@@ -28,6 +30,7 @@ export function withEarlyReplies(http: Http, early: EarlyRequest[] | undefined, 
       return Promise.race([reply, late]).finally(() => clearTimeout(timer))
     },
     dropEarly() {
+      open = false
       waiting.length = 0
     },
   }

@@ -186,15 +186,19 @@ describe('first requests as templates for the page to send before the app', () =
       void ctx.requests.call(`${ctx.me.base}1_0/x?${encodeQuery(pairs(['mobile', ctx.me.user.mobile], ['basePath', ctx.me.base], ['v', '5.8.0']))}`)
       void ctx.requests.call(`${ctx.me.base}/2_0/y?${encodeQuery(pairs(['userId', ctx.me.user.userId]))}`)
     })
-    expect(templates).toEqual(['\u00011_0/x?mobile=\u0003mobile\u0004&basePath=\u0002&v=5.8.0', '\u0001/2_0/y?userId=\u0003userId\u0004'])
+    expect(templates).toEqual({ first: ['\u00011_0/x?mobile=\u0003mobile\u0004&basePath=\u0002&v=5.8.0', '\u0001/2_0/y?userId=\u0003userId\u0004'], follow: [] })
   })
 
-  it('takes what is sent before the starter waits for a reply, not what follows', async () => {
+  it('what follows a reply names the reply and the place of the record whose id it carries', async () => {
     const templates = await addressTemplates(async (_p, ctx) => {
-      const list = await ctx.requests.call(`${ctx.me.base}list`)
-      void ctx.requests.call(`${ctx.me.base}item?id=${String(list.data)}`)
+      void ctx.requests.call(`${ctx.me.base}other`)
+      const list = await ctx.requests.call<{ id: string }[]>(`${ctx.me.base}list`)
+      for (const i of [2, 0]) void ctx.requests.call(`${ctx.me.base}item?u=${encodeURIComponent(String(ctx.me.user.userId))}&id=${encodeURIComponent(list.data![i].id)}`)
     })
-    expect(templates).toEqual(['\u0001list'])
+    expect(templates).toEqual({
+      first: ['\u0001other', '\u0001list'],
+      follow: [2, 0].map((entry) => ({ after: 1, entry, template: '\u0001item?u=\u0003userId\u0004&id=\u0005' })),
+    })
   })
 
   it.each<[string, Starter]>([
@@ -204,6 +208,7 @@ describe('first requests as templates for the page to send before the app', () =
     ['a user field unencoded', (_p, ctx) => void ctx.requests.call(`${ctx.me.base}x/${String(ctx.me.user.userId)}`)],
     ['a field changed on the way', (_p, ctx) => void ctx.requests.call(`${ctx.me.base}x?m=${encodeURIComponent(String(ctx.me.user.mobile).slice(1))}`)],
     ['an address not under the base URL', (_p, ctx) => void ctx.requests.call(`https://elsewhere.test/x?b=${encodeURIComponent(ctx.me.base)}`)],
+    ['after a reply, something else of it than a record id', async (_p, ctx) => void ctx.requests.call(`${ctx.me.base}y?n=${(await ctx.requests.call(`${ctx.me.base}x`)).state}`)],
   ])('refuses, at build time, a starter whose requests carry %s', async (_case, starter) => {
     await expect(addressTemplates(starter)).rejects.toThrow('a first request that cannot leave before the app')
   })

@@ -89,37 +89,66 @@ export function startPage(entry: PageEntry, starter: Starter, services: { sessio
   startAhead(entry, starter, entry.params, { me: sessionCopy(services.session), requests: services.requests, storage: services.storage })
 }
 
-/** Where a template of `addressTemplates` holds the server base URL as it is, percent-encoded, and a user field. */
-export const TEMPLATE_MARKS = { base: '\u0001', encodedBase: '\u0002', fieldStart: '\u0003', fieldEnd: '\u0004' }
+/** Where a template of `addressTemplates` holds the server base URL as it is, percent-encoded, a user field, a reply's entry. */
+export const TEMPLATE_MARKS = { base: '\u0001', encodedBase: '\u0002', fieldStart: '\u0003', fieldEnd: '\u0004', entryId: '\u0005' }
 
 /**
- * The addresses `starter` sends before it waits for any reply, as templates for the page's start-up script to fill in from the stored session
- * before the app's code is there (scripts/firstPaint.ts): the server base URL as it stands and percent-encoded,
- * and each user record field it reads, percent-encoded, in `TEMPLATE_MARKS`. Only a starter whose requests carry
- * nothing but the session, without a body, can be sent that way: anything else throws, at build time.
+ * What a starter sends, as templates for the page's start-up script (scripts/firstPaint.ts) to fill in from the stored
+ * session before the app's code is there. `first`: what it sends at once. `follow`: what it sends once the reply to
+ * `first[after]` is there, for the record at place `entry` of that reply's `data` list (records only, as the app's
+ * lists read them), with that record's `id` (text or a number, else empty) in the place of `TEMPLATE_MARKS.entryId`.
  */
-export async function addressTemplates(starter: Starter): Promise<string[]> {
+export interface EarlyTemplates {
+  first: string[]
+  follow: { after: number; entry: number; template: string }[]
+}
+
+/** How many records each reply is given at build time, to see which of them a starter sends more for. */
+const SHOWN_ENTRIES = 4
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/**
+ * `starter`'s requests as `EarlyTemplates`: the server base URL as it stands and percent-encoded, and each user
+ * record field it reads, percent-encoded, in `TEMPLATE_MARKS`. Only a starter whose requests carry nothing but the
+ * session (and, after a reply, a record's id), without a body, can be sent that way: anything else throws, at build time.
+ */
+export async function addressTemplates(starter: Starter): Promise<EarlyTemplates> {
   const m = TEMPLATE_MARKS
   const user = new Proxy({}, { get: (_t, name) => (typeof name === 'string' ? `${m.fieldStart}${name}${m.fieldEnd}` : undefined) })
-  const urls: string[] = []
+  const calls: { url: string; answer: (env: Envelope) => void }[] = []
   const refuse = (why: string): never => {
     throw new Error(`a first request that cannot leave before the app: ${why}`)
   }
   const requests = new Proxy({} as Requests, {
     get: (_t, channel) => (url: string, body?: object) => {
       if (channel !== 'call' || body !== undefined) refuse(`${String(channel)} ${url}`)
-      urls.push(url)
-      return new Promise<never>(() => {})
+      return new Promise<Envelope>((answer) => calls.push({ url, answer }))
     },
   })
   const storage = new Proxy({} as Storage, { get: (_t, op) => () => refuse(`it uses storage (${String(op)})`) })
-  // What it sends before it waits for a reply: the rest follows from replies, not from the session alone.
-  const run = Promise.resolve(starter({}, { me: { base: m.base, user }, requests, storage }))
-  await Promise.race([run, new Promise((resolve) => setTimeout(resolve, 0))])
-  const anyMark = new RegExp(`[${m.base}-${m.fieldEnd}]|%0[1-4]`)
-  return urls.map((url) => {
+  const failure: unknown[] = []
+  const run = Promise.resolve()
+    .then(() => starter({}, { me: { base: m.base, user }, requests, storage }))
+    .catch((error: unknown) => void failure.push(error))
+  await Promise.race([run, tick()])
+  const first = calls.length
+  // Each first request answered with records whose ids say whose and which they are.
+  calls.forEach((c, i) => c.answer({ state: 1, data: Array.from({ length: SHOWN_ENTRIES }, (_, k) => ({ id: `${m.entryId}${i}-${k}${m.entryId}` })) }))
+  // A starter may still wait on what followed; what it sent by now is all it sends from these replies.
+  await Promise.race([run, tick()])
+  if (failure.length) throw failure[0]
+  const anyMark = new RegExp(`[${m.base}-${m.entryId}]|%0[1-5]`)
+  const template = (url: string) => {
     // The base URL as it stands only in front; everything else encoded, and whole.
-    if (!url.startsWith(m.base) || anyMark.test(url.slice(1).replace(new RegExp(`%01|%03\\w+%04`, 'g'), ''))) refuse(url)
+    if (!url.startsWith(m.base) || anyMark.test(url.slice(1).replace(/%01|%03\w+%04|%05\d+-\d+%05/g, ''))) refuse(url)
     return url.replace(/%01/g, m.encodedBase).replace(/%03(\w+)%04/g, `${m.fieldStart}$1${m.fieldEnd}`)
-  })
+  }
+  return {
+    first: calls.slice(0, first).map((c) => template(c.url)),
+    follow: calls.slice(first).map((c) => {
+      const marks = [...c.url.matchAll(/%05(\d+)-(\d+)%05/g)]
+      if (marks.length !== 1) refuse(`${c.url}: not one record's id of one reply`)
+      return { after: Number(marks[0][1]), entry: Number(marks[0][2]), template: template(c.url).replace(marks[0][0], m.entryId) }
+    }),
+  }
 }
