@@ -127,7 +127,7 @@ const FIRST_STYLES = /[\\/](vant[\\/]es[\\/]((cell-group|cell|field|button|loadi
 const COMMON = new RegExp(
   [
     /node_modules[\\/](@vant[\\/]|vant[\\/]es[\\/](utils|composables|locale|config-provider|popup|overlay|icon|button|loading|badge|toast|dialog|action-bar|action-bar-button|swipe|swipe-item|grid|grid-item|notice-bar)[\\/])/,
-    /[\\/]src[\\/](platform[\\/]shape\.ts|session[\\/](query|modules|photoReport|scan)\.ts|components[\\/](badge\.ts|(OutboxMark|TabHeader|PhotoReportPopup)\.vue(\?vue&type=script.*)?)|features[\\/]workarea[\\/](api|codecs|keys)\.ts|features[\\/]home[\\/](api|codecs)\.ts)$/,
+    /[\\/]src[\\/](platform[\\/]shape\.ts|session[\\/](query|modules|photoReport|scan)\.ts|components[\\/](badge\.ts|(OutboxMark|TabHeader|PhotoReportPopup)\.vue(\?vue&type=script.*)?)|features[\\/]workarea[\\/](api|codecs|keys)\.ts|features[\\/]home[\\/](api|codecs|keys)\.ts)$/,
     /[\\/]src[\\/](platform[\\/]ui\.vant\.css|(features[\\/]workarea[\\/]WorkTab|features[\\/]home[\\/](Home|parts[\\/]ReportChart)|components[\\/](OutboxMark|TabHeader|PhotoReportPopup))\.vue\?vue&type=style.*)$/,
   ]
     .map((r) => r.source)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { expectAccessible, homeTiles, pages, startJourney, toast, type Journey, type UserRecord } from './harness'
 import { png } from './pictures'
 import { makeQrVideo } from './qrvideo'
@@ -163,6 +163,45 @@ describe('home tab', () => {
     await page.locator('.home__ranges:visible').waitFor({ state: 'hidden' })
     expect(await pages(page)).toEqual(['pages/home/home'])
     expect((await drawnPixels(page)).every((n) => n > 500)).toBe(true)
+  })
+
+  it('the next start draws the charts kept from this one before its report requests answer, then the fresh figures; each request leaves once', async () => {
+    j = await startJourney()
+    const user = await onHome(j)
+    const { page, journal, baseUrl } = j
+    const q = queries(baseUrl, user)
+    const chart = (i: number) => home(page).locator('.report-chart').nth(i)
+    await expect.poll(async () => (await drawnPixels(page)).filter((n) => n > 500).length, { timeout: 15_000 }).toBe(2)
+    expect(await chart(1).getAttribute('aria-label')).toBe('2025、2026、目标')
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('ferolet:reportCharts') ?? '{"v":"{}"}').v).then((t: string) => JSON.parse(t).slots?.filter((s: { data?: unknown }) => s?.data).length)).toBe(2)
+
+    // The list and the charts' data are held back on their way to the stand-in until told otherwise.
+    const held: Route[] = []
+    await page.route(/showReportAndRanking|queryReportDataById/, (route) => void held.push(route))
+    journal.clear()
+    await page.reload()
+    await expect.poll(async () => (await drawnPixels(page)).filter((n) => n > 500).length, { timeout: 15_000 }).toBe(2)
+    expect(await home(page).locator('.home__report-title').allInnerTexts()).toEqual(['报修工单统计', '近两年用电对比(千瓦时)'])
+    expect(await home(page).locator('.home__range').allInnerTexts()).toEqual(['当天', '本周'])
+    expect(await chart(1).getAttribute('aria-label')).toBe('2025、2026、目标')
+    expect(held.map((r) => new URL(r.request().url()).pathname)).toEqual(['/1_0/mobile/home/showReportAndRanking'])
+    expect(journal.find('showReportAndRanking')).toEqual([])
+
+    await held[0].continue()
+    await expect.poll(() => held.length).toBe(3)
+    for (const route of held.slice(1)) {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: { yDatas?: { yTitle: string }[] }[] }
+      // Fresh figures that differ from the kept ones where the screen names them: the second chart's series.
+      for (const row of body.data) for (const y of row.yDatas ?? []) if (y.yTitle === '目标') y.yTitle = '计划'
+      await route.fulfill({ response: reply, json: body })
+    }
+    await expect.poll(() => chart(1).getAttribute('aria-label')).toBe('2025、2026、计划')
+    expect((await drawnPixels(page)).every((n) => n > 500)).toBe(true)
+    // The page sent its first requests before the app came; the app took them instead of sending them again.
+    expect(journal.find('showReportAndRanking').map((e) => [e.method, e.query])).toEqual([['POST', `${q.identity}&pageIndex=1&pageSize=8&type=0&reportId=resourceReport1`]])
+    expect(journal.find('queryReportDataById').map((e) => e.query).sort()).toEqual([q.reportData('gdbx'), q.reportData('xmnh')].sort())
+    for (const path of ['querySildePicture', 'getTopModule', 'queryUnreadCount', 'queryMyMessage']) expect(journal.find(path)).toHaveLength(1)
   })
 
   it('a tapped ring slice gets a half-transparent band outside it, the slice itself unchanged', async () => {

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Plugin, Rollup } from 'vite'
+import { runnerImport, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 
 type OutputChunk = Rollup.OutputChunk
 type OutputAsset = Rollup.OutputAsset
 import { privacyTexts } from '../src/app/privacy.ts'
+import type { Starter } from '../src/session/headStart.ts'
 
 /**
  * The first screen drawn by the page itself, before any JavaScript has arrived: at build time index.html
@@ -67,11 +68,11 @@ function tabs(banner: string): string {
  * Taps on the cover's controls are noted (`flCoverTaps`) for the app to hand on (see src/app/firstPaint.ts).
  * Runs before the body is drawn; kept short: it is inline, and the policy hashes it.
  */
-export function chooser(entry: string, preload: Record<string, string[]>, links: string[][] = [], imports: string[] = []): string {
+export function chooser(entry: string, preload: Record<string, string[]>, links: string[][] = [], imports: string[] = [], early: string[] = []): string {
   return `(function(){var d=document.documentElement,k='login';try{var s=localStorage,v=function(n){var r=s.getItem(n);return r&&JSON.parse(r).v};
 if(/android/i.test(navigator.userAgent)&&v('ferolet-platform:privacyAccepted')!==true)k='privacy';
 else if(v('ferolet:token'))k=/^#\\/?pages\\/work\\/work\\b/.test(location.hash)?'work':'home'}catch(e){}d.setAttribute('data-first',k);
-var add=function(f,module){var l=document.createElement(module?'script':'link');l.crossOrigin='';if(module){l.type='module';l.src=f}
+${early.length ? sendEarly(early) : ''}var add=function(f,module){var l=document.createElement(module?'script':'link');l.crossOrigin='';if(module){l.type='module';l.src=f}
 else if(/\\.css$/.test(f)){l.rel='preload';l.as='style';l.href=f}else{l.rel=m?'modulepreload':'preload';l.as='script';l.href=f}document.head.appendChild(l)},
 r=document.createElement('link').relList,m=r&&r.supports&&r.supports('modulepreload');
 var go=function(){if(go.d)return;go.d=1;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)});add(${JSON.stringify(entry)},1);(${JSON.stringify(preload)}[k]||${JSON.stringify(imports)}).forEach(function(f){add(f)})};
@@ -80,6 +81,20 @@ try{lcp=PerformanceObserver.supportedEntryTypes.indexOf('largest-contentful-pain
 requestAnimationFrame(function(){setTimeout(go,lcp?500:0)});
 document.addEventListener('click',function(e){var t=e.target,c=t&&t.closest&&t.closest('#fl-first [data-fl-tap]');if(!c)return;
 var q=window.flCoverTaps=window.flCoverTaps||[],a=c.getAttribute('data-fl-tap'),v=c.getAttribute('data-fl-show');q[q.length-1]!==a&&q.push(a);v&&d.setAttribute('data-first',v)},true)})()`
+}
+
+/**
+ * The home tab's first requests, sent as the page starts when the home tab is what opens (no other page named in
+ * the address), from `addressTemplates` filled in with the stored session exactly as the app builds them; the app
+ * takes their replies instead of sending them again (platform/earlyReplies.ts). A reply is kept as what came or
+ * why nothing came, so one the app never takes fails nothing.
+ */
+function sendEarly(templates: string[]): string {
+  return `if(k=='home'&&/^(#\\/?pages\\/home\\/home)?$/.test(location.hash))try{var b=v('ferolet:basePath'),u=v('ferolet:user'),q=window.flEarly=[];
+if(typeof b=='string'&&u&&typeof u=='object'&&!Array.isArray(u))${JSON.stringify(templates)}.forEach(function(t){
+var a=t.replace(/\\x01|\\x02|\\x03(\\w+)\\x04/g,function(m,n){return m=='\\x01'?b:encodeURIComponent(n?(u[n]==null?'':String(u[n])):b)});
+q.push({url:a,reply:fetch(a,{method:'POST'}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})}).catch(function(e){return{failed:e}})})})}catch(e){}
+`
 }
 
 /** A lazily loaded view's own files and everything it imports, the entry chunk excepted. */
@@ -144,16 +159,28 @@ export function firstPaint(root: string): Plugin {
   const rebaseUrls = (css: string, dir: string) =>
     css.replace(/url\((['"]?)(?![a-z][a-z0-9+.-]*:|\/|#)(?:\.\/)?([^'")]+)\1\)/gi, (_m, quote: string, file: string) => `url(${quote}./${dir}/${file}${quote})`)
 
+  let resolved: ResolvedConfig | undefined
+  /** The home tab's first requests as the app sends them: its starter, run here with marks for the session. */
+  const homeTemplates = async () => {
+    const load = <M>(file: string) => runnerImport<M>(file, { root, configFile: false, logLevel: 'error', resolve: { alias: resolved?.resolve.alias } }).then((r) => r.module)
+    const [first, head] = await Promise.all([
+      load<{ home: Starter }>('/src/features/home/first.ts'),
+      load<{ addressTemplates(s: Starter): Promise<string[]> }>('/src/session/headStart.ts'),
+    ])
+    return head.addressTemplates(first.home)
+  }
+
   return {
     name: 'ferolet-first-paint',
     apply: 'build',
     configResolved(config) {
       linked.agreement = config.env.VITE_AGREEMENT_URL || linked.agreement
       linked.privacy = config.env.VITE_PRIVACY_URL || linked.privacy
+      resolved = config
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle ?? {}
         // The app's own stylesheet inline: one request fewer before anything can be drawn.
         html = html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
@@ -192,7 +219,7 @@ export function firstPaint(root: string): Plugin {
           work: firstFiles('features/workarea/WorkTab.vue'),
           privacy: firstFiles('app/privacy.ts', 'platform/ui.vant.ts'),
         }
-        html = html.replace('</head>', `<style>${CSS.trim().replace(/\n/g, '')}</style><script>${chooser(entry, preload, links, imports)}</script></head>`)
+        html = html.replace('</head>', `<style>${CSS.trim().replace(/\n/g, '')}</style><script>${chooser(entry, preload, links, imports, await homeTemplates())}</script></head>`)
         return html.replace('<div id="app"></div>', `<div id="app"></div>${cover}`)
       },
     },

@@ -13,6 +13,7 @@ import { systemClock } from './platform/clock'
 import { NAVIGATOR, SERVICES, type AppServices } from './session/context'
 import { webDevice } from './platform/device'
 import { fetchHttp } from './platform/http'
+import { withEarlyReplies, type EarlyRequest } from './platform/earlyReplies'
 import { bindHistory } from './platform/navigation/history'
 import { startKeeper } from './platform/navigation/kept'
 import { linkOf } from './platform/navigation/tabLink'
@@ -39,7 +40,9 @@ const later = () => import('./app/later')
 const inbox = pushInbox()
 watchOnline(window)
 const ui = vantUi({ onDialog: () => takeOverFirstPaint(), coverShown: () => !!document.getElementById('fl-first') })
-const http = fetchHttp(settings.networkTimeoutMs)
+// The home tab's first requests may have left with the page already (index.html): the app takes their replies.
+const http = withEarlyReplies(fetchHttp(settings.networkTimeoutMs), (window as { flEarly?: EarlyRequest[] }).flEarly, settings.networkTimeoutMs)
+void afterFirstScreen.then(() => http.dropEarly())
 const storage = webStorage()
 // The loading indicator belongs to the page on top when a request starts.
 const requests = createRequests(http, ui, { online: () => navigator.onLine, owner: () => pageStack.top?.id })

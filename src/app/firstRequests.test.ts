@@ -18,8 +18,6 @@ interface Case {
   screen: (ctx: ScreenContext) => ScreenModel
   http: Rules
   params?: Record<string, string>
-  /** Requests that follow from a reply (the charts' data from the list of reports): these leave with the screen. */
-  following?: number
 }
 
 const message = (msgId: string) => ({ msgId, senderName: '物业中心', content: `消息 ${msgId}`, createTime: '2026-12-23 09:00:00' })
@@ -46,7 +44,6 @@ const cases: Case[] = [
       ['showReportAndRanking', { state: 1, data: [{ id: 'r1', name: '工单统计', type: 1 }] }],
       ['queryReportDataById', { state: 1, data: { list: [{ name: '报修', value: 3 }] } }],
     ],
-    following: 1,
   },
   { page: 'contacts', screen: contactsScreen, http: [['queryPhoneList', { state: 1, data: [{ name: '工程部', personList: [{ userId: '1001', userName: '张伟' }] }] }]] },
 ]
@@ -73,12 +70,13 @@ async function opened(c: Case, ahead: boolean, rules: Rules = c.http) {
 }
 
 describe('first requests sent as a page opens', () => {
+  // Those that follow from a reply (the charts' data from the list of reports) too: they leave with the reply.
   it.each(cases)('$page: the same requests, each once, sent before its screen exists; the screen shows the same', async (c) => {
     const own = await opened(c, false)
     const ahead = await opened(c, true)
     expect(own.http.sent.length).toBeGreaterThan(0)
     expect(ahead.http.sent).toEqual(own.http.sent)
-    expect(ahead.beforeScreen).toBe(own.http.sent.length - (c.following ?? 0))
+    expect(ahead.beforeScreen).toBe(own.http.sent.length)
     expect(JSON.parse(JSON.stringify(ahead.m.state))).toEqual(JSON.parse(JSON.stringify(own.m.state)))
   })
 

@@ -1,8 +1,7 @@
 import type { ScreenLoader } from '@/platform/navigation/page'
 import type { PageEntry } from '@/platform/navigation/stack'
 import type { AppServices } from '@/session/context'
-import { sessionCopy } from '@/session/func'
-import { startAhead, type Starter } from '@/session/headStart'
+import { startPage, type Starter } from '@/session/headStart'
 import { pages } from './pages'
 
 /**
@@ -34,7 +33,5 @@ const pageNames = new Map(Object.entries(pages).map(([name, p]) => [p.path, name
 
 export async function startFirst(entry: PageEntry, services: AppServices): Promise<void> {
   const starter = (await starters).get(pageNames.get(entry.row.path) ?? '')
-  // Without a network the screen's own request says so, as it always has (and a field list shows what it kept).
-  // Not once the screen is there (its code came first) or the page has closed.
-  if (starter && entry.ahead === undefined && globalThis.navigator?.onLine !== false) startAhead(entry, starter, entry.params, { me: sessionCopy(services.session), requests: services.requests, storage: services.storage })
+  if (starter) startPage(entry, starter, services)
 }

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { pages, pageTable, tabPaths } from '@/app/pages'
 import { Navigator, type PageEntry } from '@/platform/navigation/stack'
-import { FAIL, fakeContext, flush } from '@/testing/fakes'
+import { BASE, FAIL, fakeContext, flush } from '@/testing/fakes'
 import * as orders from '@/features/workorders/api'
 import { pendingOrdersScreen } from '@/features/workorders/pendingOrders'
 import { keys } from '@/features/workorders/keys'
 import { screenContext } from './context'
-import { startAhead, type Starter } from './headStart'
+import { addressTemplates, startAhead, type Starter } from './headStart'
+import { encodeQuery, pairs } from './url'
 
 const listReply = { state: 1, data: { orderList: [{ id: '5001', orderNo: 'GD1' }] } }
 
@@ -128,5 +129,82 @@ describe('a screen takes the request its page started at the tap', () => {
     expect(entry.ahead).toBeNull()
     expect(screenContext(ctx, entry).requests).toBe(ctx.requests)
     expect(http.sent).toHaveLength(1)
+  })
+})
+
+describe('what follows from a reply the starter waits for', () => {
+  const A = `${BASE}a?x=1`
+  const B = `${BASE}b?x=1`
+  /** A starter that sends A and, once A has answered, B; the entry it was started for; the fakes. */
+  function chained(answerA: unknown) {
+    let answer!: (v: unknown) => void
+    const f = fakeContext({ http: [['a?', answerA === 'held' ? () => new Promise((r) => (answer = r)) : answerA], ['b?', { state: 1, data: 'B' }]] })
+    const entry = {} as PageEntry
+    const heard: unknown[] = []
+    startAhead(entry, async (_p, ctx) => {
+      const a = await ctx.requests.call(A)
+      heard.push(a)
+      if (a.data) void ctx.requests.call(B)
+    }, {}, f.ctx)
+    return { ...f, requests: entry.ahead as typeof f.ctx.requests, heard, answer: (v: unknown) => answer(v) }
+  }
+
+  it('a screen asking for it before the reply has come waits, and takes what the starter sent', async () => {
+    const c = chained('held')
+    const a = c.requests.call(A)
+    const b = c.requests.call(B)
+    await flush()
+    expect(c.http.sent.map((s) => s.url)).toEqual([A])
+    c.answer({ state: 1, data: 'A' })
+    expect([(await a).data, (await b).data]).toEqual(['A', 'B'])
+    expect(c.http.sent.map((s) => s.url)).toEqual([A, B])
+  })
+
+  it('a failed reply lets nothing follow and leaves nothing unhandled; the screen meets the failure and sends its own', async () => {
+    const c = chained(FAIL)
+    await expect(c.requests.call(A)).rejects.toThrow('network down')
+    expect(c.heard).toEqual([{}])
+    expect((await c.requests.call(B)).data).toBe('B')
+    expect(c.http.sent.map((s) => s.url)).toEqual([A, B])
+  })
+
+  it('a request the starter does not send waits for it to be done, then goes out once', async () => {
+    const c = chained('held')
+    const other = c.requests.call(`${BASE}b?x=2`)
+    await flush()
+    expect(c.http.sent).toHaveLength(1)
+    c.answer({ state: 1 })
+    c.http.answer('b?x=2', { state: 1, data: 'other' })
+    expect((await other).data).toBe('other')
+    expect(c.http.sent.map((s) => s.url)).toEqual([A, `${BASE}b?x=2`])
+  })
+})
+
+describe('first requests as templates for the page to send before the app', () => {
+  it('marks the base URL as it stands and encoded, and each user field it reads, encoded', async () => {
+    const templates = await addressTemplates((_p, ctx) => {
+      void ctx.requests.call(`${ctx.me.base}1_0/x?${encodeQuery(pairs(['mobile', ctx.me.user.mobile], ['basePath', ctx.me.base], ['v', '5.8.0']))}`)
+      void ctx.requests.call(`${ctx.me.base}/2_0/y?${encodeQuery(pairs(['userId', ctx.me.user.userId]))}`)
+    })
+    expect(templates).toEqual(['\u00011_0/x?mobile=\u0003mobile\u0004&basePath=\u0002&v=5.8.0', '\u0001/2_0/y?userId=\u0003userId\u0004'])
+  })
+
+  it('takes what is sent before the starter waits for a reply, not what follows', async () => {
+    const templates = await addressTemplates(async (_p, ctx) => {
+      const list = await ctx.requests.call(`${ctx.me.base}list`)
+      void ctx.requests.call(`${ctx.me.base}item?id=${String(list.data)}`)
+    })
+    expect(templates).toEqual(['\u0001list'])
+  })
+
+  it.each<[string, Starter]>([
+    ['a body', (_p, ctx) => void ctx.requests.call(`${ctx.me.base}x`, { a: 1 })],
+    ['another channel', (_p, ctx) => void ctx.requests.formPost(`${ctx.me.base}x`, [])],
+    ['stored records', async (_p, ctx) => void ctx.requests.call(`${ctx.me.base}x?id=${String(await ctx.storage.read(keys.workOrder))}`)],
+    ['a user field unencoded', (_p, ctx) => void ctx.requests.call(`${ctx.me.base}x/${String(ctx.me.user.userId)}`)],
+    ['a field changed on the way', (_p, ctx) => void ctx.requests.call(`${ctx.me.base}x?m=${encodeURIComponent(String(ctx.me.user.mobile).slice(1))}`)],
+    ['an address not under the base URL', (_p, ctx) => void ctx.requests.call(`https://elsewhere.test/x?b=${encodeURIComponent(ctx.me.base)}`)],
+  ])('refuses, at build time, a starter whose requests carry %s', async (_case, starter) => {
+    await expect(addressTemplates(starter)).rejects.toThrow('a first request that cannot leave before the app')
   })
 })

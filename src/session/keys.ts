@@ -16,6 +16,8 @@ export const keyNames = {
   unreadCount: 'data',
   /** The home tab's notice texts, written after the notices reply and read back for the notice bar. */
   noticeTexts: 'indexlist',
+  /** The home tab's charts as last drawn, for the user they were drawn for: shown at once on the next start. */
+  keptCharts: 'reportCharts',
   /** The selected project as the project popup holds it: `{ id, name, show }`. */
   project: 'xmid',
   /** The last module list reply's `data`. */

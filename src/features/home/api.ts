@@ -1,4 +1,5 @@
 import { pages } from '@/app/pages'
+import type { Envelope } from '@/platform/envelope'
 import { endpoint, type Sender } from '@/session/endpoint'
 import { moduleCodes, type ModuleCode } from '@/session/modules'
 import type { PhotoReportSource } from '@/session/photoReport'
@@ -35,6 +36,12 @@ export const reportList = endpoint.call<ReportDefinition[]>(
   (me) => [...identitySet(me.base, me.user), ...pairs(['pageIndex', '1'], ['pageSize', '8'], ['type', '0'], ['reportId', REPORT_LIST_ID])],
   { data: codecs.reportDefinitions },
 )
+
+/** The home tab's two chart slots take the first two reports of the list, by position. */
+export function shownReports(reply: Envelope<ReportDefinition[]> | undefined): (ReportDefinition | undefined)[] {
+  const defs = Array.isArray(reply?.data) ? reply.data : []
+  return [0, 1].map((i) => (defs[i] && typeof defs[i] === 'object' ? defs[i] : undefined))
+}
 
 export interface ReportDataParams {
   reportId: ReportDefinition['id']

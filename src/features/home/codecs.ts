@@ -1,6 +1,6 @@
 import { shape } from '@/platform/shape'
 
-const { text, shown, id, list, places, record } = shape
+const { text, shown, id, any, list, places, record } = shape
 
 /** A banner slide; the picture is `pictureUrl` under the server base URL. */
 export const slide = record({ id, title: shown, pictureUrl: text })
@@ -23,3 +23,10 @@ export const valueRecords = list(valueRecord)
 /** A report row (display modes 5 and 6): its `xTitle`, and each series' `yTitle` and `data`, kept as sent. */
 export const reportRow = record({ yDatas: list(record({})) })
 export const reportRows = list(reportRow)
+
+/**
+ * The charts kept for the next start: whose they are (user id and server base URL), and per slot its report with
+ * the data of its load without a time range.
+ */
+export const keptSlot = record({ def: reportDefinition, data: any }, ['def'])
+export const keptCharts = record({ user: text, base: text, slots: places(keptSlot) }, ['user', 'base', 'slots'])

@@ -97,6 +97,8 @@ export const homeScreen = defineScreen((ctx) => {
     state,
     photo,
     reports,
+    // The charts kept from the last start show before any reply.
+    onLoad: reports.restore,
     // The five loads go out together; each fills its own part whenever it comes back.
     onReady: () => Promise.all([loadSlides(), loadTiles(), loadUnread(), loadNotices(), reports.load()]).then(() => {}),
     onShow,

@@ -7,6 +7,7 @@ export type PhotoModule = Decoded<typeof codecs.photoModule>
 export type ReportDefinition = Decoded<typeof codecs.reportDefinition>
 export type ValueRecord = Decoded<typeof codecs.valueRecord>
 export type ReportRow = Decoded<typeof codecs.reportRow>
+export type KeptCharts = Decoded<typeof codecs.keptCharts>
 
 /** A message record of the notices reply; only its text is shown. */
 export interface Notice {

@@ -150,6 +150,16 @@ describe('logging out', () => {
     expect(f.storage.dump().token).toBe('tok-new')
   })
 
+  it('the home charts kept for the next start go with the session; 清除缓存 takes them with everything', async () => {
+    const kept = JSON.stringify({ user: 'u1', base: BASE, slots: [] })
+    const out = fakeContext({ path: 'pages/user/center', storage: { token: 'tok-1', reportCharts: kept }, http: [['logout', { state: 1 }]] })
+    await centerScreen(out.ctx).logout()
+    expect(out.storage.dump()).toEqual({})
+    const cleared = fakeContext({ path: 'pages/user/center', storage: { token: 'tok-1', reportCharts: kept } })
+    await centerScreen(cleared.ctx).clearCache()
+    expect(cleared.storage.dump()).toEqual({})
+  })
+
   it('a second tap while the first logout is out sends nothing more', async () => {
     const f = fakeContext({ path: 'pages/user/center', storage: { token: 'tok-1' }, http: [['logout', () => new Promise(() => {})]] })
     const m = centerScreen(f.ctx)

@@ -8,6 +8,7 @@ import { inFlight } from '@/session/inFlight'
 import { usePhotoReport } from '@/session/photoReport'
 import { scanToPage } from '@/session/scan'
 import * as homeApi from '@/features/home/api'
+import { keys as homeKeys } from '@/features/home/keys'
 import * as api from './api'
 import { storageSizeText } from './sizeText'
 
@@ -32,6 +33,8 @@ export async function logOut(ctx: ScreenContext): Promise<void> {
   // Quiet: the login screen must not sit under a loading indicator while a slow reply is on its way.
   const reply = quietly(ctx.requests.call(api.logout.address(ctx.me), undefined, { quiet: true }))
   await ctx.storage.remove(sessionKeys.token)
+  // The charts kept for the next start are the signed-in user's.
+  await ctx.storage.remove(homeKeys.keptCharts)
   ctx.nav.reLaunch(pages.login)
   await reply
   if (await ctx.storage.read(sessionKeys.token)) return
