@@ -21,7 +21,7 @@ const emptySlot = (): ChartSlot => ({ def: null, mode: undefined, label: '', cho
 
 const sameReport = (a: ReportDefinition | null, b: ReportDefinition) => !!a && JSON.stringify(a) === JSON.stringify(b)
 /** Drawing turns a reply's values into numbers in place: what is kept is a copy of the reply as it came. */
-const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
+const copy = <T>(v: T): T => structuredClone(v)
 
 /**
  * The home screen's two chart slots. Each slot draws the reply to its latest request only: a reply to a range
@@ -40,7 +40,8 @@ export function useReportSlots(ctx: ScreenContext) {
 
   /** Written while the session lasts: a reply coming after the user signed out keeps nothing. */
   async function keep(): Promise<void> {
-    const slots = copy(kept)
+    // Entries are replaced, never changed in place: the list as it stands now is what gets written.
+    const slots = [...kept]
     if (owner.user && (await ctx.storage.read(sessionKeys.token))) await ctx.storage.write(keys.keptCharts, { ...owner, slots })
   }
 
